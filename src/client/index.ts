@@ -1,0 +1,11 @@
+export { catalogue } from './catalogue';
+export { Tessera, NO_ANSWER, REFUSED, UNREADABLE, converterFor, type TesseraOptions } from './tessera';
+export { signToken, md5Hex } from './token';
+export { toBase64, fromBase64 } from './base64';
+export { encodeComponent } from './encoding';
+export { envelopeBody, envelopeText, requestData } from './envelope';
+export { fetchTransport, type Transport, type Exchange } from './transport';
+export { copy, tree, table, toDateStr } from './rows';
+export { createStores, jsonStore, memoryKeyValue, type Stores, type KeyValue, type JsonStore } from './stores';
+export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
+export type { Callback, Data, FieldValue, Methods, MethodName } from './types';
