@@ -155,7 +155,7 @@ describe('outcomes', () => {
     ['empty body', { status: 200, text: '' }, [false, NO_ANSWER]],
     ['not JSON', { status: 200, text: '<html>' }, [false, UNREADABLE]],
     ['JSON but not an object', { status: 200, text: 'null' }, [false, UNREADABLE]],
-    ['member missing', { status: 200, text: '{"IsOK":false,"Message":"m"}' }, [false, 'm']],
+    ['member missing', { status: 200, text: '{"IsOK":false,"Message":"m"}' }, [false, 'm', undefined]],
     ['member picked', { status: 200, text: '{"IsOK":true,"Message":"","Yhxx":[{"ID":"1"}]}' }, [true, '', [{ ID: '1' }]]],
   ])('%s', async (_case, answer, expected) => {
     const callback = vi.fn();
