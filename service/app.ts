@@ -1,0 +1,148 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { loadConfig, type Config } from './config';
+import { CORE_SCHEMA, openDatabase, type DB } from './db';
+import { seedCore } from './db/seed';
+import { createDispatcher, type Dispatcher } from './dispatch';
+import { groups as allGroups } from './methods';
+import type { Group } from './methods/types';
+import { Push } from './push';
+import { paymentRoutes } from './payments';
+import { devRoutes } from './dev';
+import { inWindow, openToken } from './auth';
+
+export interface Service {
+  app: FastifyInstance;
+  db: DB;
+  cfg: Config;
+  push: Push;
+  dispatcher: Dispatcher;
+  close(): Promise<void>;
+}
+
+/** Base address of the service as this request reached it. */
+function baseOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? '127.0.0.1';
+  return `${req.protocol}://${host}/`;
+}
+
+const UPLOAD_PREFIX = '<html><body><script>var r = ';
+
+export async function createService(
+  options: { cfg?: Partial<Config>; reset?: boolean; groups?: Group[]; now?: () => number } = {},
+): Promise<Service> {
+  const cfg = loadConfig(options.cfg);
+  const groups = options.groups ?? allGroups;
+  const { db, fresh } = openDatabase(cfg.dataDir, options.reset);
+  db.exec(CORE_SCHEMA);
+  for (const group of groups) if (group.schema) db.exec(group.schema);
+  if (fresh) {
+    db.transaction(() => {
+      seedCore(db);
+      for (const group of groups) group.seed?.(db, cfg);
+    })();
+  }
+  const push = new Push();
+  const dispatcher = createDispatcher({ db, cfg, push, groups, now: options.now });
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, body),
+  );
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+
+  if (cfg.log) {
+    // One line per request; the query (which may carry a token) is left out, and bodies never logged.
+    app.addHook('onResponse', (req, reply, done) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      done();
+    });
+  }
+
+  app.post('/JsonRemote', (req, reply) => {
+    const body = typeof req.body === 'string' ? req.body : '';
+    const answer = dispatcher.handle(body, baseOf(req));
+    reply.header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store');
+    return reply.send(JSON.stringify(answer));
+  });
+
+  app.get<{ Querystring: { UId?: string; File?: string } }>('/Download', (req, reply) => {
+    let name = '';
+    try {
+      // The query parser took off one encoding; the file name was encoded twice.
+      name = decodeURIComponent(String(req.query.File ?? ''));
+    } catch {
+      return reply.code(400).send('bad file name');
+    }
+    const row = db.prepare('SELECT type, data FROM files WHERE name = ?').get(name) as
+      | { type: string; data: Buffer }
+      | undefined;
+    if (!row) return reply.code(404).send('not found');
+    return reply.header('Content-Type', row.type).header('Cache-Control', 'public, max-age=3600').send(row.data);
+  });
+
+  app.post('/FileUpload', async (req, reply) => {
+    reply.header('Content-Type', 'text/html; charset=utf-8');
+    const answer = (IsOK: boolean, Message: string, FileUrl = '') =>
+      UPLOAD_PREFIX.padEnd(30, ' ') + JSON.stringify({ IsOK, Message, FileUrl }) + '</script></body></html>';
+    let uid = '';
+    let file: { name: string; type: string; data: Buffer } | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field' && part.fieldname === 'UId') uid = String(part.value);
+        else if (part.type === 'file') {
+          const data = await part.toBuffer();
+          file = { name: part.filename || part.fieldname, type: part.mimetype || 'application/octet-stream', data };
+        }
+      }
+    } catch {
+      return reply.send(answer(false, '上传失败'));
+    }
+    const opened = openToken(cfg, uid);
+    const bound = opened ? db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(uid) !== undefined : false;
+    if (!opened || !inWindow(cfg, opened.signedAt, bound, Date.now())) {
+      return reply.send(answer(false, '用户认证失败，请确认您的系统时间是否正确'));
+    }
+    if (!file) return reply.send(answer(false, '文件为空不能上传'));
+    const ext = (file.name.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '').toLowerCase();
+    const stored = 'up' + Date.now() + randomBytes(4).toString('hex') + ext;
+    db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, file.type, file.data);
+    return reply.send(answer(true, '', stored));
+  });
+
+  paymentRoutes(app, db);
+  if (cfg.dev) devRoutes(app, { db, cfg, push });
+  for (const group of groups) group.routes?.(app, { db, cfg, push });
+
+  const appDir = resolve(cfg.appDir);
+  if (cfg.appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        // Hashed assets never change; the page itself and the worker are always asked afresh.
+        if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  return {
+    app,
+    db,
+    cfg,
+    push,
+    dispatcher,
+    async close() {
+      push.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

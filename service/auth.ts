@@ -1,0 +1,73 @@
+import { createDecipheriv, randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
+import type { Config } from './config';
+
+export const CLOCK_MESSAGE = '用户认证失败，请确认您的系统时间是否正确';
+
+export interface TokenInfo {
+  token: string;
+  name: string;
+  signedAt: number;
+  /** The user this token logged in, when it did. */
+  userId: string | null;
+}
+
+function decrypt(key: Buffer, data: Buffer): Buffer | null {
+  try {
+    const decipher = createDecipheriv('aes-128-cbc', key, key);
+    return Buffer.concat([decipher.update(data), decipher.final()]);
+  } catch {
+    return null;
+  }
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Opens a caller token layer by layer; null when any layer is wrong. Checks no time window. */
+export function openToken(cfg: Config, token: string): { name: string; signedAt: number } | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 4096 || !BASE64.test(token)) return null;
+  const key = Buffer.from(cfg.serviceKey, 'utf8');
+  if (key.length !== 16) return null;
+  const plain = decrypt(key, Buffer.from(token, 'base64'));
+  if (!plain) return null;
+  let parts: unknown;
+  try {
+    parts = JSON.parse(plain.toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parts) || parts.length !== 3) return null;
+  const [name, inner, t] = parts;
+  if (typeof name !== 'string' || typeof inner !== 'string' || typeof t !== 'number' || !Number.isSafeInteger(t)) {
+    return null;
+  }
+  const password = cfg.callers.get(name);
+  if (password === undefined || !BASE64.test(inner)) return null;
+  const T = String(t);
+  const k = Buffer.from(createHash('md5').update(password + T, 'utf8').digest('hex').slice(0, 16), 'ascii');
+  const time = decrypt(k, Buffer.from(inner, 'base64'));
+  if (!time || time.toString('ascii') !== T) return null;
+  return { name, signedAt: t };
+}
+
+/** Whether a token signed at `signedAt` is inside its window at `now`. */
+export function inWindow(cfg: Config, signedAt: number, bound: boolean, now: number): boolean {
+  if (signedAt > now + cfg.skewMs) return false;
+  return now - signedAt <= (bound ? cfg.boundTokenMs : cfg.guestTokenMs);
+}
+
+// Password digests from the app are kept only behind a salted slow hash.
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+
+export function hashDigest(digest: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(digest, salt, 32, SCRYPT);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifyDigest(digest: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(digest, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  return timingSafeEqual(actual, expected);
+}

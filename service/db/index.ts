@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+
+/** Tables that several groups of methods share. Each group adds its own in its module. */
+export const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  dlm TEXT NOT NULL UNIQUE,
+  mm_hash TEXT NOT NULL,
+  sjh TEXT NOT NULL UNIQUE,
+  imei TEXT NOT NULL DEFAULT '',
+  imsi TEXT NOT NULL DEFAULT '',
+  yx TEXT NOT NULL DEFAULT '',
+  xb TEXT NOT NULL DEFAULT '保密',
+  dq TEXT NOT NULL DEFAULT '',
+  wb TEXT NOT NULL DEFAULT '',
+  wx TEXT NOT NULL DEFAULT '',
+  push_on TEXT NOT NULL DEFAULT 'Y',
+  client_id TEXT NOT NULL DEFAULT '',
+  created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+-- A token that logged a user in is bound to that user.
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  signed_at INTEGER NOT NULL
+);
+-- Business taxpayers and natural persons, each under its registration sequence number.
+CREATE TABLE IF NOT EXISTS taxpayers (
+  djxh TEXT PRIMARY KEY,
+  nsrsbh TEXT NOT NULL,
+  nsrmc TEXT NOT NULL,
+  swjg_mc TEXT NOT NULL DEFAULT '',
+  swjg_dm TEXT NOT NULL DEFAULT '',
+  ylsjh TEXT NOT NULL DEFAULT '',
+  kind TEXT NOT NULL DEFAULT 'business' CHECK (kind IN ('business', 'person'))
+);
+CREATE INDEX IF NOT EXISTS taxpayers_nsrsbh ON taxpayers(nsrsbh);
+CREATE TABLE IF NOT EXISTS user_taxpayers (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  djxh TEXT NOT NULL REFERENCES taxpayers(djxh),
+  bound TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  PRIMARY KEY (user_id, djxh)
+);
+-- Filed returns of every kind; payment refers to pzxh.
+CREATE TABLE IF NOT EXISTS filings (
+  pzxh TEXT PRIMARY KEY,
+  djxh TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  skssqq TEXT NOT NULL,
+  skssqz TEXT NOT NULL,
+  sbrq TEXT NOT NULL,
+  sbfsmc TEXT NOT NULL DEFAULT '网上申报',
+  ybtse REAL NOT NULL DEFAULT 0,
+  paid REAL NOT NULL DEFAULT 0,
+  voided TEXT NOT NULL DEFAULT 'N',
+  payload TEXT NOT NULL DEFAULT '[]',
+  user_id TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS filings_djxh ON filings(djxh, sbrq);
+-- Verification codes; "sending" one writes it here, which is also the development outbox.
+CREATE TABLE IF NOT EXISTS codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sjh TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS codes_sjh ON codes(sjh, purpose);
+-- Payment pages handed out by payment and fee methods.
+CREATE TABLE IF NOT EXISTS payment_orders (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  title TEXT NOT NULL,
+  amount REAL NOT NULL,
+  status TEXT NOT NULL DEFAULT 'open',
+  created TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  paid_at TEXT
+);
+CREATE TABLE IF NOT EXISTS files (
+  name TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string, reset = false): { db: DB; fresh: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'lumio.sqlite');
+  if (reset) for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) rmSync(f);
+  const fresh = !existsSync(file);
+  const db = new Database(file);
+  // WAL with full sync: an answer is sent only after its transaction is on disk.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return { db, fresh };
+}

@@ -1,0 +1,162 @@
+import { catalogue } from '../src/client/catalogue';
+import { CLOCK_MESSAGE, inWindow, openToken, type TokenInfo } from './auth';
+import type { Config } from './config';
+import type { DB } from './db';
+import type { Push } from './push';
+import { Refusal, type Answer, type FieldType, type Group, type MethodDef } from './methods/types';
+
+type Entry = (typeof catalogue)[number];
+
+export interface Dispatcher {
+  handle(body: string, base: string): Answer;
+  implemented: number[];
+}
+
+const byId = new Map<number, Entry>(catalogue.map((m) => [m.id, m]));
+const byName = new Map<string, Entry>(catalogue.map((m) => [m.name, m]));
+
+const fail = (message: string): Answer => ({ IsOK: false, Message: message });
+
+function typeOk(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'any':
+      return true;
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'array':
+      return Array.isArray(value);
+    case 'object':
+      return value !== null && typeof value === 'object' && !Array.isArray(value);
+    case 'scalar':
+    default:
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  }
+}
+
+/** Every group's method must be in the catalogue under its own name; the dispatcher refuses to start otherwise. */
+export function buildTable(groups: Group[]): Map<number, { entry: Entry; def: MethodDef }> {
+  const table = new Map<number, { entry: Entry; def: MethodDef }>();
+  for (const group of groups) {
+    for (const [name, def] of Object.entries(group.methods)) {
+      const entry = byName.get(name);
+      if (!entry) throw new Error(`method ${name} of group ${group.name} is not in the catalogue`);
+      if (!def) continue;
+      if (table.has(entry.id)) throw new Error(`method ${name} is implemented twice`);
+      for (const field of [def.user, def.taxpayer, ...Object.keys(def.types ?? {})]) {
+        if (field && !(entry.fields as readonly string[]).includes(field)) {
+          throw new Error(`method ${name} names field ${field}, which the catalogue does not list`);
+        }
+      }
+      table.set(entry.id, { entry, def });
+    }
+  }
+  return table;
+}
+
+export function createDispatcher(deps: {
+  db: DB;
+  cfg: Config;
+  push: Push;
+  groups: Group[];
+  now?: () => number;
+}): Dispatcher {
+  const { db, cfg, push } = deps;
+  const now = deps.now ?? Date.now;
+  const table = buildTable(deps.groups);
+  const timing = { on: false, stats: new Map<number, { time: number; count: number }>() };
+  const sessionOf = db.prepare('SELECT user_id FROM sessions WHERE token = ?');
+  const boundTaxpayer = db.prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?');
+
+  function system(data: Record<string, unknown>): Answer {
+    const flag = data.IsPerformanceMonitor;
+    if (flag === 1 || flag === '1') timing.on = true;
+    else if (flag === 0 || flag === '0') timing.on = false;
+    const ACTIONS = catalogue
+      .filter((m) => table.has(m.id))
+      .map((m) => {
+        const s = timing.stats.get(m.id) ?? { time: 0, count: 0 };
+        return { ID: m.id, NAME: m.name, COMMENT: m.about, TOTAL_TIME: s.time, TOTAL_ACCESS: s.count };
+      });
+    return { IsOK: true, Message: '', ACTIONS };
+  }
+
+  function handle(body: string, base: string): Answer {
+    let text: string;
+    try {
+      text = decodeURIComponent(body.replace(/\+/g, '%20'));
+    } catch {
+      return fail('请求编码错误');
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      return fail('请求格式错误');
+    }
+    if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return fail('请求格式错误');
+    const { ActionId, UId, RequestData } = envelope as Record<string, unknown>;
+    if (typeof ActionId !== 'number' || !Number.isInteger(ActionId)) return fail('请求缺少方法编号');
+    if (UId !== undefined && typeof UId !== 'string') return fail(CLOCK_MESSAGE);
+    const data = RequestData === undefined ? {} : RequestData;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail('请求数据格式错误');
+    const fields = data as Record<string, unknown>;
+
+    // The caller token: both layers, the caller's password, and its window.
+    let token: TokenInfo | null = null;
+    if (UId !== undefined) {
+      const opened = openToken(cfg, UId);
+      if (!opened) return fail(CLOCK_MESSAGE);
+      const session = sessionOf.get(UId) as { user_id: string } | undefined;
+      const at = now();
+      if (!inWindow(cfg, opened.signedAt, session !== undefined, at)) return fail(CLOCK_MESSAGE);
+      token = { token: UId, name: opened.name, signedAt: opened.signedAt, userId: session?.user_id ?? null };
+    }
+
+    if (ActionId === -1) return token ? system(fields) : fail('该方法需要调用凭证');
+    const known = byId.get(ActionId);
+    const found = table.get(ActionId);
+    if (!known || !found) return fail(`服务不提供编号为 ${ActionId} 的方法`);
+    const { entry, def } = found;
+
+    for (const [name, value] of Object.entries(fields)) {
+      if (!(entry.fields as readonly string[]).includes(name)) continue;
+      if (value === undefined || value === null) continue;
+      if (!typeOk(value, def.types?.[name] ?? 'scalar')) return fail(`字段 ${name} 的类型不正确`);
+    }
+
+    if (def.access !== 'guest' && !token) return fail('请先登录后再使用此功能');
+    let userId: string | null = token?.userId ?? null;
+    if (def.access === 'user') {
+      const named = def.user ? String(fields[def.user] ?? '') : '';
+      if (!userId) return fail('请先登录后再使用此功能');
+      if (def.user && named !== userId) return fail('无权访问其他用户的数据');
+    }
+    if (def.taxpayer) {
+      const djxh = String(fields[def.taxpayer] ?? '');
+      if (!userId) return fail('请先登录后再使用此功能');
+      if (!boundTaxpayer.get(userId, djxh)) return fail('该纳税人未绑定到当前用户');
+    }
+    if (def.access === 'guest' && !token) userId = null;
+
+    const started = performance.now();
+    try {
+      const answer = def.run({ data: fields, token, userId, db, cfg, push, now: now(), base });
+      return { IsOK: true, Message: '', ...answer };
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message);
+      console.error(`method ${entry.name} failed:`, error instanceof Error ? error.message : error);
+      return fail('服务暂时不可用，请稍后再试');
+    } finally {
+      if (timing.on) {
+        const s = timing.stats.get(ActionId) ?? { time: 0, count: 0 };
+        s.time += Math.round(performance.now() - started);
+        s.count++;
+        timing.stats.set(ActionId, s);
+      }
+    }
+  }
+
+  return { handle, implemented: [...table.keys()].sort((a, b) => a - b) };
+}

@@ -1,0 +1,6 @@
+import type { Group } from './types';
+
+export const account: Group = {
+  name: 'account',
+  methods: {},
+};

@@ -1,0 +1,6 @@
+import type { Group } from './types';
+
+export const offices: Group = {
+  name: 'offices',
+  methods: {},
+};

@@ -1,0 +1,6 @@
+import type { Group } from './types';
+
+export const social: Group = {
+  name: 'social',
+  methods: {},
+};

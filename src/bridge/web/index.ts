@@ -1,0 +1,48 @@
+import type { Bridge } from '../bridge';
+import { webDialogs } from './dialogs';
+import { webStore } from './store';
+import { webDevice } from './device';
+import { webPush } from './push';
+import { webDownloader, webInstaller, webUploader } from './transfer';
+import { webBackKey, webOpenExternal, webQuit, webView } from './window';
+import { webMedia } from './media';
+import { noMap, noRecorder, noScanner, noShare, noSpeech, noVideo } from './unavailable';
+
+/** The browser implementation of the bridge. */
+export const webBridge: Bridge = {
+  dialogs: webDialogs,
+  store: webStore,
+  device: webDevice,
+  push: webPush,
+  downloader: webDownloader,
+  installer: webInstaller,
+  quit: webQuit,
+  uploader: webUploader,
+  scanner: noScanner,
+  position: {
+    current: () =>
+      new Promise((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('无法获取位置'));
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, address: '' }),
+          () => reject(new Error('无法获取位置')),
+          { enableHighAccuracy: true, timeout: 10_000 },
+        );
+      }),
+  },
+  map: noMap,
+  dialler: {
+    async call(number) {
+      const choice = await webDialogs.confirm({ title: '拨打电话', message: number, buttons: ['取消', '呼叫'] });
+      if (choice === 1) location.href = 'tel:' + encodeURIComponent(number);
+    },
+  },
+  speech: noSpeech,
+  media: webMedia,
+  recorder: noRecorder,
+  share: noShare,
+  webView,
+  video: noVideo,
+  backKey: webBackKey,
+  openExternal: webOpenExternal,
+};

@@ -1,0 +1,54 @@
+import type { Component } from 'vue';
+
+/**
+ * The typed table of screens: each address with the parameter object it is opened with. Screens add
+ * their own entry next to their logic, by augmenting this interface:
+ *
+ *   declare module '../../shell/screens' {
+ *     interface ScreenParams { 'page/mine/wdnsh_info': { djxh: string; nsrmc: string } }
+ *   }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenParams {}
+
+/** Every screen address; any `page/...` text is accepted so that screens still being built can be named. */
+export type Address = (keyof ScreenParams & string) | `page/${string}`;
+
+export type ParamsOf<A extends Address> = A extends keyof ScreenParams ? ScreenParams[A] : Record<string, unknown>;
+
+/** Address of the shell itself. */
+export const SHELL = 'index';
+export const TAB_SCREENS = ['page/home', 'page/taxservice', 'page/mine'] as const;
+export type TabAddress = (typeof TAB_SCREENS)[number];
+
+/** The file names that the screens surviving logout end in. */
+const TAB_FILES = [SHELL, ...TAB_SCREENS].map(fileName);
+
+export function fileName(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+/** The address of a sibling: this address with its file name replaced. */
+export function sibling(address: string, name: string): string {
+  const at = address.lastIndexOf('/');
+  return (at < 0 ? '' : address.slice(0, at + 1)) + name;
+}
+
+export function isTabScreenAddress(address: string): boolean {
+  return TAB_FILES.includes(fileName(address));
+}
+
+// Every screen is its own chunk, loaded when it first opens: page/home/tzggList -> src/page/home/tzggList.vue
+const modules = import.meta.glob<{ default: Component }>('../page/**/*.vue');
+const loaders = new Map<string, () => Promise<{ default: Component }>>();
+for (const [path, load] of Object.entries(modules)) {
+  loaders.set(path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
+}
+
+export function screenLoader(address: string): (() => Promise<{ default: Component }>) | undefined {
+  return loaders.get(address);
+}
+
+export function knownAddresses(): string[] {
+  return [...loaders.keys()];
+}

@@ -1,0 +1,70 @@
+import type { Bridge } from '../bridge';
+import type { Tessera } from '../client';
+import { settings } from '../settings';
+import type { Windows } from './windows';
+
+export const UPDATE_TITLE = '版本更新';
+
+/** Download of the newer package, then the installer; "更新下载失败！" when the download fails. */
+export async function downloadAndInstall(bridge: Bridge, filepath: string, onProgress?: (p: number) => void) {
+  const waiting = bridge.dialogs.wait('下载更新文件...');
+  try {
+    const result = await bridge.downloader.download(filepath, (received, total) =>
+      onProgress?.(total > 0 ? Math.min(100, Math.round((received / total) * 100)) : 0),
+    );
+    if (result.status === 200) {
+      waiting.close();
+      await bridge.installer.install(result.file);
+    } else {
+      waiting.close();
+      await bridge.dialogs.alert('更新下载失败！');
+    }
+  } finally {
+    waiting.close();
+  }
+}
+
+/** The version check, once at start: both dialogs; leaving the compulsory one any other way quits. */
+export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: number) => void): Promise<void> {
+  return new Promise((resolve) => {
+    TSC.setUser(settings.guestCredentials.name, settings.guestCredentials.password);
+    TSC.getVersionUpdate_82(settings.updateNo, async (isOK, message, data) => {
+      try {
+        if (!isOK) return bridge.dialogs.toast(message);
+        if (!data || data.returnCode !== '0') return;
+        const size = String(data.filesize);
+        if (data.sfsj === 'Y') {
+          const choice = await bridge.dialogs.confirm({
+            title: UPDATE_TITLE,
+            message: '发现新版本(' + size + 'M)，不更新将影响您的正常使用，是否更新(请确认在WIFI环境下更新)？',
+            buttons: ['退出应用', '确认更新'],
+          });
+          if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);
+          else bridge.quit();
+        } else {
+          const choice = await bridge.dialogs.confirm({
+            title: UPDATE_TITLE,
+            message: '发现新版本(' + size + 'M)，是否更新(请确认在WIFI环境下更新)？',
+            buttons: ['暂不更新', '确认更新'],
+          });
+          if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);
+        }
+      } finally {
+        resolve();
+      }
+    });
+  });
+}
+
+/** Push: a tapped message is an alert of its content; one received while running shows the "我" tab. */
+export function handlePush(bridge: Bridge, windows: Windows): () => void {
+  const offTapped = bridge.push.onTapped((message) => void bridge.dialogs.alert(message.content));
+  const offReceived = bridge.push.onReceived((message) => {
+    if (message.via === 'apns') return;
+    windows.selectTab('page/mine');
+  });
+  return () => {
+    offTapped();
+    offReceived();
+  };
+}

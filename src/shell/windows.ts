@@ -1,0 +1,202 @@
+import { markRaw, reactive } from 'vue';
+import type { BackKey } from '../bridge';
+import { SHELL, TAB_SCREENS, isTabScreenAddress, type Address, type TabAddress } from './screens';
+
+export type Placement = 'full' | 'top' | 'bottom';
+
+/** One open screen: what the screen operations hand around. */
+export interface Screen {
+  readonly id: number;
+  readonly address: string;
+  readonly params: unknown;
+  readonly opener: Screen | null;
+  readonly placement: Placement;
+  /** Changes on every reload, so that the view starts again. */
+  key: number;
+  hooks: ScreenHooks;
+}
+
+export interface ScreenHooks {
+  init: Array<(params: unknown) => void>;
+  beforeBack: (() => boolean) | null;
+  operations: Map<string, (...args: string[]) => void>;
+  cleanups: Array<() => void>;
+  started: boolean;
+}
+
+const freshHooks = (): ScreenHooks => ({
+  init: [],
+  beforeBack: null,
+  operations: new Map(),
+  cleanups: [],
+  started: false,
+});
+
+export interface OpenOptions {
+  /** Child panels lie over their opener at its top or bottom instead of filling the window. */
+  panel?: 'top' | 'bottom';
+}
+
+/**
+ * The window service: a stack of mounted screens over the shell and its three tab screens. Screens
+ * beneath keep their state; a reload gives a screen a new key and runs its start-up again.
+ */
+export class Windows {
+  readonly shell: Screen;
+  /** The tab screens; null for one that another screen closed, created afresh when next chosen. */
+  readonly tabs: Record<TabAddress, Screen | null>;
+  readonly stack: Screen[];
+  readonly state: { activeTab: TabAddress };
+  /** Runs when a screen is reloaded outside a view (tests re-run the screen's logic here). */
+  onReload: ((screen: Screen) => void) | null = null;
+  private nextId = 1;
+  private backKey: BackKey | null = null;
+
+  constructor() {
+    this.shell = this.make(SHELL, {}, null, 'full');
+    this.tabs = reactive({ 'page/home': null, 'page/taxservice': null, 'page/mine': null }) as Record<
+      TabAddress,
+      Screen | null
+    >;
+    for (const address of TAB_SCREENS) this.tabs[address] = this.make(address, {}, this.shell, 'full');
+    this.stack = reactive([]) as Screen[];
+    this.state = reactive({ activeTab: 'page/home' as TabAddress });
+  }
+
+  attachBackKey(backKey: BackKey) {
+    this.backKey = backKey;
+    backKey.onBack(() => this.goBack());
+    backKey.arm(this.stack.length > 0);
+  }
+
+  private make(address: string, params: unknown, opener: Screen | null, placement: Placement): Screen {
+    return reactive({
+      id: this.nextId++,
+      address,
+      params: params ?? {},
+      opener: opener ? markRaw(opener) : null,
+      placement,
+      key: 0,
+      hooks: markRaw(freshHooks()),
+    }) as Screen;
+  }
+
+  private changed() {
+    this.backKey?.arm(this.stack.length > 0);
+  }
+
+  openScreen(from: Screen, address: Address, params?: object, options: OpenOptions = {}): Screen {
+    const screen = this.make(address, params ?? {}, from, options.panel ?? 'full');
+    this.stack.push(screen);
+    this.changed();
+    return screen;
+  }
+
+  /** Runs a screen's start-up handlers with its parameters (once per start, again after a reload). */
+  start(screen: Screen) {
+    if (screen.hooks.started) return;
+    screen.hooks.started = true;
+    for (const handler of screen.hooks.init) handler(screen.params);
+  }
+
+  findScreen(address: string): Screen | null {
+    if (address === SHELL) return this.shell;
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].address === address) return this.stack[i];
+    const tab = (this.tabs as Record<string, Screen | null>)[address];
+    return tab ?? null;
+  }
+
+  allScreens(): Screen[] {
+    const tabs = TAB_SCREENS.map((a) => this.tabs[a]).filter((s): s is Screen => s !== null);
+    return [this.shell, ...tabs, ...this.stack];
+  }
+
+  top(): Screen | null {
+    return this.stack.length ? this.stack[this.stack.length - 1] : null;
+  }
+
+  isOpen(screen: Screen): boolean {
+    return this.allScreens().some((s) => s.id === screen.id);
+  }
+
+  private finish(screen: Screen) {
+    const cleanups = screen.hooks.cleanups.splice(0);
+    for (const cleanup of cleanups) {
+      try {
+        cleanup();
+      } catch {
+        // a failing clean-up must not keep the screen open
+      }
+    }
+  }
+
+  closeScreen(screen: Screen | null | undefined) {
+    if (!screen || screen.id === this.shell.id) return;
+    const at = this.stack.findIndex((s) => s.id === screen.id);
+    if (at >= 0) {
+      // Child panels go with the screen that opened them.
+      for (const child of this.stack.filter((s) => s.opener?.id === screen.id && s.placement !== 'full')) {
+        this.closeScreen(child);
+      }
+      const index = this.stack.findIndex((s) => s.id === screen.id);
+      this.stack.splice(index, 1);
+      this.finish(screen);
+      this.changed();
+      return;
+    }
+    for (const address of TAB_SCREENS) {
+      if (this.tabs[address]?.id === screen.id) {
+        this.finish(screen);
+        this.tabs[address] = null;
+      }
+    }
+  }
+
+  reloadScreen(screen: Screen | null | undefined) {
+    if (!screen || !this.isOpen(screen)) return;
+    this.finish(screen);
+    screen.hooks = markRaw(freshHooks());
+    screen.key++;
+    this.onReload?.(screen);
+  }
+
+  openerOf(screen: Screen): Screen | null {
+    return screen.opener;
+  }
+
+  /** Closes every screen but the shell and the tab screens (by their file names). */
+  closeAllButTabs() {
+    for (const screen of [...this.stack].reverse()) {
+      if (!isTabScreenAddress(screen.address)) this.closeScreen(screen);
+    }
+  }
+
+  closeAndShow(address: string, ...screens: Array<Screen | null | undefined>) {
+    for (const screen of screens) this.closeScreen(screen);
+    if ((TAB_SCREENS as readonly string[]).includes(address)) this.selectTab(address as TabAddress);
+  }
+
+  /** Runs the top screen's back hook; when it agrees, the screen closes and its opener shows. */
+  goBack() {
+    const screen = this.top();
+    if (!screen) return;
+    const hook = screen.hooks.beforeBack;
+    let go = true;
+    try {
+      go = hook ? hook() !== false : true;
+    } catch {
+      go = true;
+    }
+    if (go && this.isOpen(screen)) this.closeScreen(screen);
+  }
+
+  callScreen(screen: Screen | null | undefined, name: string, ...args: string[]) {
+    screen?.hooks.operations.get(name)?.(...args);
+  }
+
+  /** Shows a tab screen; one closed by another screen is created afresh. */
+  selectTab(address: TabAddress) {
+    if (!this.tabs[address]) this.tabs[address] = this.make(address, {}, this.shell, 'full');
+    this.state.activeTab = address;
+  }
+}
