@@ -29,6 +29,13 @@ export const TAXPAYERS = [
   { djxh: '10113303000000004', nsrsbh: '91133030MA2C0004W4', nsrmc: '柏洲瑞丰建材有限公司', swjg_mc: '国家税务总局柏洲市鹿城区税务局', swjg_dm: '11330301', ylsjh: OTHER.sjh },
 ];
 
+/** Natural persons (identification number as nsrsbh); found by number, never bound. */
+export const PERSONS = [
+  { djxh: '20113301000000101', nsrsbh: '133010198503150017', nsrmc: '李明远' },
+  { djxh: '20113301000000102', nsrsbh: '133010199002280026', nsrmc: '王晓岚' },
+  { djxh: '20113302000000103', nsrsbh: '133020197811080035', nsrmc: '陈思澜' },
+];
+
 export function seedCore(db: DB) {
   const user = db.prepare(
     'INSERT INTO users (id, dlm, mm_hash, sjh, imei, xb, dq, yx) VALUES (@id, @dlm, @mm_hash, @sjh, @imei, @xb, @dq, @yx)',
@@ -39,6 +46,10 @@ export function seedCore(db: DB) {
     'INSERT INTO taxpayers (djxh, nsrsbh, nsrmc, swjg_mc, swjg_dm, ylsjh) VALUES (@djxh, @nsrsbh, @nsrmc, @swjg_mc, @swjg_dm, @ylsjh)',
   );
   for (const t of TAXPAYERS) taxpayer.run(t);
+  const person = db.prepare(
+    "INSERT INTO taxpayers (djxh, nsrsbh, nsrmc, swjg_mc, kind) VALUES (@djxh, @nsrsbh, @nsrmc, '国家税务总局澜州市税务局', 'person')",
+  );
+  for (const p of PERSONS) person.run(p);
   const bind = db.prepare('INSERT INTO user_taxpayers (user_id, djxh) VALUES (?, ?)');
   bind.run(DEMO.id, TAXPAYERS[0].djxh);
   bind.run(DEMO.id, TAXPAYERS[1].djxh);

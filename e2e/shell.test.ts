@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, startApp, type App } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('shell', () => {
+  it('starts on 首页 with three tabs; the grid shows eleven entries and a gated one asks a guest to log in', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    for (const label of ['首页', '办税服务', '我']) await expect(page.locator('.app-tabbar').getByText(label, { exact: true }).count()).resolves.toBe(1);
+    await page.locator('[data-tab="tax_tab"]').click();
+    const grid = page.locator('nav.grid');
+    await grid.waitFor();
+    const labels = await grid.locator('button').allInnerTexts();
+    expect(labels.map((l) => l.replace(/\s+/g, ''))).toEqual([
+      '申报日历',
+      '预约办税',
+      '办税地图',
+      '零申报',
+      '社保费缴纳',
+      '通用申报缴纳',
+      '定期定额申报缴纳',
+      '印花税申报缴纳',
+      '个税(12万)申报缴纳',
+      '申报信息查询',
+      '个税(12万)申报查询',
+    ]);
+    await app.shot(page, 'taxservice-grid');
+    await grid.getByText('印花税').click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog.getByText('您还未登录 是否登录').waitFor()).resolves.toBeUndefined();
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('未登录');
+    await dialog.getByText('暂不登录').click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('the back button closes an opened screen', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    await page.locator('[data-tab="tax_tab"]').click();
+    await page.getByText('申报日历').click();
+    const screen = page.locator('.stack-screen[data-address="page/taxservice/sbrq"]');
+    await screen.waitFor();
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    expect(await page.locator('nav.grid').isVisible()).toBe(true);
+  });
+
+  it('an optional update offered by the service can be declined and the app goes on', async () => {
+    await app.setUpdate('optional');
+    try {
+      const { page } = await app.phone();
+      await openApp(page, app.base);
+      const dialog = page.locator('.van-dialog');
+      await dialog.getByText('发现新版本(1.2M)，是否更新(请确认在WIFI环境下更新)？').waitFor();
+      expect(await dialog.locator('.van-dialog__header').innerText()).toBe('版本更新');
+      await dialog.getByText('暂不更新').click();
+      await dialog.waitFor({ state: 'hidden' });
+      await page.locator('[data-tab="tax_tab"]').click();
+      await page.locator('nav.grid').waitFor();
+    } finally {
+      await app.setUpdate('none');
+    }
+  });
+
+  it('a compulsory update quits the app on 退出应用', async () => {
+    await app.setUpdate('compulsory');
+    try {
+      const { page } = await app.phone();
+      await openApp(page, app.base);
+      const dialog = page.locator('.van-dialog');
+      await dialog.getByText('不更新将影响您的正常使用', { exact: false }).waitFor();
+      await dialog.getByText('退出应用').click();
+      await page.getByText('应用已退出').waitFor();
+    } finally {
+      await app.setUpdate('none');
+    }
+  });
+
+  it('a push message received while running shows the 我 tab; a tapped one shows its alert', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    const client = await page.evaluate(() => localStorage.getItem('PUSH_CLIENT_ID'));
+    expect(client).toBeTruthy();
+    // the channel opens as the app starts; wait until the service has it
+    await expect.poll(() => app.push(client!, { content: 'ping', via: 'apns' }), { timeout: 10_000 }).toBe(1);
+    expect(await page.locator('[data-tab="home_tab"].van-tabbar-item--active').count()).toBe(1);
+    await app.push(client!, { content: '您有一条新消息', kind: 'receive' });
+    await page.locator('[data-tab="mine_tab"].van-tabbar-item--active').waitFor();
+    await app.push(client!, { content: '申报期限提醒：本月15日前完成申报', kind: 'tap', payload: 'LocalMSG' });
+    await page.locator('.van-dialog').getByText('申报期限提醒：本月15日前完成申报').waitFor();
+  });
+});
