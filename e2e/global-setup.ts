@@ -11,9 +11,13 @@ export default function setup(project: TestProject) {
   if (!dir) {
     dir = mkdtempSync(join(tmpdir(), 'lumio-app-'));
     own = true;
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
   project.provide('appDir', dir);
   return () => {

@@ -32,20 +32,28 @@ export interface App {
   service: Service;
   browser: Browser;
   /** A fresh phone: its own storage, a 390×844 touch screen, Chinese locale. */
-  phone(options?: { geolocation?: { latitude: number; longitude: number }; permissions?: string[] }): Promise<{
+  phone(options?: {
+    geolocation?: { latitude: number; longitude: number };
+    permissions?: string[];
+  }): Promise<{
     context: BrowserContext;
     page: Page;
   }>;
   /** The newest verification code sent to a number. */
   code(sjh: string): Promise<string>;
-  push(client: string, message: { content: string; kind?: 'tap' | 'receive'; via?: 'apns' | 'other'; payload?: string }): Promise<number>;
+  push(
+    client: string,
+    message: { content: string; kind?: 'tap' | 'receive'; via?: 'apns' | 'other'; payload?: string },
+  ): Promise<number>;
   setUpdate(mode: 'none' | 'optional' | 'compulsory'): Promise<void>;
   /** Writes a screenshot under e2e/shots/ to look at. */
   shot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startApp(options: { cfg?: Partial<Config>; browserArgs?: string[] } = {}): Promise<App> {
+export async function startApp(
+  options: { cfg?: Partial<Config>; browserArgs?: string[] } = {},
+): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-data-'));
   const service = await createService({
     reset: true,
@@ -99,7 +107,11 @@ export async function startApp(options: { cfg?: Partial<Config>; browserArgs?: s
       return ((await r.json()) as { reached: number }).reached;
     },
     async setUpdate(mode) {
-      await fetch(base + 'dev/update', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: mode });
+      await fetch(base + 'dev/update', {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: mode,
+      });
     },
     async shot(page, name) {
       mkdirSync('e2e/shots', { recursive: true });
@@ -128,7 +140,12 @@ export async function loginAs(context: BrowserContext, base: string, who: { dlm:
   const creds = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
   const uid = signToken(defaults.VITE_SERVICE_KEY, creds.name, creds.password, Date.now());
   const body = encodeComponent(
-    JSON.stringify({ ActionId: 58, UId: uid, AsyncService: false, RequestData: { dlm: who.dlm, mm: md5Hex(who.password) } }),
+    JSON.stringify({
+      ActionId: 58,
+      UId: uid,
+      AsyncService: false,
+      RequestData: { dlm: who.dlm, mm: md5Hex(who.password) },
+    }),
   );
   const r = await fetch(base + 'JsonRemote', {
     method: 'POST',

@@ -13,7 +13,8 @@ describe('shell', () => {
   it('starts on 首页 with three tabs; the grid shows eleven entries and a gated one asks a guest to log in', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    for (const label of ['首页', '办税服务', '我']) await expect(page.locator('.app-tabbar').getByText(label, { exact: true }).count()).resolves.toBe(1);
+    for (const label of ['首页', '办税服务', '我'])
+      await expect(page.locator('.app-tabbar').getByText(label, { exact: true }).count()).resolves.toBe(1);
     await page.locator('[data-tab="tax_tab"]').click();
     const grid = page.locator('nav.grid');
     await grid.waitFor();
@@ -93,7 +94,11 @@ describe('shell', () => {
     expect(await page.locator('[data-tab="home_tab"].van-tabbar-item--active').count()).toBe(1);
     await app.push(client!, { content: '您有一条新消息', kind: 'receive' });
     await page.locator('[data-tab="mine_tab"].van-tabbar-item--active').waitFor();
-    await app.push(client!, { content: '申报期限提醒：本月15日前完成申报', kind: 'tap', payload: 'LocalMSG' });
+    await app.push(client!, {
+      content: '申报期限提醒：本月15日前完成申报',
+      kind: 'tap',
+      payload: 'LocalMSG',
+    });
     await page.locator('.van-dialog').getByText('申报期限提醒：本月15日前完成申报').waitFor();
   });
 });

@@ -60,7 +60,9 @@ export async function createService(
   if (cfg.log) {
     // One line per request; the query (which may carry a token) is left out, and bodies never logged.
     app.addHook('onResponse', (req, reply, done) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      console.log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
       done();
     });
   }
@@ -81,10 +83,12 @@ export async function createService(
       return reply.code(400).send('bad file name');
     }
     const row = db.prepare('SELECT type, data FROM files WHERE name = ?').get(name) as
-      | { type: string; data: Buffer }
-      | undefined;
+      { type: string; data: Buffer } | undefined;
     if (!row) return reply.code(404).send('not found');
-    return reply.header('Content-Type', row.type).header('Cache-Control', 'public, max-age=3600').send(row.data);
+    return reply
+      .header('Content-Type', row.type)
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(row.data);
   });
 
   app.post('/FileUpload', async (req, reply) => {
@@ -98,14 +102,20 @@ export async function createService(
         if (part.type === 'field' && part.fieldname === 'UId') uid = String(part.value);
         else if (part.type === 'file') {
           const data = await part.toBuffer();
-          file = { name: part.filename || part.fieldname, type: part.mimetype || 'application/octet-stream', data };
+          file = {
+            name: part.filename || part.fieldname,
+            type: part.mimetype || 'application/octet-stream',
+            data,
+          };
         }
       }
     } catch {
       return reply.send(answer(false, '上传失败'));
     }
     const opened = openToken(cfg, uid);
-    const bound = opened ? db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(uid) !== undefined : false;
+    const bound = opened
+      ? db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(uid) !== undefined
+      : false;
     if (!opened || !inWindow(cfg, opened.signedAt, bound, Date.now())) {
       return reply.send(answer(false, '用户认证失败，请确认您的系统时间是否正确'));
     }

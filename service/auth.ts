@@ -24,7 +24,8 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** Opens a caller token layer by layer; null when any layer is wrong. Checks no time window. */
 export function openToken(cfg: Config, token: string): { name: string; signedAt: number } | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 4096 || !BASE64.test(token)) return null;
+  if (typeof token !== 'string' || token.length === 0 || token.length > 4096 || !BASE64.test(token))
+    return null;
   const key = Buffer.from(cfg.serviceKey, 'utf8');
   if (key.length !== 16) return null;
   const plain = decrypt(key, Buffer.from(token, 'base64'));
@@ -37,13 +38,24 @@ export function openToken(cfg: Config, token: string): { name: string; signedAt:
   }
   if (!Array.isArray(parts) || parts.length !== 3) return null;
   const [name, inner, t] = parts;
-  if (typeof name !== 'string' || typeof inner !== 'string' || typeof t !== 'number' || !Number.isSafeInteger(t)) {
+  if (
+    typeof name !== 'string' ||
+    typeof inner !== 'string' ||
+    typeof t !== 'number' ||
+    !Number.isSafeInteger(t)
+  ) {
     return null;
   }
   const password = cfg.callers.get(name);
   if (password === undefined || !BASE64.test(inner)) return null;
   const T = String(t);
-  const k = Buffer.from(createHash('md5').update(password + T, 'utf8').digest('hex').slice(0, 16), 'ascii');
+  const k = Buffer.from(
+    createHash('md5')
+      .update(password + T, 'utf8')
+      .digest('hex')
+      .slice(0, 16),
+    'ascii',
+  );
   const time = decrypt(k, Buffer.from(inner, 'base64'));
   if (!time || time.toString('ascii') !== T) return null;
   return { name, signedAt: t };

@@ -36,6 +36,8 @@ export function useCode(db: DB, sjh: string, purpose: string, code: string, now 
 
 export function outbox(db: DB, sjh?: string) {
   return sjh
-    ? db.prepare('SELECT sjh, purpose, code, sent_at FROM codes WHERE sjh = ? ORDER BY id DESC LIMIT 20').all(sjh)
+    ? db
+        .prepare('SELECT sjh, purpose, code, sent_at FROM codes WHERE sjh = ? ORDER BY id DESC LIMIT 20')
+        .all(sjh)
     : db.prepare('SELECT sjh, purpose, code, sent_at FROM codes ORDER BY id DESC LIMIT 50').all();
 }

@@ -95,7 +95,8 @@ export function createDispatcher(deps: {
     } catch {
       return fail('请求格式错误');
     }
-    if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) return fail('请求格式错误');
+    if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope))
+      return fail('请求格式错误');
     const { ActionId, UId, RequestData } = envelope as Record<string, unknown>;
     if (typeof ActionId !== 'number' || !Number.isInteger(ActionId)) return fail('请求缺少方法编号');
     if (UId !== undefined && typeof UId !== 'string') return fail(CLOCK_MESSAGE);

@@ -33,7 +33,10 @@ export function createOrder(db: DB, base: string, order: Omit<Order, 'id' | 'sta
 }
 
 const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 function page(body: string) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -48,14 +51,17 @@ export function paymentRoutes(app: FastifyInstance, db: DB) {
   const headers = {
     'Content-Type': 'text/html; charset=utf-8',
     // The app's own origin frames this page in its bill screen.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   };
   app.get<{ Params: { id: string } }>('/pay/:id', (req, reply) => {
     const order = find.get(req.params.id) as Order | undefined;
     reply.headers(headers);
     if (!order) return reply.code(404).send(page('<div class="card">账单不存在或已失效</div>'));
     if (order.status === 'paid') {
-      return reply.send(page(`<div class="card"><p>${esc(order.title)}</p><p class="done">缴款成功</p></div>`));
+      return reply.send(
+        page(`<div class="card"><p>${esc(order.title)}</p><p class="done">缴款成功</p></div>`),
+      );
     }
     return reply.send(
       page(`<form class="card" method="post" action="${esc(order.id)}"><p>${esc(order.title)}</p>
@@ -68,7 +74,9 @@ export function paymentRoutes(app: FastifyInstance, db: DB) {
     if (!order) return reply.code(404).send(page('<div class="card">账单不存在或已失效</div>'));
     if (order.status !== 'paid') {
       db.transaction(() => {
-        db.prepare("UPDATE payment_orders SET status = 'paid', paid_at = datetime('now', 'localtime') WHERE id = ?").run(order.id);
+        db.prepare(
+          "UPDATE payment_orders SET status = 'paid', paid_at = datetime('now', 'localtime') WHERE id = ?",
+        ).run(order.id);
         settlers.get(order.kind)?.(db, order);
       })();
     }

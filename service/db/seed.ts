@@ -23,10 +23,38 @@ export function prefectures(): Prefecture[] {
 
 /** Business taxpayers: the demo user has the first two bound; the third waits to be bound. */
 export const TAXPAYERS = [
-  { djxh: '10113301000000001', nsrsbh: '91133010MA2C0001X1', nsrmc: '澜州云帆科技有限公司', swjg_mc: '国家税务总局澜州市云帆区税务局', swjg_dm: '11330101', ylsjh: DEMO.sjh },
-  { djxh: '10113301000000002', nsrsbh: '91133010MA2C0002Y2', nsrmc: '澜州明远商贸有限公司', swjg_mc: '国家税务总局澜州市明湖区税务局', swjg_dm: '11330102', ylsjh: DEMO.sjh },
-  { djxh: '10113302000000003', nsrsbh: '92133020MA2C0003Z3', nsrmc: '鹭城佳和餐饮店', swjg_mc: '国家税务总局鹭城市海曙区税务局', swjg_dm: '11330201', ylsjh: DEMO.sjh },
-  { djxh: '10113303000000004', nsrsbh: '91133030MA2C0004W4', nsrmc: '柏洲瑞丰建材有限公司', swjg_mc: '国家税务总局柏洲市鹿城区税务局', swjg_dm: '11330301', ylsjh: OTHER.sjh },
+  {
+    djxh: '10113301000000001',
+    nsrsbh: '91133010MA2C0001X1',
+    nsrmc: '澜州云帆科技有限公司',
+    swjg_mc: '国家税务总局澜州市云帆区税务局',
+    swjg_dm: '11330101',
+    ylsjh: DEMO.sjh,
+  },
+  {
+    djxh: '10113301000000002',
+    nsrsbh: '91133010MA2C0002Y2',
+    nsrmc: '澜州明远商贸有限公司',
+    swjg_mc: '国家税务总局澜州市明湖区税务局',
+    swjg_dm: '11330102',
+    ylsjh: DEMO.sjh,
+  },
+  {
+    djxh: '10113302000000003',
+    nsrsbh: '92133020MA2C0003Z3',
+    nsrmc: '鹭城佳和餐饮店',
+    swjg_mc: '国家税务总局鹭城市海曙区税务局',
+    swjg_dm: '11330201',
+    ylsjh: DEMO.sjh,
+  },
+  {
+    djxh: '10113303000000004',
+    nsrsbh: '91133030MA2C0004W4',
+    nsrmc: '柏洲瑞丰建材有限公司',
+    swjg_mc: '国家税务总局柏洲市鹿城区税务局',
+    swjg_dm: '11330301',
+    ylsjh: OTHER.sjh,
+  },
 ];
 
 /** Natural persons (identification number as nsrsbh); found by number, never bound. */
@@ -40,8 +68,22 @@ export function seedCore(db: DB) {
   const user = db.prepare(
     'INSERT INTO users (id, dlm, mm_hash, sjh, imei, xb, dq, yx) VALUES (@id, @dlm, @mm_hash, @sjh, @imei, @xb, @dq, @yx)',
   );
-  user.run({ ...DEMO, mm_hash: hashDigest(md5Hex(DEMO.password)), imei: 'DEMO-DEVICE', xb: '保密', dq: '澜州', yx: 'demo@example.cn' });
-  user.run({ ...OTHER, mm_hash: hashDigest(md5Hex(OTHER.password)), imei: 'OTHER-DEVICE', xb: '男', dq: '柏洲', yx: '' });
+  user.run({
+    ...DEMO,
+    mm_hash: hashDigest(md5Hex(DEMO.password)),
+    imei: 'DEMO-DEVICE',
+    xb: '保密',
+    dq: '澜州',
+    yx: 'demo@example.cn',
+  });
+  user.run({
+    ...OTHER,
+    mm_hash: hashDigest(md5Hex(OTHER.password)),
+    imei: 'OTHER-DEVICE',
+    xb: '男',
+    dq: '柏洲',
+    yx: '',
+  });
   const taxpayer = db.prepare(
     'INSERT INTO taxpayers (djxh, nsrsbh, nsrmc, swjg_mc, swjg_dm, ylsjh) VALUES (@djxh, @nsrsbh, @nsrmc, @swjg_mc, @swjg_dm, @ylsjh)',
   );

@@ -90,7 +90,8 @@ export function createDoubleBridge() {
       start: async (): Promise<ScanSession> => ({ pause() {}, resume() {}, stop() {} }),
     },
     position: {
-      current: () => (state.position instanceof Error ? Promise.reject(state.position) : Promise.resolve(state.position)),
+      current: () =>
+        state.position instanceof Error ? Promise.reject(state.position) : Promise.resolve(state.position),
     },
     map: {
       create: () => ({

@@ -156,7 +156,11 @@ describe('outcomes', () => {
     ['not JSON', { status: 200, text: '<html>' }, [false, UNREADABLE]],
     ['JSON but not an object', { status: 200, text: 'null' }, [false, UNREADABLE]],
     ['member missing', { status: 200, text: '{"IsOK":false,"Message":"m"}' }, [false, 'm', undefined]],
-    ['member picked', { status: 200, text: '{"IsOK":true,"Message":"","Yhxx":[{"ID":"1"}]}' }, [true, '', [{ ID: '1' }]]],
+    [
+      'member picked',
+      { status: 200, text: '{"IsOK":true,"Message":"","Yhxx":[{"ID":"1"}]}' },
+      [true, '', [{ ID: '1' }]],
+    ],
   ])('%s', async (_case, answer, expected) => {
     const callback = vi.fn();
     client(scripted([answer]).transport).login_58('a', 'b', callback);
@@ -237,7 +241,12 @@ describe('upload and stores', () => {
     tsc.mFileUploader('/tmp/pics/a.jpg', failed);
     await flush();
     expect(failed).toHaveBeenCalledWith(false, '上传失败：404');
-    expect(tasks[0]).toEqual({ url: 'http://svc/FileUpload', fields: { UId: 'T' }, path: '/tmp/pics/a.jpg', key: 'a.jpg' });
+    expect(tasks[0]).toEqual({
+      url: 'http://svc/FileUpload',
+      fields: { UId: 'T' },
+      path: '/tmp/pics/a.jpg',
+      key: 'a.jpg',
+    });
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -267,9 +276,17 @@ describe('row shaping', () => {
     const rows = [{ a: 1 }];
     expect(copy(rows, undefined, ['x'])).toBe(rows);
     expect(table([{ a: 1, b: 2 }], ['a', 'b'])).toEqual([
-      { cells: [{ value: 1, type: 'label' }, { value: 2, type: 'label' }] },
+      {
+        cells: [
+          { value: 1, type: 'label' },
+          { value: 2, type: 'label' },
+        ],
+      },
     ]);
-    expect(table([{ a: 1, b: 2 }], ['a', 'b'], ['text', ''])[0].cells.map((c) => c.type)).toEqual(['text', 'label']);
+    expect(table([{ a: 1, b: 2 }], ['a', 'b'], ['text', ''])[0].cells.map((c) => c.type)).toEqual([
+      'text',
+      'label',
+    ]);
   });
 
   it('toDateStr', () => {

@@ -2,7 +2,8 @@ const encoder = new TextEncoder();
 const HEX = '0123456789ABCDEF';
 // Bytes left as they are by URI-component encoding: A-Z a-z 0-9 - _ . ! ~ * ' ( )
 const PLAIN = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*\'()') PLAIN[c.charCodeAt(0)] = 1;
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()")
+  PLAIN[c.charCodeAt(0)] = 1;
 
 export function utf8(text: string): Uint8Array {
   return encoder.encode(text);

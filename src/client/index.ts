@@ -6,6 +6,13 @@ export { encodeComponent } from './encoding';
 export { envelopeBody, envelopeText, requestData } from './envelope';
 export { fetchTransport, type Transport, type Exchange } from './transport';
 export { copy, tree, table, toDateStr } from './rows';
-export { createStores, jsonStore, memoryKeyValue, type Stores, type KeyValue, type JsonStore } from './stores';
+export {
+  createStores,
+  jsonStore,
+  memoryKeyValue,
+  type Stores,
+  type KeyValue,
+  type JsonStore,
+} from './stores';
 export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
 export type { Callback, Data, FieldValue, Methods, MethodName } from './types';

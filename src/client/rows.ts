@@ -1,7 +1,11 @@
 type Row = Record<string, unknown>;
 
 /** New rows whose member to[j] takes the row's member from[j]; other members are dropped. */
-export function copy<T extends Row>(rows: T[] | undefined, from?: string[], to?: string[]): Row[] | undefined {
+export function copy<T extends Row>(
+  rows: T[] | undefined,
+  from?: string[],
+  to?: string[],
+): Row[] | undefined {
   if (!rows || !from || !to) return rows;
   const n = Math.min(from.length, to.length);
   return rows.map((row) => {

@@ -107,7 +107,13 @@ class TesseraBase {
   }
 
   getSystemActions(isPerformanceMonitor: number, callback: Callback): void {
-    this.jsonPost(-1, false, { IsPerformanceMonitor: isPerformanceMonitor }, converterFor('ACTIONS'), callback);
+    this.jsonPost(
+      -1,
+      false,
+      { IsPerformanceMonitor: isPerformanceMonitor },
+      converterFor('ACTIONS'),
+      callback,
+    );
   }
 
   /** The address under which the service serves a stored file; makes no request. */

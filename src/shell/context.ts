@@ -69,7 +69,10 @@ export function createTessera(deps: Pick<ContextDeps, 'bridge' | 'transport' | '
     initialToken: settings.initialToken,
     transport: deps.transport,
     now: deps.now,
-    upload: { upload: (task) => deps.bridge.uploader.upload(task), wait: (text) => deps.bridge.dialogs.wait(text) },
+    upload: {
+      upload: (task) => deps.bridge.uploader.upload(task),
+      wait: (text) => deps.bridge.dialogs.wait(text),
+    },
   });
 }
 

@@ -14,7 +14,9 @@ export interface ScreenParams {}
 /** Every screen address; any `page/...` text is accepted so that screens still being built can be named. */
 export type Address = (keyof ScreenParams & string) | `page/${string}`;
 
-export type ParamsOf<A extends Address> = A extends keyof ScreenParams ? ScreenParams[A] : Record<string, unknown>;
+export type ParamsOf<A extends Address> = A extends keyof ScreenParams
+  ? ScreenParams[A]
+  : Record<string, unknown>;
 
 /** Address of the shell itself. */
 export const SHELL = 'index';

@@ -36,7 +36,8 @@ export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: numb
         if (data.sfsj === 'Y') {
           const choice = await bridge.dialogs.confirm({
             title: UPDATE_TITLE,
-            message: '发现新版本(' + size + 'M)，不更新将影响您的正常使用，是否更新(请确认在WIFI环境下更新)？',
+            message:
+              '发现新版本(' + size + 'M)，不更新将影响您的正常使用，是否更新(请确认在WIFI环境下更新)？',
             buttons: ['退出应用', '确认更新'],
           });
           if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);

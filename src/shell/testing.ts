@@ -71,7 +71,12 @@ export function screenHarness(options: { user?: User; now?: () => number } = {})
   const run = (screen: Screen) => {
     const logic = logics.get(screen.id);
     if (!logic) return;
-    const ctx = createContext(screen, { windows, bridge: double.bridge, transport: service.transport, now: options.now });
+    const ctx = createContext(screen, {
+      windows,
+      bridge: double.bridge,
+      transport: service.transport,
+      now: options.now,
+    });
     states.set(screen.id, logic(ctx as ScreenContext<never>));
     windows.start(screen);
   };

@@ -101,7 +101,8 @@ export class Windows {
 
   findScreen(address: string): Screen | null {
     if (address === SHELL) return this.shell;
-    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].address === address) return this.stack[i];
+    for (let i = this.stack.length - 1; i >= 0; i--)
+      if (this.stack[i].address === address) return this.stack[i];
     const tab = (this.tabs as Record<string, Screen | null>)[address];
     return tab ?? null;
   }

@@ -6,7 +6,12 @@ const DEVICE_KEY = 'DEVICE_ID';
 function makeId(): string {
   const bytes = new Uint8Array(8);
   crypto.getRandomValues(bytes);
-  return 'WEB' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    'WEB' +
+    Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 interface NetworkInformation {

@@ -1,5 +1,13 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
@@ -117,7 +125,12 @@ export const webDialogs: Dialogs = {
     });
   },
   wait(text) {
-    const toast = showLoadingToast({ message: text ?? '等待中...', forbidClick: true, duration: 0, className: 'bridge-wait' });
+    const toast = showLoadingToast({
+      message: text ?? '等待中...',
+      forbidClick: true,
+      duration: 0,
+      className: 'bridge-wait',
+    });
     let open = true;
     const handle: Waiting = {
       close() {

@@ -33,7 +33,11 @@ export const webBridge: Bridge = {
   map: noMap,
   dialler: {
     async call(number) {
-      const choice = await webDialogs.confirm({ title: '拨打电话', message: number, buttons: ['取消', '呼叫'] });
+      const choice = await webDialogs.confirm({
+        title: '拨打电话',
+        message: number,
+        buttons: ['取消', '呼叫'],
+      });
       if (choice === 1) location.href = 'tel:' + encodeURIComponent(number);
     },
   },
