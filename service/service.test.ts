@@ -1,0 +1,224 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signToken, md5Hex, encodeComponent } from '../src/client';
+import { defaults, parseCredentials } from '../src/defaults';
+import { createService, type Service } from './app';
+import { CLOCK_MESSAGE } from './auth';
+import { buildTable } from './dispatch';
+import { DEMO, OTHER, TAXPAYERS } from './db/seed';
+import { account } from './methods/account';
+import { system } from './methods/system';
+import { ok, text, type Group } from './methods/types';
+
+const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
+const KEY = defaults.VITE_SERVICE_KEY;
+const sign = (at = Date.now(), name = guest.name, password = guest.password) =>
+  signToken(KEY, name, password, at);
+
+// Methods of the access test, checked by the dispatcher like any group.
+const probe: Group = {
+  name: 'probe',
+  methods: {
+    getNsrxx_68: {
+      access: 'user',
+      user: 'yhid',
+      run: (call) => ok({ returnCode: '0', who: text(call, 'yhid') }),
+    },
+    getDjxx_43: {
+      access: 'token',
+      taxpayer: 'djxh',
+      run: (call) => ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] }),
+    },
+    getTzggList_20: { access: 'guest', run: () => ok({ tzgglist: [] }) },
+    saveYhsSbxx_111: { access: 'user', types: { yhsSbxx: 'array' }, run: () => ok({ returnCode: '0' }) },
+  },
+};
+
+let service: Service;
+let dir: string;
+const clock = { shift: 0 };
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumio-svc-'));
+  service = await createService({
+    reset: true,
+    cfg: { dataDir: dir, log: false, appDir: '' },
+    groups: [system, account, probe],
+    now: () => Date.now() + clock.shift,
+  });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function post(body: string) {
+  const r = await service.app.inject({
+    method: 'POST',
+    url: '/JsonRemote',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: body,
+  });
+  expect(r.statusCode).toBe(200);
+  return JSON.parse(r.body) as Record<string, unknown>;
+}
+
+const call = (ActionId: number, RequestData: object, UId?: string) =>
+  post(
+    encodeComponent(
+      JSON.stringify({ ActionId, ...(UId === undefined ? {} : { UId }), AsyncService: false, RequestData }),
+    ),
+  );
+
+async function login(who: { dlm: string; password: string }, at = Date.now()) {
+  const uid = sign(at);
+  const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid);
+  expect((answer.Yhxx as unknown[]).length).toBe(1);
+  return uid;
+}
+
+describe('caller token', () => {
+  it.each([
+    ['a fresh guest token', () => sign(), true],
+    ['a guest token 9 minutes old', () => sign(Date.now() - 9 * 60_000), true],
+    ['a guest token 11 minutes old', () => sign(Date.now() - 11 * 60_000), false],
+    ['a token from a clock 1 minute ahead', () => sign(Date.now() + 60_000), true],
+    ['a token from a clock 10 minutes ahead', () => sign(Date.now() + 10 * 60_000), false],
+    ['a token of an unknown caller', () => sign(Date.now(), 'stranger', guest.password), false],
+    ['a token signed with a wrong password', () => sign(Date.now(), guest.name, 'wrong'), false],
+    ['a tampered token', () => 'A' + sign().slice(1), false],
+    ['not Base64', () => '%%%', false],
+  ])('%s', async (_case, token, accepted) => {
+    const answer = await call(20, { ys: '1', mysl: '10' }, token());
+    if (accepted) expect(answer.IsOK).toBe(true);
+    else expect(answer).toEqual({ IsOK: false, Message: CLOCK_MESSAGE });
+  });
+
+  it('a token bound at login lives for days and is reused within its window', async () => {
+    const uid = await login(DEMO);
+    try {
+      for (const days of [0, 3, 6.9]) {
+        clock.shift = days * 86_400_000;
+        expect((await call(68, { yhid: DEMO.id }, uid)).who).toBe(DEMO.id);
+      }
+      clock.shift = 7.1 * 86_400_000;
+      expect(await call(68, { yhid: DEMO.id }, uid)).toEqual({ IsOK: false, Message: CLOCK_MESSAGE });
+    } finally {
+      clock.shift = 0;
+    }
+  });
+
+  it('a wrong password logs nobody in and binds nothing', async () => {
+    const uid = sign();
+    const answer = await call(58, { dlm: DEMO.dlm, mm: md5Hex('nope') }, uid);
+    expect(answer).toMatchObject({ IsOK: true, Yhxx: [] });
+    expect((await call(68, { yhid: DEMO.id }, uid)).IsOK).toBe(false);
+  });
+});
+
+describe('malformed requests are answers, never crashes', () => {
+  it.each([
+    ['broken percent-encoding', '%E4%B8'],
+    ['a lone percent', '%'],
+    ['not JSON', encodeComponent('{"ActionId":')],
+    ['an array', encodeComponent('[1,2]')],
+    ['no method number', encodeComponent('{"RequestData":{}}')],
+    ['a text method number', encodeComponent('{"ActionId":"20","RequestData":{}}')],
+    ['RequestData not an object', encodeComponent('{"ActionId":20,"RequestData":[]}')],
+    ['an unknown method number', encodeComponent('{"ActionId":6,"RequestData":{}}')],
+    ['a number beyond the catalogue', encodeComponent('{"ActionId":99999,"RequestData":{}}')],
+    ['an empty body', ''],
+    ['UId of the wrong type', encodeComponent('{"ActionId":20,"UId":5,"RequestData":{}}')],
+  ])('%s', async (_case, body) => {
+    const answer = await post(body);
+    expect(answer.IsOK).toBe(false);
+    expect(typeof answer.Message).toBe('string');
+    expect((answer.Message as string).length).toBeGreaterThan(0);
+  });
+
+  it('a field of the wrong type is refused with its name', async () => {
+    const uid = await login(DEMO);
+    expect(await call(20, { ys: { a: 1 } }, uid)).toEqual({ IsOK: false, Message: '字段 ys 的类型不正确' });
+    expect((await call(111, { yhsSbxx: 'x' }, uid)).IsOK).toBe(false);
+    expect((await call(111, { yhsSbxx: [] }, uid)).IsOK).toBe(true);
+  });
+
+  it('the service answers correctly afterwards', async () => {
+    expect((await call(20, { ys: '1', mysl: '10' })).IsOK).toBe(true);
+  });
+});
+
+describe('access', () => {
+  it('a guest may use public methods without UId, and nothing else', async () => {
+    expect((await call(20, { ys: '1', mysl: '10' })).IsOK).toBe(true);
+    expect((await call(68, { yhid: DEMO.id })).IsOK).toBe(false);
+    expect((await call(68, { yhid: DEMO.id }, sign())).IsOK).toBe(false);
+  });
+
+  it("a user's token cannot act for another user or reach another user's taxpayer", async () => {
+    const demo = await login(DEMO);
+    const other = await login(OTHER);
+    expect(await call(68, { yhid: DEMO.id }, other)).toEqual({
+      IsOK: false,
+      Message: '无权访问其他用户的数据',
+    });
+    expect((await call(43, { djxh: TAXPAYERS[0].djxh }, demo)).IsOK).toBe(true);
+    expect(await call(43, { djxh: TAXPAYERS[0].djxh }, other)).toEqual({
+      IsOK: false,
+      Message: '该纳税人未绑定到当前用户',
+    });
+    expect((await call(43, { djxh: TAXPAYERS[3].djxh }, demo)).IsOK).toBe(false);
+  });
+
+  it('the system call lists the implemented methods and times them when asked', async () => {
+    const uid = sign();
+    await call(-1, { IsPerformanceMonitor: 1 }, uid);
+    await call(20, { ys: '1', mysl: '10' }, uid);
+    const answer = await call(-1, { IsPerformanceMonitor: 2 }, uid);
+    const row = (answer.ACTIONS as Array<Record<string, unknown>>).find((r) => r.ID === 20);
+    expect(row).toMatchObject({ NAME: 'getTzggList_20', TOTAL_ACCESS: 1 });
+    expect((await call(-1, { IsPerformanceMonitor: 0 })).IsOK).toBe(false);
+  });
+});
+
+describe('the dispatcher table follows the catalogue', () => {
+  it('refuses a method missing from the catalogue, one naming an unknown field, and one implemented twice', () => {
+    const bad = (methods: Record<string, unknown>) => () => buildTable([{ name: 'x', methods } as Group]);
+    expect(bad({ notAMethod_999: { access: 'guest', run: () => ({}) } })).toThrow(/not in the catalogue/);
+    expect(bad({ getNsrxx_68: { access: 'user', user: 'yh_id', run: () => ({}) } })).toThrow(
+      /names field yh_id/,
+    );
+    expect(() => buildTable([probe, probe])).toThrow(/twice/);
+  });
+});
+
+describe('files', () => {
+  it('Download takes the twice-encoded name apart; FileUpload answers after a 30-character prefix', async () => {
+    service.db
+      .prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)')
+      .run('新闻 1.jpg', 'image/jpeg', Buffer.from('JPEG'));
+    const url = '/Download?UId=x&File=' + encodeComponent(encodeComponent('新闻 1.jpg'));
+    const r = await service.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toBe('JPEG');
+    expect((await service.app.inject({ method: 'GET', url: '/Download?File=..%252Fetc' })).statusCode).toBe(
+      404,
+    );
+
+    const boundary = '----lumio';
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="UId"\r\n\r\n${sign()}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="a.png"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`;
+    const up = await service.app.inject({
+      method: 'POST',
+      url: '/FileUpload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    const body = up.body;
+    const json = JSON.parse(body.slice(30, body.indexOf('</script>')));
+    expect(json).toMatchObject({ IsOK: true, Message: '' });
+    expect(json.FileUrl).toMatch(/\.png$/);
+  });
+});
