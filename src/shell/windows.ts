@@ -74,7 +74,7 @@ export class Windows {
       id: this.nextId++,
       address,
       params: params ?? {},
-      opener: opener ? markRaw(opener) : null,
+      opener,
       placement,
       key: 0,
       hooks: markRaw(freshHooks()),
