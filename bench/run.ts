@@ -1,0 +1,9 @@
+// `npm run bench`: every benchmark prints its figures with the baseline measured in the same run.
+import { tokenBench } from './token';
+
+const benches: Array<[string, () => Promise<string[]>]> = [['client', tokenBench]];
+
+for (const [name, bench] of benches) {
+  console.log(`\n# ${name}`);
+  for (const line of await bench()) console.log('  ' + line);
+}
