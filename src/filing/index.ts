@@ -1,0 +1,24 @@
+export { numericText, readNumber, plain, fixed, money } from './numbers';
+export {
+  PERIOD_TYPES,
+  period,
+  periodEnd,
+  periodStart,
+  previousYear,
+  currentMonth,
+  compact,
+  today,
+  dateText,
+  monthsOf,
+  type PeriodType,
+  type Period,
+} from './period';
+export {
+  BILL_SCREEN,
+  FAILED_TEXT,
+  readPayment,
+  requestPayment,
+  openBill,
+  toPay,
+  type PaymentOutcome,
+} from './payment';
