@@ -24,7 +24,7 @@ describe('prefecture table', () => {
   });
 
   it('loads the table from the app files and rejects a missing or malformed one', async () => {
-    const fetcher = vi.fn(async () => new Response(JSON.stringify(shipped)));
+    const fetcher = vi.fn(async (_url: string) => new Response(JSON.stringify(shipped)));
     vi.stubGlobal('fetch', fetcher);
     await expect(loadCities()).resolves.toHaveProperty(defaultCity(parseCities(shipped)).name);
     expect(fetcher.mock.calls[0][0]).toBe('page/taxservice/cities.json');
