@@ -44,7 +44,8 @@ beforeAll(async () => {
   service = await createService({
     reset: true,
     cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account, probe],
+    // Only login of the account group: the probe stands in for the rest.
+    groups: [system, { ...account, methods: { login_58: account.methods.login_58 } }, probe],
     now: () => Date.now() + clock.shift,
   });
 });
