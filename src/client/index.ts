@@ -16,3 +16,4 @@ export {
 } from './stores';
 export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
 export type { Callback, Data, FieldValue, Methods, MethodName } from './types';
+export { isUpdateDone } from './answers';
