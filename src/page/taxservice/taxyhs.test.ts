@@ -22,7 +22,7 @@ const CONTRACT = item(101110101, '购销合同', '06', 0.0003, 0.2, 1000);
 const LOAN = item('101110200', '借款合同', '06', 0.0005);
 const BOOKS = item('101110501', '营业账簿', '08', 5);
 
-async function open(date = [2016, 3, 15] as const) {
+async function open(date: readonly [number, number, number] = [2016, 3, 15]) {
   onDay(...date);
   const h = harness();
   h.service.answer(68, TAXPAYER_LIST);
