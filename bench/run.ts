@@ -1,7 +1,11 @@
 // `npm run bench`: every benchmark prints its figures with the baseline measured in the same run.
 import { tokenBench } from './token';
+import { serviceBench } from './service';
 
-const benches: Array<[string, () => Promise<string[]>]> = [['client', tokenBench]];
+const benches: Array<[string, () => Promise<string[]>]> = [
+  ['client', tokenBench],
+  ['reference service', () => serviceBench()],
+];
 
 for (const [name, bench] of benches) {
   console.log(`\n# ${name}`);

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
@@ -49,13 +50,47 @@ export async function createService(
   const push = new Push();
   const dispatcher = createDispatcher({ db, cfg, push, groups, now: options.now });
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  // JsonRemote carries nearly every request: it is answered straight off the HTTP server, and the
+  // rest goes through Fastify's routing. The Fastify route below serves the same endpoint for inject.
+  const BODY_LIMIT = 2 * 1024 * 1024;
+  const jsonRemote = (req: IncomingMessage, res: ServerResponse) => {
+    const started = performance.now();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        res.writeHead(413).end();
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (res.writableEnded) return;
+      const answer = JSON.stringify(
+        dispatcher.handle(
+          Buffer.concat(chunks).toString('utf8'),
+          `http://${req.headers.host ?? '127.0.0.1'}/`,
+        ),
+      );
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(answer);
+      if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
+    });
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) =>
+      createServer((req, res) => {
+        if (req.method === 'POST' && req.url === '/JsonRemote') jsonRemote(req, res);
+        else handler(req, res);
+      }),
+  });
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
     { parseAs: 'string' },
     (_req, body, done) => done(null, body),
   );
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   if (cfg.log) {
     // One line per request; the query (which may carry a token) is left out, and bodies never logged.
@@ -91,39 +126,45 @@ export async function createService(
       .send(row.data);
   });
 
-  app.post('/FileUpload', async (req, reply) => {
-    reply.header('Content-Type', 'text/html; charset=utf-8');
-    const answer = (IsOK: boolean, Message: string, FileUrl = '') =>
-      UPLOAD_PREFIX.padEnd(30, ' ') + JSON.stringify({ IsOK, Message, FileUrl }) + '</script></body></html>';
-    let uid = '';
-    let file: { name: string; type: string; data: Buffer } | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'field' && part.fieldname === 'UId') uid = String(part.value);
-        else if (part.type === 'file') {
-          const data = await part.toBuffer();
-          file = {
-            name: part.filename || part.fieldname,
-            type: part.mimetype || 'application/octet-stream',
-            data,
-          };
+  // Multipart parsing hooks into every request of its scope: keep it to the upload alone.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+    scope.post('/FileUpload', async (req, reply) => {
+      reply.header('Content-Type', 'text/html; charset=utf-8');
+      const answer = (IsOK: boolean, Message: string, FileUrl = '') =>
+        UPLOAD_PREFIX.padEnd(30, ' ') +
+        JSON.stringify({ IsOK, Message, FileUrl }) +
+        '</script></body></html>';
+      let uid = '';
+      let file: { name: string; type: string; data: Buffer } | null = null;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'field' && part.fieldname === 'UId') uid = String(part.value);
+          else if (part.type === 'file') {
+            const data = await part.toBuffer();
+            file = {
+              name: part.filename || part.fieldname,
+              type: part.mimetype || 'application/octet-stream',
+              data,
+            };
+          }
         }
+      } catch {
+        return reply.send(answer(false, '上传失败'));
       }
-    } catch {
-      return reply.send(answer(false, '上传失败'));
-    }
-    const opened = openToken(cfg, uid);
-    const bound = opened
-      ? db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(uid) !== undefined
-      : false;
-    if (!opened || !inWindow(cfg, opened.signedAt, bound, Date.now())) {
-      return reply.send(answer(false, '用户认证失败，请确认您的系统时间是否正确'));
-    }
-    if (!file) return reply.send(answer(false, '文件为空不能上传'));
-    const ext = (file.name.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '').toLowerCase();
-    const stored = 'up' + Date.now() + randomBytes(4).toString('hex') + ext;
-    db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, file.type, file.data);
-    return reply.send(answer(true, '', stored));
+      const opened = openToken(cfg, uid);
+      const bound = opened
+        ? db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(uid) !== undefined
+        : false;
+      if (!opened || !inWindow(cfg, opened.signedAt, bound, Date.now())) {
+        return reply.send(answer(false, '用户认证失败，请确认您的系统时间是否正确'));
+      }
+      if (!file) return reply.send(answer(false, '文件为空不能上传'));
+      const ext = (file.name.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '').toLowerCase();
+      const stored = 'up' + Date.now() + randomBytes(4).toString('hex') + ext;
+      db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, file.type, file.data);
+      return reply.send(answer(true, '', stored));
+    });
   });
 
   paymentRoutes(app, db);

@@ -67,6 +67,18 @@ export function createDispatcher(deps: {
   const table = buildTable(deps.groups);
   const timing = { on: false, stats: new Map<number, { time: number; count: number }>() };
   const sessionOf = db.prepare('SELECT user_id FROM sessions WHERE token = ?');
+  // The app reuses its stored token for many calls: a token opened once is kept (bounded), so that
+  // only its window is checked again. Opening depends on nothing but the token text and the settings.
+  const opened = new Map<string, { name: string; signedAt: number } | null>();
+  const open = (uid: string) => {
+    let result = opened.get(uid);
+    if (result === undefined) {
+      result = openToken(cfg, uid);
+      if (opened.size >= 10_000) opened.delete(opened.keys().next().value as string);
+      opened.set(uid, result);
+    }
+    return result;
+  };
   const boundTaxpayer = db.prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?');
 
   function system(data: Record<string, unknown>): Answer {
@@ -107,12 +119,11 @@ export function createDispatcher(deps: {
     // The caller token: both layers, the caller's password, and its window.
     let token: TokenInfo | null = null;
     if (UId !== undefined) {
-      const opened = openToken(cfg, UId);
-      if (!opened) return fail(CLOCK_MESSAGE);
+      const caller = open(UId);
+      if (!caller) return fail(CLOCK_MESSAGE);
       const session = sessionOf.get(UId) as { user_id: string } | undefined;
-      const at = now();
-      if (!inWindow(cfg, opened.signedAt, session !== undefined, at)) return fail(CLOCK_MESSAGE);
-      token = { token: UId, name: opened.name, signedAt: opened.signedAt, userId: session?.user_id ?? null };
+      if (!inWindow(cfg, caller.signedAt, session !== undefined, now())) return fail(CLOCK_MESSAGE);
+      token = { token: UId, name: caller.name, signedAt: caller.signedAt, userId: session?.user_id ?? null };
     }
 
     if (ActionId === -1) return token ? system(fields) : fail('该方法需要调用凭证');
