@@ -1,0 +1,34 @@
+// The one place rich text from the service is cleaned before it is shown. Article bodies,
+// knowledge documents and pushed messages are authored by the service as HTML; everything that
+// could run script or reach out (scripts, event attributes, javascript: links, frames, forms) goes.
+import DOMPurify from 'dompurify';
+
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'];
+
+let hooked = false;
+function purifier() {
+  if (!hooked) {
+    // Links leave the app in a new browsing context without a handle back to it.
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+    hooked = true;
+  }
+  return DOMPurify;
+}
+
+/** Clean HTML for `v-html`; anything that is not text gives empty text. */
+export function sanitize(html: unknown): string {
+  if (html === null || html === undefined) return '';
+  const text = typeof html === 'string' ? html : String(html);
+  if (text === '') return '';
+  return purifier().sanitize(text, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    FORBID_ATTR: ['srcset'],
+    ALLOW_DATA_ATTR: false,
+  });
+}
