@@ -19,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
@@ -28,6 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'service',
+          sequence: { groupOrder: 1 },
           include: ['service/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
@@ -37,6 +39,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
+          sequence: { groupOrder: 2 },
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',

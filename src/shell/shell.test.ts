@@ -138,7 +138,7 @@ describe('login record and gate', () => {
 });
 
 describe('version check and push', () => {
-  const run = async (answer: object, ...choices: Array<0 | 1 | -1>) => {
+  const run = async (answer: Record<string, unknown>, ...choices: Array<0 | 1 | -1>) => {
     const double = createDoubleBridge();
     const service = scriptedService();
     service.answer(82, answer);

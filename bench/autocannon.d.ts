@@ -1,0 +1,18 @@
+// The part of the load generator's interface the benchmarks use.
+declare module 'autocannon' {
+  interface Result {
+    requests: { average: number };
+    latency: { p99: number; average: number };
+    errors: number;
+    non2xx: number;
+  }
+  function autocannon(options: {
+    url: string;
+    method?: string;
+    connections?: number;
+    duration?: number;
+    headers?: Record<string, string>;
+    body?: string;
+  }): Promise<Result>;
+  export default autocannon;
+}
