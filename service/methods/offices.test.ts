@@ -38,7 +38,10 @@ async function detail(id: string) {
 }
 async function queue(organid: string, dsdm: string) {
   const a = await call(73, { organid, dsdm });
-  return { ...a, parsed: a.response === undefined ? undefined : JSON.parse(a.response) };
+  return {
+    returnCode: a.returnCode as string,
+    parsed: a.response === undefined ? undefined : JSON.parse(a.response),
+  };
 }
 async function linkedOfficeOf(dsdm: string) {
   for (const o of await officesOf(dsdm)) {
