@@ -103,6 +103,8 @@ export interface LatLng {
 }
 
 export interface MapView {
+  /** Settles once the map has drawn; rejects when the map kit cannot be loaded. */
+  ready: Promise<void>;
   setCenter(at: LatLng, zoom?: number): void;
   /** A pin with a text bubble; the handler runs when the pin is tapped. */
   addPin(at: LatLng, bubble: string, onTap?: () => void): void;
@@ -111,6 +113,8 @@ export interface MapView {
   setTraffic(on: boolean): boolean;
   /** Searches a walking route and draws the first one; false (nothing drawn) when the search fails. */
   walkingRoute(from: LatLng, to: LatLng): Promise<boolean>;
+  /** Removes the route drawn, if any. */
+  clearRoute(): void;
   destroy(): void;
 }
 

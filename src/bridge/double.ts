@@ -95,12 +95,14 @@ export function createDoubleBridge() {
     },
     map: {
       create: () => ({
+        ready: Promise.resolve(),
         setCenter() {},
         addPin() {},
         clearPins() {},
         showUser() {},
         setTraffic: () => false,
         walkingRoute: async () => false,
+        clearRoute() {},
         destroy() {},
       }),
     },

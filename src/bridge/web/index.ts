@@ -6,7 +6,9 @@ import { webPush } from './push';
 import { webDownloader, webInstaller, webUploader } from './transfer';
 import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMedia } from './media';
-import { noMap, noRecorder, noScanner, noShare, noSpeech, noVideo } from './unavailable';
+import { webMap } from './map';
+import { webPosition } from './position';
+import { noRecorder, noScanner, noShare, noSpeech, noVideo } from './unavailable';
 
 /** The browser implementation of the bridge. */
 export const webBridge: Bridge = {
@@ -19,18 +21,8 @@ export const webBridge: Bridge = {
   quit: webQuit,
   uploader: webUploader,
   scanner: noScanner,
-  position: {
-    current: () =>
-      new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject(new Error('无法获取位置'));
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, address: '' }),
-          () => reject(new Error('无法获取位置')),
-          { enableHighAccuracy: true, timeout: 10_000 },
-        );
-      }),
-  },
-  map: noMap,
+  position: webPosition,
+  map: webMap,
   dialler: {
     async call(number) {
       const choice = await webDialogs.confirm({
