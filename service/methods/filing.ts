@@ -1,6 +1,814 @@
-import type { Group } from './types';
+// Returns and their payment: the pre-filing checks, the five kinds of return, payment by the bank
+// agreement or on a payment page, and the lists the individual income tax return needs.
+import type { DB } from '../db';
+import { PERSONS, TAXPAYERS } from '../db/seed';
+import { createOrder, onPaid } from '../payments';
+import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
+
+const SCHEMA = `
+-- The items each taxpayer has to declare, per return kind, in the order the checks list them.
+CREATE TABLE IF NOT EXISTS due_items (
+  djxh TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('yhs', 'dqde', 'tysb', 'zero')),
+  ord INTEGER NOT NULL,
+  zspm_dm TEXT NOT NULL,
+  item TEXT NOT NULL,
+  PRIMARY KEY (djxh, kind, ord)
+);
+-- One line per item and period of a filed return: a second filing of the same is refused.
+CREATE TABLE IF NOT EXISTS filed_items (
+  djxh TEXT NOT NULL,
+  zspm_dm TEXT NOT NULL,
+  skssqq TEXT NOT NULL,
+  skssqz TEXT NOT NULL,
+  pzxh TEXT NOT NULL REFERENCES filings(pzxh),
+  PRIMARY KEY (djxh, zspm_dm, skssqq, skssqz)
+);
+CREATE TABLE IF NOT EXISTS voucher_numbers (n INTEGER PRIMARY KEY AUTOINCREMENT, taken TEXT NOT NULL);
+-- Bank agreements for direct deduction: a taxpayer without one pays on a payment page.
+CREATE TABLE IF NOT EXISTS deduction_agreements (
+  djxh TEXT PRIMARY KEY,
+  result_code TEXT NOT NULL,
+  result_text TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS districts (
+  xzqhsz_dm TEXT PRIMARY KEY,
+  xzqhmc TEXT NOT NULL,
+  ord INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS streets (
+  jdxz_dm TEXT PRIMARY KEY,
+  xzqhsz_dm TEXT NOT NULL REFERENCES districts(xzqhsz_dm),
+  jdxzmc TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS streets_district ON streets(xzqhsz_dm);
+`;
+
+// ---------------------------------------------------------------------------------------------------
+// Checks of what was sent
+
+const NUMERIC = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+const isAmountText = (v: unknown) => typeof v === 'string' && (v === '' || NUMERIC.test(v));
+const isScalar = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const amount = (v: unknown) => {
+  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || 0);
+  return Number.isFinite(n) ? n : 0;
+};
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** A calendar date as yyyymmdd (compact) or yyyy-mm-dd (dashed); its dashed form, or null. */
+function dateOf(value: unknown, form: 'compact' | 'dashed'): string | null {
+  if (typeof value !== 'string') return null;
+  const m = (form === 'compact' ? /^(\d{4})(\d{2})(\d{2})$/ : /^(\d{4})-(\d{2})-(\d{2})$/).exec(value);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+function periodOf(start: unknown, end: unknown, form: 'compact' | 'dashed', what = '税款所属期') {
+  const skssqq = dateOf(start, form);
+  const skssqz = dateOf(end, form);
+  const shape = form === 'compact' ? 'yyyymmdd' : 'yyyy-mm-dd';
+  if (!skssqq || !skssqz) throw new Refusal(`${what}格式不正确，应为${shape}`);
+  if (skssqq > skssqz) throw new Refusal(`${what}起不能晚于${what}止`);
+  return { skssqq, skssqz };
+}
+
+type Rule = 'scalar' | 'text' | 'amount' | 'zero' | 'number' | 'date';
+
+/** Checks one record: exactly these members, in this order, of these kinds; the reason, or null. */
+function shapeError(
+  record: unknown,
+  members: ReadonlyArray<readonly [string, Rule]>,
+  form: 'compact' | 'dashed',
+) {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return '申报明细应为对象';
+  const keys = Object.keys(record);
+  const names = members.map(([n]) => n);
+  if (keys.length !== names.length || keys.some((k, i) => k !== names[i]))
+    return `申报明细的成员应为 ${names.join(', ')}`;
+  const r = record as Record<string, unknown>;
+  for (const [name, rule] of members) {
+    const v = r[name];
+    const fine =
+      rule === 'scalar'
+        ? isScalar(v) && String(v) !== ''
+        : rule === 'text'
+          ? typeof v === 'string'
+          : rule === 'amount'
+            ? isAmountText(v)
+            : rule === 'zero'
+              ? v === 0
+              : rule === 'number'
+                ? typeof v === 'number' && Number.isFinite(v)
+                : dateOf(v, form) !== null;
+    if (!fine) return `申报明细 ${name} 的取值不正确`;
+  }
+  return null;
+}
+
+function records(call: Call, field: string): unknown[] {
+  const list = call.data[field];
+  if (!Array.isArray(list)) throw new Refusal(`${field} 应为数组`);
+  return list;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Taxpayers and filings
+
+interface Taxpayer {
+  djxh: string;
+  nsrsbh: string;
+  nsrmc: string;
+  kind: 'business' | 'person';
+}
+
+const taxpayerOf = (db: DB, djxh: string) =>
+  db.prepare('SELECT djxh, nsrsbh, nsrmc, kind FROM taxpayers WHERE djxh = ?').get(djxh) as
+    Taxpayer | undefined;
+
+/** A business taxpayer bound to the caller; a refusal answer for an empty djxh. */
+function boundTaxpayer(call: Call): Taxpayer {
+  const djxh = text(call, 'djxh');
+  if (!djxh) throw new Refusal('请先选择纳税人');
+  const t = taxpayerOf(call.db, djxh);
+  const bound = call.db
+    .prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?')
+    .get(call.userId, djxh);
+  if (!t || t.kind !== 'business' || !bound) throw new Refusal('该纳税人未绑定到当前用户');
+  return t;
+}
+
+/** The refusal answer of a check or filing whose taxpayer was not chosen. */
+function guarded(run: (call: Call) => Answer): (call: Call) => Answer {
+  return (call) => {
+    if (!text(call, 'djxh')) return refuse('请先选择纳税人');
+    return run(call);
+  };
+}
+
+type Kind = 'yhs' | 'dqde' | 'tysb' | 'zero' | 'gs12w';
+const TITLES: Record<Kind, string> = {
+  yhs: '印花税纳税申报表',
+  dqde: '定期定额申报表',
+  tysb: '通用申报表',
+  zero: '零申报',
+  gs12w: '个人所得税纳税申报表(12万)',
+};
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+function stamp(now: number) {
+  const d = new Date(now);
+  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return { date, time: `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` };
+}
+
+function dueItems(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>): Array<Record<string, unknown>> {
+  return (
+    db.prepare('SELECT item FROM due_items WHERE djxh = ? AND kind = ? ORDER BY ord').all(djxh, kind) as {
+      item: string;
+    }[]
+  ).map((r) => JSON.parse(r.item));
+}
+
+interface Line {
+  zspmDm: string;
+  skssqq: string;
+  skssqz: string;
+}
+
+/**
+ * Stores a filed return with one line per item and period, in one transaction: the answer goes out
+ * only after the commit. A line filed before refuses the whole return.
+ */
+function store(
+  call: Call,
+  f: {
+    djxh: string;
+    kind: Kind;
+    skssqq: string;
+    skssqz: string;
+    ybtse: number;
+    payload: unknown;
+    lines: Line[];
+  },
+): string {
+  const { db } = call;
+  const filed = db.prepare(
+    "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
+  );
+  const seen = new Set<string>();
+  for (const line of f.lines) {
+    const key = [line.zspmDm, line.skssqq, line.skssqz].join('|');
+    if (seen.has(key)) throw new Refusal(`征收品目 ${line.zspmDm} 在一份申报中出现了两次`);
+    seen.add(key);
+  }
+  const { date, time } = stamp(call.now);
+  return db.transaction(() => {
+    for (const line of f.lines) {
+      if (filed.get(f.djxh, line.zspmDm, line.skssqq, line.skssqz))
+        throw new Refusal(
+          `征收品目 ${line.zspmDm} 税款所属期 ${line.skssqq} 至 ${line.skssqz} 已申报，请勿重复申报`,
+        );
+    }
+    const n = Number(db.prepare('INSERT INTO voucher_numbers (taken) VALUES (?)').run(time).lastInsertRowid);
+    const pzxh = '10' + date.replace(/-/g, '') + pad(n, 8);
+    db.prepare(
+      `INSERT INTO filings (pzxh, djxh, kind, title, skssqq, skssqz, sbrq, ybtse, paid, payload, user_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(
+      pzxh,
+      f.djxh,
+      f.kind,
+      TITLES[f.kind],
+      f.skssqq,
+      f.skssqz,
+      time,
+      cents(f.ybtse),
+      JSON.stringify(f.payload),
+      call.userId ?? '',
+    );
+    const line = db.prepare(
+      'INSERT INTO filed_items (djxh, zspm_dm, skssqq, skssqz, pzxh) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const l of f.lines) line.run(f.djxh, l.zspmDm, l.skssqq, l.skssqz, pzxh);
+    return pzxh;
+  })();
+}
+
+/** Refusal of a duplicate or malformed filing, as a return-code answer. */
+function refusing(run: (call: Call) => Answer): (call: Call) => Answer {
+  return (call) => {
+    try {
+      return run(call);
+    } catch (e) {
+      if (e instanceof Refusal && e.message !== '该纳税人未绑定到当前用户') return refuse(e.message);
+      throw e;
+    }
+  };
+}
+
+/** The item codes a return may carry: those the taxpayer's check lists. */
+function knownCodes(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>, field: string) {
+  return new Set(dueItems(db, djxh, kind).map((i) => String(i[field])));
+}
+
+function checkItem(codes: Set<string>, code: unknown) {
+  if (!codes.has(String(code))) throw new Refusal(`征收品目 ${String(code)} 不在本期申报范围内`);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Payloads
+
+const YHS: ReadonlyArray<readonly [string, Rule]> = [
+  ['zspmDm', 'scalar'],
+  ['jsje', 'amount'],
+  ['hdzsHdde', 'amount'],
+  ['hdzsHdbl', 'amount'],
+  ['sysl', 'amount'],
+  ['bqynse', 'amount'],
+  ['jmse', 'zero'],
+  ['bqyjse', 'amount'],
+  ['bqybtse', 'amount'],
+];
+
+const DQDE: ReadonlyArray<readonly [string, Rule]> = [
+  ['zspmDm', 'scalar'],
+  ['zsxmDm', 'text'],
+  ['ysx', 'amount'],
+  ['jsyj', 'amount'],
+  ['hdjsyj', 'amount'],
+  ['sl1', 'amount'],
+  ['bqynse', 'amount'],
+  ['hdynse', 'amount'],
+  ['jmse', 'zero'],
+  ['yjse', 'amount'],
+  ['ybtse', 'amount'],
+  ['skssqq', 'date'],
+  ['skssqz', 'date'],
+  ['rdpzuuid', 'text'],
+  ['rdzsuuid', 'text'],
+  ['ysbse', 'text'],
+  ['kyyjje', 'zero'],
+  ['wdqzdbz', 'text'],
+  ['zfsbz', 'text'],
+  ['yssdl', 'text'],
+];
+
+const TYSB: ReadonlyArray<readonly [string, Rule]> = [
+  ['zspmDm', 'scalar'],
+  ['zsxmDm', 'text'],
+  ['ysx', 'amount'],
+  ['jcx', 'amount'],
+  ['sflhdwse', 'amount'],
+  ['skssqq', 'date'],
+  ['skssqz', 'date'],
+  ['bqjmsfe', 'zero'],
+  ['bqybtsfe', 'amount'],
+  ['bqyjsfe', 'amount'],
+  ['bqynsfe', 'amount'],
+  ['sskcs', 'zero'],
+  ['yssdl', 'zero'],
+  ['jsfyj', 'amount'],
+];
+
+const ZERO: ReadonlyArray<readonly [string, Rule]> = [
+  ['zsxmDm', 'scalar'],
+  ['zspmDm', 'scalar'],
+  ['sflhdwse', 'scalar'],
+  ['skssqq', 'date'],
+  ['skssqz', 'date'],
+  ...['ysx', 'jcx', 'bqjmsfe', 'bqybtsfe', 'bqyjsfe', 'bqynsfe', 'sskcs', 'yssdl', 'jsfyj'].map(
+    (n) => [n, 'zero'] as const,
+  ),
+];
+
+/** Kinds of income of the 12W return, by their record keys. */
+export const INCOME_KINDS = [
+  'gzxj',
+  'scjysd',
+  'cbczjysd',
+  'lwbcsd',
+  'gcsd',
+  'txqsyfsd',
+  'lxgxhlsd',
+  'cczlsd',
+  'cczrsd',
+  'gpzrsd',
+  'fwzrsd',
+  'orsd',
+  'qtsd',
+];
+const GS_MEMBERS = ['jnsde', 'jwsde', 'sdehj', 'ynssde', 'ynse', 'ykjse', 'dkse', 'jmse', 'ybse', 'ytse'];
+const GS: ReadonlyArray<readonly [string, Rule]> = [
+  ...GS_MEMBERS.map((n) => [n, 'amount'] as const),
+  ['bz', 'text'],
+];
+const GS_HJ: ReadonlyArray<readonly [string, Rule]> = [
+  ...GS_MEMBERS.map((n) => [n, 'number'] as const),
+  ['bz', 'text'],
+];
+
+function validated(
+  list: unknown[],
+  shape: ReadonlyArray<readonly [string, Rule]>,
+  form: 'compact' | 'dashed',
+) {
+  if (!list.length) throw new Refusal('申报项为空，请确认后再申报');
+  list.forEach((r, i) => {
+    const error = shapeError(r, shape, form);
+    if (error) throw new Refusal(`第${i + 1}项：${error}`);
+  });
+  return list as Array<Record<string, unknown>>;
+}
+
+const sum = (rows: Array<Record<string, unknown>>, member: string) =>
+  rows.reduce((s, r) => s + amount(r[member]), 0);
+
+// ---------------------------------------------------------------------------------------------------
+// Payment
+
+function pay(call: Call): Answer {
+  const djxh = text(call, 'djxh');
+  const pzxh = text(call, 'yzpzxh');
+  const t = taxpayerOf(call.db, djxh);
+  if (!t) return refuse('未查询到该纳税人');
+  if (t.kind === 'business') boundTaxpayer(call);
+  const row = call.db
+    .prepare(
+      "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
+    )
+    .get(djxh, pzxh) as
+    { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
+  if (!row) return refuse('未查询到该申报记录');
+  const due = cents(row.ybtse - row.paid);
+  if (row.ybtse <= 0) return refuse('该申报无应缴税款，无需缴款');
+  if (due <= 0) return refuse('该申报已缴清税款，无需再次缴款');
+  const agreement = call.db
+    .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
+    .get(djxh) as { result_code: string; result_text: string } | undefined;
+  if (!agreement) {
+    const url = createOrder(call.db, call.base, {
+      kind: 'filing',
+      ref: row.pzxh,
+      title: `${t.nsrmc} ${row.title}`,
+      amount: due,
+    });
+    return done({ url });
+  }
+  if (agreement.result_code === '000') {
+    call.db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
+    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: due }] });
+  }
+  return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+}
+
+onPaid('filing', (db, order) => {
+  db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+});
+
+// ---------------------------------------------------------------------------------------------------
+
+const currentMonth = (call: Call) => pad(new Date(call.now).getMonth() + 1);
 
 export const filing: Group = {
   name: 'filing',
-  methods: {},
+  schema: SCHEMA,
+  seed: (db) => seedFiling(db),
+  methods: {
+    getXzqhList_24: {
+      access: 'user',
+      run: (call) => ({
+        XZQH: call.db
+          .prepare('SELECT xzqhsz_dm AS XZQHSZ_DM, xzqhmc AS XZQHMC FROM districts ORDER BY ord')
+          .all(),
+      }),
+    },
+
+    getJdxzList_25: {
+      access: 'user',
+      run: (call) => ({
+        JDXZ: call.db
+          .prepare(
+            'SELECT jdxz_dm AS JDXZ_DM, jdxzmc AS JDXZMC FROM streets WHERE xzqhsz_dm = ? ORDER BY jdxz_dm',
+          )
+          .all(text(call, 'xzqhsz_dm')),
+      }),
+    },
+
+    getZrrList_121: {
+      access: 'user',
+      run: (call) => {
+        const nsrsbh = text(call, 'nsrsbh').trim();
+        return {
+          Zrr: nsrsbh
+            ? call.db
+                .prepare(
+                  "SELECT djxh AS DJXH, nsrmc AS XM FROM taxpayers WHERE kind = 'person' AND nsrsbh = ? ORDER BY djxh",
+                )
+                .all(nsrsbh)
+            : [],
+        };
+      },
+    },
+
+    getZero_59: {
+      access: 'user',
+      taxpayer: 'djxh',
+      run: (call) => {
+        const t = boundTaxpayer(call);
+        const month = currentMonth(call);
+        return {
+          getZero: dueItems(call.db, t.djxh, 'zero').map((item) => ({
+            NSRSBH: t.nsrsbh,
+            NSRMC: t.nsrmc,
+            ...item,
+            C_MONTH: month,
+          })),
+        };
+      },
+    },
+
+    getYhssbSqjk_108: { access: 'user', run: guarded((call) => check(call, 'yhs')) },
+    getTysbSqjk_109: { access: 'user', run: guarded((call) => check(call, 'tysb')) },
+    getDqdesbSqjk_110: { access: 'user', run: guarded((call) => check(call, 'dqde')) },
+
+    saveYhsSbxx_111: {
+      access: 'user',
+      types: { yhsSbxx: 'array' },
+      run: refusing((call) => {
+        const t = boundTaxpayer(call);
+        const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
+        const rows = validated(records(call, 'yhsSbxx'), YHS, 'compact');
+        const codes = knownCodes(call.db, t.djxh, 'yhs', 'zspmDm');
+        rows.forEach((r) => checkItem(codes, r.zspmDm));
+        const pzxh = store(call, {
+          djxh: t.djxh,
+          kind: 'yhs',
+          ...p,
+          ybtse: sum(rows, 'bqybtse'),
+          payload: rows,
+          lines: rows.map((r) => ({ zspmDm: String(r.zspmDm), ...p })),
+        });
+        return done({ pzxh });
+      }),
+    },
+
+    saveDqdeSbxx_112: {
+      access: 'user',
+      types: { dqdeSbxx: 'array' },
+      run: refusing((call) => {
+        const t = boundTaxpayer(call);
+        const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
+        const rows = validated(records(call, 'dqdeSbxx'), DQDE, 'compact');
+        const codes = knownCodes(call.db, t.djxh, 'dqde', 'zspmDm');
+        rows.forEach((r) => {
+          checkItem(codes, r.zspmDm);
+          const own = periodOf(r.skssqq, r.skssqz, 'compact');
+          if (own.skssqq !== p.skssqq || own.skssqz !== p.skssqz)
+            throw new Refusal('申报明细的税款所属期与申报表不一致');
+        });
+        const pzxh = store(call, {
+          djxh: t.djxh,
+          kind: 'dqde',
+          ...p,
+          ybtse: sum(rows, 'ybtse'),
+          payload: rows,
+          lines: rows.map((r) => ({ zspmDm: String(r.zspmDm), ...p })),
+        });
+        return done({ pzxh });
+      }),
+    },
+
+    saveTysb_69: {
+      access: 'user',
+      types: { sbxx: 'array' },
+      run: refusing((call) => {
+        const t = boundTaxpayer(call);
+        const list = records(call, 'sbxx');
+        // The zero return sends its items with the tax code first, dashed dates and amounts as numbers.
+        const zero = list.length === 0 || Object.keys((list[0] ?? {}) as object)[0] === 'zsxmDm';
+        const form = zero ? 'dashed' : 'compact';
+        const p = periodOf(call.data.skssqq, call.data.skssqz, form);
+        if (text(call, 'nsrsbh') !== t.nsrsbh) throw new Refusal('纳税人识别号与纳税人不符');
+        const rows = validated(list, zero ? ZERO : TYSB, form);
+        const codes = knownCodes(call.db, t.djxh, zero ? 'zero' : 'tysb', zero ? 'ZSPM_DM' : 'zspmDm');
+        const lines = rows.map((r) => {
+          checkItem(codes, r.zspmDm);
+          return { zspmDm: String(r.zspmDm), ...periodOf(r.skssqq, r.skssqz, form) };
+        });
+        const pzxh = store(call, {
+          djxh: t.djxh,
+          kind: zero ? 'zero' : 'tysb',
+          ...p,
+          ybtse: zero ? 0 : sum(rows, 'bqybtsfe'),
+          payload: rows,
+          lines,
+        });
+        return done({ pzxh });
+      }),
+    },
+
+    saveSbJfxx_113: { access: 'user', run: refusing(pay) },
+
+    saveGs12WSbxx_114: {
+      access: 'user',
+      types: { gs12WSbxx: 'array' },
+      run: refusing((call) => {
+        const djxh = text(call, 'djxh');
+        if (!djxh) return refuse('请选择纳税人识别号');
+        const person = taxpayerOf(call.db, djxh);
+        if (!person || person.kind !== 'person') return refuse('未查询到该自然人');
+        const p = periodOf(call.data.skssqq, call.data.skssqz, 'dashed');
+        const year = p.skssqq.slice(0, 4);
+        if (p.skssqq !== `${year}-01-01` || p.skssqz !== `${year}-12-31`)
+          throw new Refusal('税款所属期应为一个完整的年度');
+        const street = text(call, 'jdxz_dm');
+        if (!street || !call.db.prepare('SELECT 1 FROM streets WHERE jdxz_dm = ?').get(street))
+          throw new Refusal('请选择街道乡镇');
+        const jydw = call.data.jydwNsrsbh ?? '';
+        if (typeof jydw !== 'string') throw new Refusal('经营单位纳税人识别号格式不正确');
+        const list = records(call, 'gs12WSbxx');
+        if (list.length !== 1 || list[0] === null || typeof list[0] !== 'object' || Array.isArray(list[0]))
+          throw new Refusal('gs12WSbxx 应只含一个对象');
+        const object = list[0] as Record<string, unknown>;
+        const keys = Object.keys(object);
+        if (keys.at(-1) !== 'hj' || keys.length < 2) throw new Refusal('申报明细应含所得项目和合计 hj');
+        for (const key of keys.slice(0, -1)) {
+          if (!INCOME_KINDS.includes(key)) throw new Refusal(`未知的所得项目 ${key}`);
+          const error = shapeError(object[key], GS, 'dashed');
+          if (error) throw new Refusal(`${key}：${error}`);
+        }
+        const hjError = shapeError(object.hj, GS_HJ, 'dashed');
+        if (hjError) throw new Refusal(`hj：${hjError}`);
+        if ((keys.includes('scjysd') || keys.includes('cbczjysd')) && !jydw.trim())
+          throw new Refusal('经营单位纳税人识别号不能为空');
+        const hj = object.hj as Record<string, number>;
+        if (hj.sdehj < 120000) throw new Refusal('年收入总额小于12万,无需使用该申报表');
+        const yzpzxh = store(call, {
+          djxh,
+          kind: 'gs12w',
+          ...p,
+          ybtse: hj.ybse - hj.ytse,
+          payload: { jydwNsrsbh: jydw, jdxz_dm: street, gs12WSbxx: list },
+          lines: [{ zspmDm: 'gs12w', ...p }],
+        });
+        return done({ yzpzxh });
+      }),
+    },
+  },
 };
+
+function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): Answer {
+  try {
+    const t = boundTaxpayer(call);
+    periodOf(call.data.skssqq, call.data.skssqz, 'compact');
+    return done({ sbxxGrid: dueItems(call.db, t.djxh, kind) });
+  } catch (e) {
+    if (e instanceof Refusal && e.message !== '该纳税人未绑定到当前用户') return refuse(e.message);
+    throw e;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Seed: what the demo user's two taxpayers have to declare, bank agreements, regions, persons.
+
+const stampItem = (zspmDm: string, zspmMc: string, nsqxDm: string, sl1: number, hdbl = 0, hdse = 0) => ({
+  zspmDm,
+  zspmMc,
+  zsxmDm: '10111',
+  zsxmMc: '印花税',
+  nsqxDm,
+  hdse,
+  hdbl,
+  sl1,
+});
+
+const quotaItem = (
+  zspmDm: string,
+  zspmMc: string,
+  zsxmDm: string,
+  zsxmMc: string,
+  nsqxDm: string,
+  sl1: number,
+  xssr: number,
+  ynse: number,
+  yjse: number,
+  n: number,
+) => ({
+  zspmDm,
+  zspmMc,
+  zsxmDm,
+  zsxmMc,
+  nsqxDm,
+  sl1,
+  xssr,
+  jsyj: xssr,
+  hdynsjye: xssr,
+  ynse,
+  hdse: ynse,
+  yjse,
+  rdpzuuid: `RDPZ${zspmDm}${n}`,
+  rdzsuuid: `RDZS${zspmDm}${n}`,
+  wdqzdbz: 'N',
+  zfsbz: null,
+  yssdl: 0.1,
+  ysbje: 0,
+});
+
+const generalItem = (
+  zspmDm: string,
+  zspmMc: string,
+  zsxmDm: string,
+  zsxmMc: string,
+  nsqxDm: string,
+  sl1: number,
+) => ({
+  zspmDm,
+  zspmMc,
+  zsxmDm,
+  zsxmMc,
+  nsqxDm,
+  sl1,
+});
+
+const zeroItem = (
+  ZSXM_DM: string,
+  ZSXM: string,
+  ZSPM_DM: string,
+  ZSPM: string,
+  NSQX_DM: string,
+  SLHDWSE: number | string,
+) => ({
+  ZSXM,
+  ZSXM_DM,
+  ZSPM,
+  ZSPM_DM,
+  NSQX_DM,
+  SLHDWSE,
+});
+
+export const DUE: Record<string, Record<'yhs' | 'dqde' | 'tysb' | 'zero', Record<string, unknown>[]>> = {
+  [TAXPAYERS[0].djxh]: {
+    yhs: [
+      stampItem('101110101', '购销合同', '06', 0.0003, 0.2, 1000),
+      stampItem('101110200', '借款合同', '06', 0.0005),
+      stampItem('101110104', '加工承揽合同', '08', 0.0005),
+      stampItem('101110105', '建设工程勘察设计合同', '09', 0.0005),
+      stampItem('101110501', '营业账簿', '10', 5),
+    ],
+    dqde: [
+      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 4000, 120, 20, 1),
+      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07, 100, 7, 0, 2),
+      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 4000, 40, 0, 3),
+      quotaItem('101014001', '商业', '10101', '增值税', '08', 0.03, 12000, 360, 0, 4),
+    ],
+    tysb: [
+      generalItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07),
+      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
+      generalItem('101100100', '从价计征', '10110', '房产税', '08', 0.012),
+      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '09', 5),
+      generalItem('101130100', '载客汽车', '10113', '车船税', '10', 480),
+      generalItem('302170100', '文化事业建设费', '30217', '文化事业建设费', '11', 0.03),
+    ],
+    zero: [
+      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
+      zeroItem('10109', '城市维护建设税', '101090101', '市区（增值税附征）', '06', 0.07),
+      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
+      zeroItem('30203', '教育费附加', '302030100', '增值税教育费附加', '06', 0.03),
+      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
+      zeroItem('10110', '房产税', '101100100', '从价计征', '09', 0.012),
+    ],
+  },
+  [TAXPAYERS[1].djxh]: {
+    yhs: [
+      stampItem('101110101', '购销合同', '06', 0.0003),
+      stampItem('101110110', '财产保险合同', '06', 0.001),
+      stampItem('101110104', '加工承揽合同', '08', 0.0005),
+      stampItem('101110501', '营业账簿', '10', 5),
+    ],
+    dqde: [
+      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 3000, 90, 0, 5),
+      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 3000, 30, 0, 6),
+      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '08', 0.07, 270, 18.9, 0, 7),
+    ],
+    tysb: [
+      generalItem('101090102', '县城、镇（增值税附征）', '10109', '城市维护建设税', '06', 0.05),
+      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
+      generalItem('101100200', '从租计征', '10110', '房产税', '08', 0.12),
+      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '10', 3),
+      generalItem('302990100', '残疾人就业保障金', '30299', '残疾人就业保障金', '00', 1),
+    ],
+    zero: [
+      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
+      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
+      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
+    ],
+  },
+};
+
+export const DISTRICTS = [
+  [
+    '133010',
+    '澜州市云帆区',
+    [
+      ['133010001', '望江街道'],
+      ['133010002', '云帆街道'],
+      ['133010101', '临江镇'],
+    ],
+  ],
+  [
+    '133011',
+    '澜州市明湖区',
+    [
+      ['133011001', '明湖街道'],
+      ['133011002', '北山街道'],
+    ],
+  ],
+  [
+    '133020',
+    '鹭城市海曙区',
+    [
+      ['133020001', '鼓楼街道'],
+      ['133020102', '石碶镇'],
+    ],
+  ],
+  [
+    '133030',
+    '柏洲市鹿城区',
+    [
+      ['133030001', '五马街道'],
+      ['133030002', '松台街道'],
+    ],
+  ],
+] as const;
+
+/** A second person under one identification number, so that a lookup can find several. */
+export const SHARED_NUMBER = PERSONS[2].nsrsbh;
+
+function seedFiling(db: DB) {
+  const item = db.prepare('INSERT INTO due_items (djxh, kind, ord, zspm_dm, item) VALUES (?, ?, ?, ?, ?)');
+  for (const [djxh, kinds] of Object.entries(DUE)) {
+    for (const [kind, items] of Object.entries(kinds)) {
+      items.forEach((it, i) => item.run(djxh, kind, i, String(it.zspmDm ?? it.ZSPM_DM), JSON.stringify(it)));
+    }
+  }
+  // The first taxpayer pays by deduction; the second has no agreement and pays on a payment page; the
+  // third (not bound at first) has an agreement whose account cannot cover the amount.
+  const agreement = db.prepare(
+    'INSERT INTO deduction_agreements (djxh, result_code, result_text) VALUES (?, ?, ?)',
+  );
+  agreement.run(TAXPAYERS[0].djxh, '000', '扣款成功');
+  agreement.run(TAXPAYERS[2].djxh, '3008', '账户余额不足');
+  const district = db.prepare('INSERT INTO districts (xzqhsz_dm, xzqhmc, ord) VALUES (?, ?, ?)');
+  const street = db.prepare('INSERT INTO streets (jdxz_dm, xzqhsz_dm, jdxzmc) VALUES (?, ?, ?)');
+  DISTRICTS.forEach(([code, name, streets], i) => {
+    district.run(code, name, i);
+    for (const [s, sname] of streets) street.run(s, code, sname);
+  });
+  db.prepare(
+    "INSERT OR IGNORE INTO taxpayers (djxh, nsrsbh, nsrmc, swjg_mc, kind) VALUES (?, ?, ?, '国家税务总局鹭城市税务局', 'person')",
+  ).run('20113302000000104', SHARED_NUMBER, '陈思远');
+}
