@@ -356,7 +356,7 @@ export function deadlinesOf(year: number, month: number): Array<{ rq: string; nr
 
 /** A person registered in a second prefecture: the same number and name under another djxh. */
 export const SECOND_REGISTRATION = {
-  djxh: '20113302000000104',
+  djxh: '20113303000000105',
   nsrsbh: PERSONS[0].nsrsbh,
   nsrmc: PERSONS[0].nsrmc,
 };
