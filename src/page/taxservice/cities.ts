@@ -70,3 +70,59 @@ export function defaultCity(table: CityTable): City {
 export function cityByCode(table: CityTable, areacode: string): City | undefined {
   return cityList(table).find((c) => c.areacode === areacode);
 }
+
+/** The earth radius the office distances are computed with, in metres. */
+export const EARTH_RADIUS_M = 6378137.0;
+
+const radians = (degrees: number | string) => (Number(degrees) * Math.PI) / 180;
+
+/**
+ * Great-circle distance from point 1 to point 2 (degrees; numeric texts are read as numbers), in
+ * kilometres as a text with exactly one decimal.
+ */
+export function distanceKm(
+  lat1: number | string,
+  lng1: number | string,
+  lat2: number | string,
+  lng2: number | string,
+): string {
+  const [p1, p2] = [radians(lat1), radians(lat2)];
+  const a = p1 - p2;
+  const b = radians(lng1) - radians(lng2);
+  const s =
+    2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(b / 2) ** 2));
+  const metres = Math.round(s * EARTH_RADIUS_M * 10000) / 10000;
+  return (metres / 1000).toFixed(1);
+}
+
+/**
+ * The prefecture named in an address text: after the first "省", the shortest text up to the next
+ * "市". Null when the address has no such part.
+ */
+export function prefectureNameOf(address: string): string | null {
+  const match = /^[^省]*省(.*?)市/.exec(address);
+  return match ? match[1] : null;
+}
+
+/** An office record of `getBsdtList_63`, with the distance the screens add. */
+export interface Office {
+  ID: string;
+  DTMC: string;
+  DTDZ: string;
+  DHHM: string;
+  YYSJ: string;
+  /** Longitude, degrees. */
+  JD: string | number;
+  /** Latitude, degrees. */
+  WD: string | number;
+  /** Kilometres from the user with one decimal, or the number 0 when the user's position is missing. */
+  DISTANCE: string | 0;
+}
+
+/** The distance of an office from the user: the number 0 without a known position. */
+export function officeDistance(
+  user: { latitude: number; longitude: number } | null,
+  office: Pick<Office, 'JD' | 'WD'>,
+): string | 0 {
+  return user ? distanceKm(user.latitude, user.longitude, office.WD, office.JD) : 0;
+}
