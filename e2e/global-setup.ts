@@ -16,6 +16,8 @@ export default function setup(project: TestProject) {
       ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
       {
         stdio: 'inherit',
+        // the test runner's NODE_ENV would make this a development build
+        env: { ...process.env, NODE_ENV: 'production' },
       },
     );
   }

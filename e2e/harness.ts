@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { createService, type Service } from '../service/app';
 import type { Config } from '../service/config';
+import type { Group } from '../service/methods/types';
 import { defaults, parseCredentials } from '../src/defaults';
 import { signToken, md5Hex } from '../src/client/token';
 import { encodeComponent } from '../src/client/encoding';
@@ -52,11 +53,12 @@ export interface App {
 }
 
 export async function startApp(
-  options: { cfg?: Partial<Config>; browserArgs?: string[] } = {},
+  options: { cfg?: Partial<Config>; browserArgs?: string[]; groups?: Group[] } = {},
 ): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-data-'));
   const service = await createService({
     reset: true,
+    groups: options.groups,
     cfg: { dataDir, dev: true, log: false, appDir: inject('appDir'), port: 0, ...options.cfg },
   });
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });

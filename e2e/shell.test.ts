@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startApp, type App } from './harness';
+import { system } from '../service/methods/system';
 
 let app: App;
 beforeAll(async () => {
-  app = await startApp();
+  // The shell needs only the service's core methods.
+  app = await startApp({ groups: [system] });
 });
 afterAll(async () => {
   await app?.close();
@@ -100,5 +102,19 @@ describe('shell', () => {
       payload: 'LocalMSG',
     });
     await page.locator('.van-dialog').getByText('申报期限提醒：本月15日前完成申报').waitFor();
+  });
+
+  it('after a first visit the shell opens without a network', async () => {
+    const { context, page } = await app.phone();
+    await openApp(page, app.base);
+    // the worker installs after the first load and takes the page over
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-tab="tax_tab"]').click();
+    await page.locator('nav.grid').getByText('申报日历').waitFor();
+    await context.setOffline(false);
   });
 });

@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The worker: the app's own files from its cache, everything of the service from the network only. */
+export function workerSource(version: string, files: string[]): string {
+  return `// Generated at build time.
+const CACHE = 'lumio-app-${version}';
+const FILES = ${JSON.stringify(files)};
+const scope = new URL(self.registration.scope);
+const own = new Set(FILES.map((f) => new URL(f, scope).pathname));
+own.add(scope.pathname);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['./', ...FILES])).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('lumio-app-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin) return;
+  const navigation = request.mode === 'navigate' && url.pathname === scope.pathname;
+  if (!navigation && !own.has(url.pathname)) return; // the service's data is never cached
+  const key = navigation ? './' : request;
+  if (url.pathname.endsWith('.json') || navigation) {
+    // the page and the deployment data: the network first, the cache when offline
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            caches.open(CACHE).then((cache) => cache.put(key, copy));
+          }
+          return response;
+        })
+        .catch(() => caches.match(key).then((hit) => hit || Response.error())),
+    );
+    return;
+  }
+  event.respondWith(caches.match(key).then((hit) => hit || fetch(request)));
+});
+`;
+}
+
+function walk(dir: string, root = dir): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...walk(path, root));
+    else out.push(relative(root, path).split('\\').join('/'));
+  }
+  return out;
+}
+
+export function serviceWorker(): Plugin {
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    // After the files are written, so that the list holds exactly what is served.
+    writeBundle(options) {
+      const outDir = options.dir ?? 'dist';
+      const files = walk(outDir)
+        .filter((f) => f !== 'reference.html' && f !== 'sw.js' && !f.endsWith('.map'))
+        .sort();
+      const hash = createHash('sha256');
+      for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
+      const version = hash.digest('hex').slice(0, 12);
+      writeFileSync(join(outDir, 'sw.js'), workerSource(version, files));
+    },
+  };
+}
