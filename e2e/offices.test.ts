@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, startApp, type App } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+// A little north-east of the default prefecture's centre: the address text is empty without a
+// geocoder, so the default prefecture is the one loaded.
+const HERE = { latitude: 30.2795, longitude: 120.1605 };
+
+const screen = (page: Page, address: string) =>
+  page.locator(`.stack-screen[data-address="page/taxservice/${address}"]`);
+
+async function openEntry(page: Page, label: string) {
+  await openApp(page, app.base);
+  await page.locator('[data-tab="tax_tab"]').click();
+  await page.locator('nav.grid').getByText(label, { exact: true }).click();
+}
+
+async function officeList(page: Page) {
+  await openEntry(page, '预约办税');
+  const list = screen(page, 'pretax');
+  await list.locator('.office').first().waitFor();
+  return list;
+}
+
+describe('offices', () => {
+  it('lists the offices of the prefecture nearest first, and each opens its detail', async () => {
+    const { page } = await app.phone({ geolocation: HERE });
+    const list = await officeList(page);
+    await expect(list.locator('.app-header').innerText()).resolves.toContain('澜州');
+    const distances = (await list.locator('.distance').allInnerTexts()).map((t) => {
+      expect(t).toMatch(/^距离：\d+\.\dKm$/);
+      return Number(t.replace('距离：', '').replace('Km', ''));
+    });
+    expect(distances.length).toBeGreaterThanOrEqual(4);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(distances[0]).toBeLessThan(1);
+    await app.shot(page, 'offices-list');
+
+    await list.locator('.office').first().click();
+    const info = screen(page, 'dt_info');
+    await info.waitFor();
+    expect(await info.locator('.app-header').innerText()).toContain('大厅信息');
+    expect(await info.getByText('澜州市市民中心办税服务厅').count()).toBe(1);
+  });
+
+  it('an office with a queue shows its queue, and a number is taken with the code sent to the phone', async () => {
+    const { page } = await app.phone({ geolocation: HERE });
+    const list = await officeList(page);
+    await list.getByText('澜州市市民中心办税服务厅').click();
+    const info = screen(page, 'dt_info');
+    await info.getByText('大厅排号').click();
+
+    const queue = screen(page, 'dt_pdqk');
+    await queue.locator('tr.business').first().waitFor();
+    expect(await queue.getByText('业务', { exact: true }).count()).toBe(1);
+    expect(await queue.getByText('等待人数').count()).toBe(1);
+    const first = queue.locator('tr.business').first();
+    const [name] = await first.locator('td').allInnerTexts();
+    await app.shot(page, 'offices-queue');
+    await first.click();
+
+    const yh = screen(page, 'dt_yh');
+    await yh.waitFor();
+    expect(await yh.getByText(name, { exact: true }).count()).toBe(1);
+    const codeButton = yh.locator('.code-button');
+    expect(await codeButton.isDisabled()).toBe(true);
+    const sjh = '13712345678';
+    await yh.getByPlaceholder('手机号').fill(sjh);
+    expect(await codeButton.isDisabled()).toBe(false);
+    await codeButton.click();
+    await expect(codeButton.innerText()).resolves.toMatch(/^(30|29)S$/);
+    expect(await codeButton.isDisabled()).toBe(true);
+    let code = '';
+    for (let i = 0; i < 50 && !code; i++) code = await app.code(sjh).catch(() => '');
+    await yh.getByPlaceholder('验证码').fill(code);
+    await yh.getByRole('button', { name: '约号' }).click();
+
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('，您的号码：', { exact: false }).waitFor();
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('约号提示');
+    expect(await dialog.locator('.van-dialog__message').innerText()).toMatch(
+      /^约号成功，您的号码：[A-Z]\d{3}，请注意查收约号短信。$/,
+    );
+    await app.shot(page, 'offices-number');
+    await yh.waitFor({ state: 'detached' });
+    await queue.locator('tr.business').first().waitFor();
+  });
+
+  it('an office without a queue says so and offers none', async () => {
+    const { page } = await app.phone({ geolocation: HERE });
+    const list = await officeList(page);
+    await list.getByText('澜州市滨江办税服务厅').click();
+    const info = screen(page, 'dt_info');
+    await info.getByText('该大厅未开通约号功能').waitFor();
+    await info.getByText('该大厅未开通约号功能').click();
+    await page.waitForTimeout(300);
+    expect(await screen(page, 'dt_pdqk').count()).toBe(0);
+  });
+
+  it('the map shows the pins, the card of a tapped pin, and 到这去 draws the walking route', async () => {
+    const { page } = await app.phone({ geolocation: HERE });
+    await openEntry(page, '办税地图');
+    const map = screen(page, 'taxmaps');
+    await map.locator('.map-pin').first().waitFor();
+    await map.getByText('地图加载中...').waitFor({ state: 'detached' });
+    const pins = map.locator('.map-pin');
+    expect(await pins.count()).toBeGreaterThanOrEqual(4);
+    expect(await map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅').count()).toBe(1);
+    expect(await map.locator('.map-user').count()).toBe(1);
+
+    await app.shot(page, 'offices-map-pins');
+    await pins.first().tap();
+    const card = screen(page, 'dt_sub');
+    await card.getByText('到这去').waitFor();
+    expect(await card.innerText()).toMatch(/营业时间：.+ 距离：\d+\.\dkm/);
+    await card.getByText('到这去').click();
+    await map.locator('path.map-route').waitFor();
+    await app.shot(page, 'offices-map');
+
+    // The chooser closes the card; choosing another prefecture loads its offices.
+    await map.locator('.city-label').click();
+    const chooser = screen(page, 'ds_sub');
+    await chooser.getByText('鹭城').waitFor();
+    expect(await card.count()).toBe(0);
+    await app.shot(page, 'offices-chooser');
+    await chooser.getByText('鹭城').click();
+    await chooser.waitFor({ state: 'detached' });
+    await map.locator('.map-bubble').getByText('鹭城市市民中心办税服务厅').waitFor();
+    expect(await map.locator('path.map-route').count()).toBe(0);
+    await expect(map.locator('.city-label').innerText()).resolves.toContain('鹭城');
+  });
+});
