@@ -8,7 +8,9 @@ import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMedia } from './media';
 import { webMap } from './map';
 import { webPosition } from './position';
-import { noRecorder, noScanner, noShare, noSpeech, noVideo } from './unavailable';
+import { noScanner, noShare, noVideo } from './unavailable';
+import { webSpeech } from './speech';
+import { webRecorder } from './recorder';
 
 /** The browser implementation of the bridge. */
 export const webBridge: Bridge = {
@@ -33,9 +35,9 @@ export const webBridge: Bridge = {
       if (choice === 1) location.href = 'tel:' + encodeURIComponent(number);
     },
   },
-  speech: noSpeech,
+  speech: webSpeech,
   media: webMedia,
-  recorder: noRecorder,
+  recorder: webRecorder,
   share: noShare,
   webView,
   video: noVideo,
