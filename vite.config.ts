@@ -5,12 +5,19 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { referencePage } from './build/reference-page';
 import { serviceWorker } from './build/service-worker';
+import { localFonts } from './build/local-fonts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), referencePage(), serviceWorker()],
+  plugins: [
+    localFonts(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    referencePage(),
+    serviceWorker(),
+  ],
   resolve: { alias: { '@': src } },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {

@@ -47,6 +47,8 @@ export interface App {
     message: { content: string; kind?: 'tap' | 'receive'; via?: 'apns' | 'other'; payload?: string },
   ): Promise<number>;
   setUpdate(mode: 'none' | 'optional' | 'compulsory'): Promise<void>;
+  /** Messages of pages whose content was refused by the content security policy. */
+  cspViolations: string[];
   /** Writes a screenshot under e2e/shots/ to look at. */
   shot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
@@ -75,8 +77,10 @@ export async function startApp(
     ],
   });
   const contexts: BrowserContext[] = [];
+  const cspViolations: string[] = [];
   return {
     base,
+    cspViolations,
     service,
     browser,
     async phone(opts = {}) {
@@ -91,6 +95,9 @@ export async function startApp(
       });
       contexts.push(context);
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
+      });
       return { context, page };
     },
     async code(sjh) {

@@ -8,6 +8,7 @@ beforeAll(async () => {
   app = await startApp({ groups: [system] });
 });
 afterAll(async () => {
+  expect(app.cspViolations).toEqual([]);
   await app?.close();
 });
 

@@ -15,6 +15,7 @@ import { Push } from './push';
 import { paymentRoutes } from './payments';
 import { devRoutes } from './dev';
 import { inWindow, openToken } from './auth';
+import { contentSecurityPolicy } from './csp';
 
 export interface Service {
   app: FastifyInstance;
@@ -172,11 +173,13 @@ export async function createService(
   for (const group of groups) group.routes?.(app, { db, cfg, push });
 
   const appDir = resolve(cfg.appDir);
+  const policy = contentSecurityPolicy();
   if (cfg.appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],
       setHeaders(res, path) {
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
         // Hashed assets never change; the page itself and the worker are always asked afresh.
         if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
