@@ -5,24 +5,21 @@ import type { Row } from './card';
 
 export const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
 
-export const TAXPAYER_LIST = ok({
-  returnCode: '0',
-  errorInfo: '',
-  nsrxxList: [
-    {
-      djxh: '10113301000000001',
-      nsrsbh: '91133010MA2C0001X1',
-      nsrmc: '澜州云帆科技有限公司',
-      swjg_mc: '云帆区税务局',
-    },
-    {
-      djxh: '10113301000000002',
-      nsrsbh: '91133010MA2C0002Y2',
-      nsrmc: '澜州明远商贸有限公司',
-      swjg_mc: '明湖区税务局',
-    },
-  ],
-});
+export const TAXPAYER_ROWS = [
+  {
+    djxh: '10113301000000001',
+    nsrsbh: '91133010MA2C0001X1',
+    nsrmc: '澜州云帆科技有限公司',
+    swjg_mc: '云帆区税务局',
+  },
+  {
+    djxh: '10113301000000002',
+    nsrsbh: '91133010MA2C0002Y2',
+    nsrmc: '澜州明远商贸有限公司',
+    swjg_mc: '明湖区税务局',
+  },
+];
+export const TAXPAYER_LIST = ok({ returnCode: '0', errorInfo: '', nsrxxList: TAXPAYER_ROWS });
 export const FIRST = '10113301000000001,91133010MA2C0001X1';
 
 /** Sets the device's clock to a local date (noon) without touching the timers the tests rely on. */

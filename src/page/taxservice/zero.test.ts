@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TAXPAYER_LIST, harness, ok, onDay, settle } from '../../filing/testing';
+import { TAXPAYER_LIST, TAXPAYER_ROWS, harness, ok, onDay, settle } from '../../filing/testing';
 import { refused } from '../../shell/testing';
 import { NOT_BOUND, useZero } from './zero';
 import { DUPLICATE, useZeroSub } from './zero_sub';
@@ -45,7 +45,7 @@ afterEach(() => void vi.useRealTimers());
 
 describe('zero return taxpayer list', () => {
   it('passes the only taxpayer straight on; the zero return closes the list and its indicator', async () => {
-    const one = ok({ returnCode: '0', nsrxxList: [TAXPAYER_LIST.nsrxxList[0]] });
+    const one = ok({ returnCode: '0', nsrxxList: [TAXPAYER_ROWS[0]] });
     const { h, list } = await openList(one);
     expect(h.addresses()).toEqual(['page/taxservice/zero', 'page/taxservice/zero_sub']);
     expect(h.double.openWaits()).toBe(1);
