@@ -1,9 +1,11 @@
 // `npm run bench`: every benchmark prints its figures with the baseline measured in the same run.
 import { tokenBench } from './token';
 import { serviceBench } from './service';
+import { bundleBench } from './bundle';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['client', tokenBench],
+  ['bundle', bundleBench],
   ['reference service', () => serviceBench()],
 ];
 
