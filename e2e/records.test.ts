@@ -1,0 +1,273 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { encodeComponent } from '../src/client/encoding';
+import { DEMO, TAXPAYERS, loginAs, openApp, startApp, type App } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+
+/** A JsonRemote call as the app makes it, with the given token. */
+async function remote(uid: string, ActionId: number, RequestData: object) {
+  const r = await fetch(app.base + 'JsonRemote', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeComponent(JSON.stringify({ ActionId, UId: uid, AsyncService: false, RequestData })),
+  });
+  return (await r.json()) as Record<string, unknown>;
+}
+
+const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
+
+const taxGrid = (page: Page) => page.locator('nav.grid[aria-label="办税服务"]');
+
+/** Waits until no waiting indicator is left, also none fading out. */
+const idle = (page: Page) => expect.poll(() => page.locator('.bridge-wait').count()).toBe(0);
+
+async function openTaxTab(page: Page) {
+  await openApp(page, app.base);
+  await page.locator('[data-tab="tax_tab"]').click();
+  await taxGrid(page).waitFor();
+}
+
+describe('filing records', () => {
+  it("lists a return filed in this run among last month's and pays it by deduction", async () => {
+    const { context, page } = await app.phone();
+    const user = await loginAs(context, app.base, DEMO);
+    // A stamp-duty return for last month, filed as the stamp-duty screen files it.
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const last = new Date(now.getFullYear(), now.getMonth(), 0);
+    const filed = await remote(user.UID!, 111, {
+      djxh: TAXPAYERS[0].djxh,
+      skssqq: compact(first),
+      skssqz: compact(last),
+      yhsSbxx: [
+        {
+          zspmDm: '101110101',
+          jsje: '523000',
+          hdzsHdde: '',
+          hdzsHdbl: '',
+          sysl: '0.0003',
+          bqynse: '156.9',
+          jmse: 0,
+          bqyjse: '0',
+          bqybtse: '156.9',
+        },
+      ],
+    });
+    expect(filed).toMatchObject({ IsOK: true, returnCode: '0' });
+    const pzxh = String(filed.pzxh);
+
+    await openTaxTab(page);
+    await taxGrid(page).getByText('申报信息').click();
+    const list = screen(page, 'taxservice/taxsb_list');
+    await list.getByText('申报信息查询').waitFor();
+    expect(await list.getByPlaceholder('请选择税款所属期起').inputValue()).toBe(
+      `${first.getFullYear()}-${pad(first.getMonth() + 1)}-01`,
+    );
+    expect(await list.getByPlaceholder('请选择税款所属期止').inputValue()).toBe(
+      `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`,
+    );
+    await list.getByRole('button', { name: '查询' }).click();
+    await page.locator('.bridge-toast').getByText('请选择纳税人识别号').waitFor();
+
+    await list.getByLabel('纳税人名称：').click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.getByText(TAXPAYERS[0].nsrmc).click();
+    await picker.getByText('确认').click();
+    await expect.poll(() => list.getByLabel('纳税人识别号：').inputValue()).toBe(TAXPAYERS[0].nsrsbh);
+    await list.getByRole('button', { name: '查询' }).click();
+    const row = list.locator('.row', { hasText: pzxh });
+    await row.waitFor();
+    expect(await row.innerText()).toContain('应补退税额：156.90');
+    expect(await row.innerText()).toContain(`申报日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}`);
+    await idle(page);
+    await app.shot(page, 'records-list');
+
+    await row.click();
+    const info = screen(page, 'taxservice/taxsb_info');
+    await info.getByText('缴款信息').waitFor();
+    await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('156.90');
+    const pay = info.getByRole('button', { name: '缴费' });
+    expect(await pay.isEnabled()).toBe(true);
+    await idle(page);
+    await app.shot(page, 'records-payment');
+    await pay.click();
+    await info.locator('.message').getByText('缴款成功').waitFor();
+    // paid now: the payment state says so on a fresh look
+    const state = await remote(user.UID!, 115, { djxh: TAXPAYERS[0].djxh, yzpzxh: pzxh });
+    expect(state.kkqkGrid).toEqual([expect.objectContaining({ wjkje: '0.00' })]);
+  });
+});
+
+describe('filing calendar', () => {
+  it("shows today's month with dots, what is due on a dotted day, and refuses a month change while loading", async () => {
+    const { page } = await app.phone();
+    // Hold the next month's answer back, so that a second change meets a load in flight.
+    let hold = false;
+    await page.route('**/JsonRemote', async (route) => {
+      const body = decodeURIComponent(route.request().postData() ?? '');
+      if (hold && body.includes('"ActionId":64')) await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await openTaxTab(page);
+    await taxGrid(page).getByText('申报日历').click();
+    const cal = screen(page, 'taxservice/sbrq');
+    const now = new Date();
+    await cal
+      .locator('.label')
+      .getByText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+      .waitFor();
+    const dots = cal.locator('.cell[data-dot]:not(.disabled)');
+    await dots.first().waitFor();
+    expect(await cal.locator('.cell.today').innerText()).toBe(String(now.getDate()));
+    await dots.first().click();
+    const detail = cal.locator('.detail');
+    await detail.getByText('截至当前日期需申报:').waitFor();
+    expect(await detail.innerText()).toContain('按月申报缴纳');
+    await idle(page);
+    await app.shot(page, 'calendar');
+
+    hold = true;
+    await cal.getByLabel('下个月').click();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    await cal
+      .locator('.label')
+      .getByText(`${next.getFullYear()}年${next.getMonth() + 1}月`)
+      .waitFor();
+    // The waiting indicator keeps taps off the screen; the focused arrow still takes the Enter key.
+    await cal.getByLabel('下个月').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('请稍等,数据正在查询中...').waitFor();
+    await dialog.getByRole('button').first().click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await cal.locator('.label').innerText()).toBe(`${next.getFullYear()}年${next.getMonth() + 1}月`);
+    // once the answer is in, the month's dots appear and the next change is allowed
+    await dots.first().waitFor();
+    hold = false;
+    await cal.getByLabel('上个月').click();
+    await cal
+      .locator('.label')
+      .getByText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+      .waitFor();
+  });
+});
+
+describe('taxpayer information', () => {
+  it('a user with two bound taxpayers chooses one and opens each of the six queries', async () => {
+    const { context, page } = await app.phone();
+    const user = await loginAs(context, app.base, DEMO);
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const last = new Date(now.getFullYear(), now.getMonth(), 0);
+    // a return filed today, so that this month's filings hold one
+    const filed = await remote(user.UID!, 111, {
+      djxh: TAXPAYERS[0].djxh,
+      skssqq: compact(first),
+      skssqz: compact(last),
+      yhsSbxx: [
+        {
+          zspmDm: '101110200',
+          jsje: '200000',
+          hdzsHdde: '',
+          hdzsHdbl: '',
+          sysl: '0.0005',
+          bqynse: '100',
+          jmse: 0,
+          bqyjse: '0',
+          bqybtse: '100',
+        },
+      ],
+    });
+    expect(filed).toMatchObject({ returnCode: '0' });
+
+    await openApp(page, app.base);
+    await page.locator('.tab-screen[data-address="page/home"]').getByText('纳税人信息').click();
+    const choice = screen(page, 'home/nsrxx_query');
+    await choice.getByText('请选择纳税户').waitFor();
+    expect(await choice.getByText('纳税人名称：').count()).toBe(2);
+    expect(await choice.innerText()).toContain('税务机关名称：' + TAXPAYERS[1].swjg_mc);
+    await idle(page);
+    await app.shot(page, 'nsrxx-choice');
+    await choice.getByText('纳税人名称：' + TAXPAYERS[0].nsrmc).click();
+    const menu = screen(page, 'home/nsrxx_info');
+    await menu.getByText('信用级别查询').waitFor();
+
+    const query = async (row: string, address: string, title: string, shows: string[]) => {
+      await menu.getByText(row, { exact: true }).click();
+      const s = screen(page, 'home/' + address);
+      await s.locator('.van-nav-bar__title').getByText(title, { exact: true }).waitFor();
+      for (const text of shows) await s.getByText(text).first().waitFor();
+      return s;
+    };
+    const back = async (address: string) => {
+      await page.goBack();
+      await screen(page, 'home/' + address).waitFor({ state: 'detached' });
+    };
+
+    await query('登记信息', 'nsrxx_djxx', '登记信息', [
+      '纳税人：' + TAXPAYERS[0].nsrmc,
+      '法人代表名称：周云帆',
+      '登记日期：2015-06-18',
+    ]);
+    await back('nsrxx_djxx');
+    await query('税费种认定', 'nsrxx_rdxx', '认定信息', [
+      '征收品目：软件服务',
+      '预算分配比例：中央50%，地方50%',
+    ]);
+    await back('nsrxx_rdxx');
+    await query('签约信息', 'nsrxx_qyxx', '签约信息', [
+      '三方协议号：3301201506180001',
+      '三方协议号：3301202001150002',
+    ]);
+    await back('nsrxx_qyxx');
+
+    const sbxx = await query('申报信息', 'nsrxx_sbxx', '申报信息', ['纳税人：' + TAXPAYERS[0].nsrmc]);
+    await sbxx.getByLabel('查询日期').click();
+    const dialog = page.locator('.range-dialog');
+    await dialog.getByText('查询日期').waitFor();
+    const today = (d: number) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(d)}`;
+    const end = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    expect(await dialog.innerText()).toContain('开始日期：' + today(1));
+    expect(await dialog.innerText()).toContain('结束日期：' + today(end));
+    await dialog.getByText(today(1)).click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.getByText('请选择开始日期').waitFor();
+    await picker.getByText('取消').click();
+    const alert = page.locator('.bridge-alert');
+    await alert.getByText('您没有选择日期！').waitFor();
+    await alert.getByText('确定').click();
+    await alert.waitFor({ state: 'hidden' });
+    await dialog.getByText('确定').click();
+    await sbxx.getByText('凭证序号：' + String(filed.pzxh)).waitFor();
+    expect(await sbxx.innerText()).toContain('是否作废：否');
+    await idle(page);
+    await app.shot(page, 'nsrxx-sbxx');
+    await back('nsrxx_sbxx');
+
+    const jmxx = await query('减免税查询', 'nsrxx_jmxx', '减免信息', ['纳税人：' + TAXPAYERS[0].nsrmc]);
+    await jmxx.getByLabel('查询日期').click();
+    await dialog.getByText('确定').click();
+    await page.locator('.bridge-toast').getByText('未查询到信息').waitFor();
+    expect(await jmxx.getByText('纳税人：' + TAXPAYERS[0].nsrmc).isVisible()).toBe(true);
+    expect(await jmxx.locator('.block').count()).toBe(0);
+    await back('nsrxx_jmxx');
+
+    await query('信用级别查询', 'nsrxx_xyxx', '信用级别查询', [
+      '评定年度：' + (now.getFullYear() - 1),
+      '评定级别：A',
+    ]);
+    await back('nsrxx_xyxx');
+    await back('nsrxx_info');
+    expect(await choice.isVisible()).toBe(true);
+  });
+});
