@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeComponent } from '../src/client/encoding';
-import { DEMO, TAXPAYERS, loginAs, openApp, startApp, type App } from './harness';
+import { DEMO, PERSONS, TAXPAYERS, loginAs, openApp, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -105,6 +105,56 @@ describe('filing records', () => {
     // paid now: the payment state says so on a fresh look
     const state = await remote(user.UID!, 115, { djxh: TAXPAYERS[0].djxh, yzpzxh: pzxh });
     expect(state.kkqkGrid).toEqual([expect.objectContaining({ wjkje: '0.00' })]);
+  });
+});
+
+describe('12W filing records', () => {
+  it('finds a person registered twice, lists the chosen registration and hands its return to a payment page', async () => {
+    const { context, page } = await app.phone();
+    await loginAs(context, app.base, DEMO);
+    await openTaxTab(page);
+    await taxGrid(page).getByText('申报查询').click();
+    const list = screen(page, 'taxservice/taxsb_gs_list');
+    await list.getByText('个人所得税(12万)申报信息查询').waitFor();
+    await list.getByPlaceholder('请输入纳税人识别号').fill(PERSONS[0].nsrsbh);
+    await list.getByPlaceholder('自然人姓名').fill(PERSONS[0].nsrmc);
+    // start two years back: the picker opens on today, and a tap on a year above moves to it
+    const Y = new Date().getFullYear();
+    await list.getByPlaceholder('请输入缴费起始日期').click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    const years = picker.locator('.van-picker-column').first();
+    for (const year of [Y - 1, Y - 2]) {
+      await years.getByText(String(year), { exact: true }).click();
+      await page.waitForTimeout(400);
+    }
+    await picker.getByText('确认').click();
+    await expect
+      .poll(() => list.getByPlaceholder('请输入缴费起始日期').inputValue())
+      .toMatch(new RegExp(`^${Y - 2}-`));
+    await list.getByPlaceholder('请输入缴费终止日期').click();
+    await page.locator('.van-popup:visible .van-picker').getByText('确认').click();
+    await list.getByRole('button', { name: '查询' }).click();
+
+    const persons = page.locator('.persons');
+    await persons.getByText('请选择自然人').waitFor();
+    expect(await persons.locator('.van-radio').count()).toBe(2);
+    await idle(page);
+    await app.shot(page, 'records-gs-persons');
+    await persons.locator('.van-radio').nth(1).click();
+    const row = list.locator('.row').first();
+    await row.waitFor();
+    expect(await row.innerText()).toContain('应补退税额：640.00');
+    await row.click();
+
+    const info = screen(page, 'taxservice/taxsb_info');
+    await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('640.00');
+    await info.getByRole('button', { name: '缴费' }).click();
+    const bill = screen(page, 'taxservice/taxpay_yzd');
+    await bill.getByText('云账单详情').waitFor();
+    expect(await bill.locator('iframe').getAttribute('src')).toContain('/pay/');
+    await page.goBack();
+    await bill.waitFor({ state: 'detached' });
+    expect(await info.isVisible()).toBe(true);
   });
 });
 
