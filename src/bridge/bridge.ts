@@ -167,12 +167,21 @@ export interface Recorder {
 export interface ShareTarget {
   id: string;
   label: string;
+  /** The scene value the target's service takes (a chat, a timeline ...); the id when absent. */
+  scene?: string;
 }
 
 export interface Share {
   targets(): ShareTarget[];
   /** Rejects with a plain reason when the target fails. */
-  share(target: string, item: { title: string; text: string; url: string }): Promise<void>;
+  share(
+    target: string,
+    item: { title: string; text: string; url: string; scene?: string; thumbs?: string[] },
+  ): Promise<void>;
+  /** Whether the target's service may send now; absent: no authorisation is ever needed. */
+  authorised?(target: string): boolean;
+  /** Asks the target's service to authorise; rejects with the failure's `code` and `message`. */
+  authorize?(target: string): Promise<void>;
 }
 
 export interface WebViewHandle {
@@ -186,7 +195,10 @@ export interface WebView {
 
 export interface VideoPlayer {
   /** Starts the video cloud's player in `target`; rejects with a plain reason when it cannot. */
-  play(target: HTMLElement, keys: { uu: string; vu: string }): Promise<{ destroy(): void }>;
+  play(
+    target: HTMLElement,
+    keys: { uu: string; vu: string; dfull?: number; playsinline?: number; autoplay?: number },
+  ): Promise<{ destroy(): void }>;
 }
 
 export interface BackKey {

@@ -8,7 +8,9 @@ import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMedia } from './media';
 import { webMap } from './map';
 import { webPosition } from './position';
-import { noScanner, noShare, noVideo } from './unavailable';
+import { webScanner } from './scanner';
+import { webShare } from './share';
+import { webVideo } from './video';
 import { webSpeech } from './speech';
 import { webRecorder } from './recorder';
 
@@ -22,7 +24,7 @@ export const webBridge: Bridge = {
   installer: webInstaller,
   quit: webQuit,
   uploader: webUploader,
-  scanner: noScanner,
+  scanner: webScanner,
   position: webPosition,
   map: webMap,
   dialler: {
@@ -38,9 +40,9 @@ export const webBridge: Bridge = {
   speech: webSpeech,
   media: webMedia,
   recorder: webRecorder,
-  share: noShare,
+  share: webShare,
   webView,
-  video: noVideo,
+  video: webVideo,
   backKey: webBackKey,
   openExternal: webOpenExternal,
 };
