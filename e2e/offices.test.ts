@@ -42,6 +42,7 @@ describe('offices', () => {
     expect(distances.length).toBeGreaterThanOrEqual(4);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances[0]).toBeLessThan(1);
+    await page.locator('.bridge-wait').waitFor({ state: 'hidden' });
     await app.shot(page, 'offices-list');
 
     await list.locator('.office').first().click();
@@ -49,6 +50,18 @@ describe('offices', () => {
     await info.waitFor();
     expect(await info.locator('.app-header').innerText()).toContain('大厅信息');
     expect(await info.getByText('澜州市市民中心办税服务厅').count()).toBe(1);
+    await info.getByText('大厅排号').waitFor();
+    await app.shot(page, 'offices-detail');
+
+    // The address row opens the location map, where 到这去 draws the route from the user.
+    await info.getByText('澜州市人民路18号').click();
+    const place = screen(page, 'dt_dz');
+    await place.locator('.map-pin').waitFor();
+    expect(await place.locator('.map-bubble').innerText()).toBe('澜州市市民中心办税服务厅');
+    await place.getByText('到这去').click();
+    await place.locator('path.map-route').waitFor();
+    await page.waitForTimeout(500); // the map's zoom to the route
+    await app.shot(page, 'offices-place');
   });
 
   it('an office with a queue shows its queue, and a number is taken with the code sent to the phone', async () => {
@@ -64,6 +77,7 @@ describe('offices', () => {
     expect(await queue.getByText('等待人数').count()).toBe(1);
     const first = queue.locator('tr.business').first();
     const [name] = await first.locator('td').allInnerTexts();
+    await page.locator('.bridge-wait').waitFor({ state: 'hidden' });
     await app.shot(page, 'offices-queue');
     await first.click();
 
@@ -77,6 +91,7 @@ describe('offices', () => {
     expect(await codeButton.isDisabled()).toBe(false);
     await codeButton.click();
     await expect(codeButton.innerText()).resolves.toMatch(/^(30|29)S$/);
+    await app.shot(page, 'offices-appointment');
     expect(await codeButton.isDisabled()).toBe(true);
     let code = '';
     for (let i = 0; i < 50 && !code; i++) code = await app.code(sjh).catch(() => '');
@@ -123,6 +138,7 @@ describe('offices', () => {
     expect(await card.innerText()).toMatch(/营业时间：.+ 距离：\d+\.\dkm/);
     await card.getByText('到这去').click();
     await map.locator('path.map-route').waitFor();
+    await page.waitForTimeout(500); // the map's zoom to the route
     await app.shot(page, 'offices-map');
 
     // The chooser closes the card; choosing another prefecture loads its offices.

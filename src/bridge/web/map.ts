@@ -142,7 +142,7 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
         if (!points || !map || destroyed || search !== routeSearch) return false;
         route = L!.polyline(points, { color: '#1989fa', weight: 6, opacity: 0.85, className: 'map-route' });
         route.addTo(map);
-        map.fitBounds(route.getBounds(), { padding: [40, 40] });
+        map.fitBounds(route.getBounds(), { padding: [40, 40], maxZoom: 16 });
         return true;
       } catch {
         return false;
