@@ -2,11 +2,23 @@
 import { tokenBench } from './token';
 import { serviceBench } from './service';
 import { bundleBench } from './bundle';
+import { memoryBench, rig } from './browser';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['client', tokenBench],
   ['bundle', bundleBench],
   ['reference service', () => serviceBench()],
+  [
+    'browser',
+    async () => {
+      const r = await rig();
+      try {
+        return [...(await memoryBench(r))];
+      } finally {
+        await r.close();
+      }
+    },
+  ],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,0 +1,113 @@
+// Browser benchmarks against the built app and the reference service: the phone's conditions through
+// the DevTools protocol, figures printed with a baseline measured in the same run.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { createService, type Service } from '../service/app';
+import { chromiumPath } from './common';
+
+export interface Rig {
+  base: string;
+  service: Service;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app, starts the service on a fresh database and a browser. */
+export async function rig(): Promise<Rig> {
+  const appDir = mkdtempSync(join(tmpdir(), 'lumio-bench-app-'));
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumio-bench-data-'));
+  const service = await createService({ reset: true, cfg: { dataDir, appDir, log: false, dev: true } });
+  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  return {
+    base: address + '/',
+    service,
+    browser,
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(appDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A mid-range phone on a slow mobile network: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export async function slowPhone(page: Page, cpuOnly = false): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (!cpuOnly) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+  return cdp;
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** The JS heap after opening and closing 50 screens, against the heap after the first start. */
+export async function memoryBench(r: Rig): Promise<string[]> {
+  const context = await r.browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(r.base);
+  await page.locator('[data-tab="tax_tab"]').waitFor();
+  await page.waitForTimeout(1500);
+  await page.locator('[data-tab="tax_tab"]').click();
+  const entries = ['申报日历', '预约办税', '办税地图'];
+  const round = async (label: string) => {
+    await page.locator('nav.grid').getByText(label, { exact: true }).click();
+    await page.locator('.stack-screen').last().waitFor();
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.locator('.stack-screen').waitFor({ state: 'detached' });
+  };
+  const start = await heap(cdp);
+  // Warm-up: every chunk loaded, the engine's feedback and the kit's lazy parts in place; what grows
+  // after this is what closed screens leave behind.
+  for (let i = 0; i < 12; i++) await round(entries[i % entries.length]);
+  const before = await heap(cdp);
+  for (let i = 0; i < 50; i++) await round(entries[i % entries.length]);
+  const after = await heap(cdp);
+  await context.close();
+  const growth = (after / before - 1) * 100;
+  const mib = (n: number) => (n / 1048576).toFixed(2) + ' MiB';
+  return [
+    `JS heap: first start ${mib(start)}, after 12 warm-up screens ${mib(before)}, after 50 more screens opened and closed ${mib(after)}`,
+    `growth over the 50 screens ${growth.toFixed(1)}% (goal < 10%); against the first start ${((after / start - 1) * 100).toFixed(1)}%`,
+  ];
+}
