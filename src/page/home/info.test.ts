@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Share } from '../../bridge';
+import type { ScreenContext } from '../../shell/context';
 import { loggedInRecord, loggedOutRecord } from '../../shell/record';
 import { ok, refused, screenHarness, settle } from '../../shell/testing';
 import { useBarcodeScan } from './barcode_scan2';
@@ -271,7 +272,9 @@ describe('list screens', () => {
 
   it('the credit list offers last year (chosen) and the year before; a new choice applies on the next load', async () => {
     const h = screenHarness({ user: guest() });
-    const lm = h.mount('page/home/xydjList', (ctx) => useXydjList(ctx, () => new Date(2027, 0, 3))).state();
+    const lm = h
+      .mount('page/home/xydjList', (ctx: ScreenContext) => useXydjList(ctx, () => new Date(2027, 0, 3)))
+      .state();
     await settle();
     expect(lm.years).toEqual(['2026', '2025']);
     expect(h.service.last(53)!.data).toEqual({ ys: '1', mysl: '10', pjnd: '2026', nsrmcOrSbh: '' });
@@ -414,7 +417,7 @@ describe('invoice checks', () => {
     const calls: string[] = [];
     h.double.bridge.scanner = {
       start: async (_t, cb) => {
-        onCode = cb;
+        onCode = (text) => cb(text, 'QR_CODE');
         return {
           pause: () => calls.push('pause'),
           resume: () => calls.push('resume'),
