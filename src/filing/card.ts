@@ -210,7 +210,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
           if (item && typeof item === 'object' && rules.accept(item))
             rows.push(rules.buildRow(item, seq + '-' + i));
         });
-        state.card = { shown: true, total: rules.initialTotal?.(rows) ?? '0', rows, open: [] };
+        Object.assign(state.card, { shown: true, total: rules.initialTotal?.(rows) ?? '0', rows, open: [] });
         // The reactive copies, so that edits through the card and the item list are the same rows.
         state.items = [...state.card.rows];
       } finally {

@@ -45,9 +45,12 @@ describe('stamp-duty return', () => {
       '澜州明远商贸有限公司',
     ]);
 
+    const card = s.state.card;
     h.service.answer(108, grid(CONTRACT, BOOKS, LOAN));
     s.nsrmcChange(FIRST);
     await settle();
+    // The view holds the card: an answer fills it and never swaps it for another object.
+    expect(s.state.card).toBe(card);
     expect(h.service.last(108)!.data).toEqual({
       djxh: '10113301000000001',
       skssqq: '20160201',
