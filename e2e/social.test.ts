@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { INSURED } from '../service/methods/social';
+import { DEMO, OTHER, loginAs, openApp, startApp, type App } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const [liming, wangxl, , zhaoqh] = INSURED;
+const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
+
+/** The method numbers the page sends, in order. */
+function sentMethods(page: Page): number[] {
+  const sent: number[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/JsonRemote')) return;
+    const body = request.postData();
+    if (body) sent.push(JSON.parse(decodeURIComponent(body)).ActionId);
+  });
+  return sent;
+}
+
+async function openPayment(who: { dlm: string; password: string }) {
+  const { context, page } = await app.phone();
+  await loginAs(context, app.base, who);
+  const sent = sentMethods(page);
+  await openApp(page, app.base);
+  await page.locator('[data-tab="tax_tab"]').click();
+  await page.locator('nav.grid').getByText('社保费').click();
+  const pay = screen(page, 'taxservice/taxpay');
+  await pay.waitFor();
+  // The payers have arrived once the payer choice lists them.
+  await page.waitForFunction(
+    () => (document.querySelector('select[aria-label="缴费人姓名"]')?.children.length ?? 0) > 2,
+  );
+  return { page, pay, sent };
+}
+
+/** The newest toast's text, once it shows. */
+async function toast(page: Page, text: string) {
+  await page.locator('.van-toast').getByText(text, { exact: true }).last().waitFor();
+}
+
+/**
+ * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
+ * month, and only the rows near it can be tapped.
+ */
+async function pickMonth(page: Page, field: Locator, year: number, month: number) {
+  await field.click();
+  const picker = page.locator('.van-popup .van-picker');
+  await picker.waitFor();
+  await page.waitForTimeout(400);
+  const columns = picker.locator('.van-picker-column');
+  await columns.nth(0).getByText(String(year), { exact: true }).click();
+  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByText('确认').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** A month next to the current one, in the year before: reachable with one tap in each column. */
+function nearMonth() {
+  const now = new Date();
+  const month = now.getMonth() + 1;
+  const year = now.getFullYear() - 1;
+  const m = month > 1 ? month - 1 : month + 1;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    year,
+    month: m,
+    first: `${year}-${pad(m)}-01`,
+    last: `${year}-${pad(m)}-${pad(new Date(year, m, 0).getDate())}`,
+  };
+}
+
+/** Lets the toasts of earlier steps fade before a screenshot. */
+const quiet = (page: Page) => page.locator('.van-toast').last().waitFor({ state: 'hidden' });
+
+/** Swipes a row to the left with a finger. */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let step = 1; step <= 8; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 20 - step * 25),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('social-insurance payment', () => {
+  it('binds a payer after its checks; the payer list of the payment screen is reloaded', async () => {
+    const { page, pay, sent } = await openPayment(DEMO);
+    await pay.getByRole('tab', { name: '管理社保缴费人' }).click();
+    await pay.getByText('缴费人姓名：' + liming.jfrmc).waitFor();
+    await pay.getByText('新增缴费人').click();
+
+    const bind = screen(page, 'taxservice/add_zrr');
+    await bind.waitFor();
+    await bind.getByText('提示：姓名与个人编号需完全匹配').waitFor();
+    const confirm = bind.getByRole('button', { name: '确定', exact: true });
+    const before = sent.length;
+    await confirm.click();
+    await toast(page, '请选择地市');
+    await bind.locator('select[aria-label="所在地市"]').selectOption({ label: '澜州市' });
+    await confirm.click();
+    await toast(page, '请输入单位编号');
+    await bind.getByPlaceholder('请输入单位编号').fill(wangxl.dwbh);
+    await confirm.click();
+    await toast(page, '请输入个人编号');
+    await bind.getByPlaceholder('请输入个人编号').fill(wangxl.grbh);
+    await confirm.click();
+    await toast(page, '请输入缴费人姓名');
+    expect(sent.slice(before)).not.toContain(91);
+
+    await bind.getByPlaceholder('请输入缴费人姓名').fill('王小岚');
+    await confirm.click();
+    await toast(page, '姓名与个人编号不匹配，或尚未办理社保自然人登记');
+    await bind.getByPlaceholder('请输入缴费人姓名').fill(wangxl.jfrmc);
+    await quiet(page);
+    await app.shot(page, 'social-add-zrr');
+    await confirm.click();
+    await toast(page, '绑定成功');
+    await bind.waitFor({ state: 'detached' });
+    // The reloaded screen starts again on its first tab.
+    await pay.getByRole('tab', { name: '管理社保缴费人' }).click();
+    await pay.getByText('缴费人姓名：' + wangxl.jfrmc).waitFor();
+    expect(await pay.locator('.payer-row').count()).toBe(2);
+    await expect(pay.locator('select[aria-label="缴费人姓名"] option').allInnerTexts()).resolves.toEqual([
+      '请选择',
+      '自定义输入',
+      liming.jfrmc,
+      wangxl.jfrmc,
+    ]);
+    await quiet(page);
+    await app.shot(page, 'social-payers');
+  });
+
+  it('pays a linked prefecture: the query fills fee and period, "申报" opens its bill, the payment is listed', async () => {
+    const { page, pay, sent } = await openPayment(DEMO);
+    const declare = pay.getByRole('button', { name: '申报', exact: true });
+    expect(await declare.isDisabled()).toBe(true);
+    await pay.locator('select[aria-label="所在地市"]').selectOption({ label: '澜州市' });
+    const query = pay.getByRole('button', { name: '社保联网查询' });
+    const before = sent.length;
+    await query.click();
+    await toast(page, '请输入单位编号');
+    expect(sent.slice(before)).not.toContain(97);
+
+    await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: liming.jfrmc });
+    expect(await pay.getByPlaceholder('请输入个人编号').inputValue()).toBe(liming.grbh);
+    expect(await pay.getByPlaceholder('请输入单位编号').inputValue()).toBe(liming.dwbh);
+    await query.click();
+    const amount = pay.getByPlaceholder('请输入缴费金额');
+    await expect.poll(() => amount.inputValue()).toBe((liming.monthly * 3).toFixed(2));
+    expect(await query.isDisabled()).toBe(true);
+    expect(await declare.isDisabled()).toBe(false);
+    const now = new Date();
+    expect(await pay.getByPlaceholder('请选择税款所属期止').inputValue()).toMatch(
+      new RegExp(`^${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-\\d\\d$`),
+    );
+    await quiet(page);
+    await app.shot(page, 'social-networked');
+
+    const calls = sent.length;
+    await declare.click();
+    const bill = screen(page, 'taxservice/taxpay_yzd');
+    await bill.waitFor();
+    expect(sent.length).toBe(calls);
+    const frame = bill.frameLocator('iframe');
+    await frame.getByText(liming.jfrmc, { exact: false }).waitFor();
+    await frame.getByRole('button', { name: '确认支付' }).click();
+    await frame.getByText('缴款成功').waitFor();
+    await app.shot(page, 'social-bill');
+    await bill.getByRole('button', { name: '返回' }).click();
+    await bill.waitFor({ state: 'detached' });
+
+    await pay.getByRole('tab', { name: '查询缴费明细' }).click();
+    await pay.getByPlaceholder('请输入缴费人姓名').last().fill(liming.jfrmc);
+    await pay.getByPlaceholder('请输入个人编号').last().fill(liming.grbh);
+    await pay.getByRole('button', { name: '查询', exact: true }).click();
+    const rows = pay.locator('.detail-row');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(5);
+    const newest = await rows.first().innerText();
+    expect(newest).toContain('缴费金额：' + (liming.monthly * 3).toFixed(2));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(newest).toContain(
+      `缴费日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    );
+    await quiet(page);
+    await app.shot(page, 'social-details');
+  });
+
+  it('declares for another prefecture with a period and an amount after the checks in order', async () => {
+    const { page, pay, sent } = await openPayment(OTHER);
+    await pay.locator('select[aria-label="所在地市"]').selectOption({ label: '柏洲市' });
+    const declare = pay.getByRole('button', { name: '申报', exact: true });
+    expect(await declare.isDisabled()).toBe(false);
+    expect(await pay.getByPlaceholder('请输入单位编号').count()).toBe(0);
+    const before = sent.length;
+    const near = nearMonth();
+    for (const [fill, message] of [
+      [null, '请选择税款所属期起'],
+      ['skssqq', '请选择税款所属期止'],
+      ['skssqz', '请输入个人编号'],
+      ['grbh', '请输入缴费人姓名'],
+    ] as const) {
+      if (fill === 'skssqq')
+        await pickMonth(page, pay.getByPlaceholder('请选择税款所属期起'), near.year, near.month);
+      if (fill === 'skssqz')
+        await pickMonth(page, pay.getByPlaceholder('请选择税款所属期止'), near.year, near.month);
+      if (fill === 'grbh') await pay.getByPlaceholder('请输入个人编号').first().fill(zhaoqh.grbh);
+      await declare.click();
+      await toast(page, message);
+    }
+    expect(sent.slice(before)).not.toContain(97);
+    expect(await pay.getByPlaceholder('请选择税款所属期起').inputValue()).toBe(near.first);
+    expect(await pay.getByPlaceholder('请选择税款所属期止').inputValue()).toBe(near.last);
+
+    await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: '自定义输入' });
+    // Choosing a payer empties the personal number again.
+    expect(await pay.getByPlaceholder('请输入个人编号').first().inputValue()).toBe('');
+    await pay.getByPlaceholder('请输入缴费人姓名').first().fill(zhaoqh.jfrmc);
+    await pay.getByPlaceholder('请输入个人编号').first().fill(zhaoqh.grbh);
+    await pay.getByPlaceholder('请输入缴费金额').fill('1740');
+    await quiet(page);
+    await app.shot(page, 'social-other');
+    await declare.click();
+    const bill = screen(page, 'taxservice/taxpay_yzd');
+    await bill.waitFor();
+    await bill.frameLocator('iframe').getByText('1740.00').waitFor();
+  });
+
+  it('deletes a payer swiped to the left after the confirmation', async () => {
+    const { page, pay } = await openPayment(DEMO);
+    await pay.getByRole('tab', { name: '管理社保缴费人' }).click();
+    const rows = pay.locator('.payer-cell');
+    await rows.first().waitFor();
+    const count = await rows.count();
+    const row = rows.filter({ hasText: liming.grbh });
+
+    await swipeLeft(page, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('确认删除该社保缴费人？').waitFor();
+    await page.waitForTimeout(400);
+    await app.shot(page, 'social-delete');
+    await dialog.getByRole('button', { name: '取消', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await rows.count()).toBe(count);
+
+    await swipeLeft(page, row);
+    await row.getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '确认', exact: true }).click();
+    await toast(page, '删除成功');
+    expect(await rows.count()).toBe(count - 1);
+    expect(await pay.getByText(liming.grbh).count()).toBe(0);
+  });
+});
