@@ -77,6 +77,8 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
     });
     if (settings.mapTiles) L.tileLayer(settings.mapTiles, { maxZoom: 19 }).addTo(map);
     pins = L.layerGroup().addTo(map);
+    // The user's dot stays above the office bubbles.
+    map.createPane('user').style.zIndex = '660';
     for (const step of queue.splice(0)) step();
   });
 
@@ -114,6 +116,7 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
             fillColor: '#1989fa',
             fillOpacity: 1,
             className: 'map-user',
+            pane: 'user',
           })
           .addTo(map!);
       });
@@ -142,7 +145,7 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
         if (!points || !map || destroyed || search !== routeSearch) return false;
         route = L!.polyline(points, { color: '#1989fa', weight: 6, opacity: 0.85, className: 'map-route' });
         route.addTo(map);
-        map.fitBounds(route.getBounds(), { padding: [40, 40], maxZoom: 16 });
+        map.fitBounds(route.getBounds(), { padding: [40, 40], maxZoom: 17 });
         return true;
       } catch {
         return false;
