@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { referencePage } from './build/reference-page';
-import { serviceWorker } from './build/service-worker';
-import { localFonts } from './build/local-fonts';
+import { referencePage } from './build/reference-page.ts';
+import { serviceWorker } from './build/service-worker.ts';
+import { localFonts } from './build/local-fonts.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
