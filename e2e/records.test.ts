@@ -289,9 +289,14 @@ describe('taxpayer information', () => {
     const end = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
     expect(await dialog.innerText()).toContain('开始日期：' + today(1));
     expect(await dialog.innerText()).toContain('结束日期：' + today(end));
+    await idle(page);
+    await page.waitForTimeout(300);
+    await app.shot(page, 'nsrxx-range');
     await dialog.getByText(today(1)).click();
     const picker = page.locator('.van-popup:visible .van-picker');
     await picker.getByText('请选择开始日期').waitFor();
+    await page.waitForTimeout(300);
+    await app.shot(page, 'nsrxx-range-picker');
     await picker.getByText('取消').click();
     const alert = page.locator('.bridge-alert');
     await alert.getByText('您没有选择日期！').waitFor();
