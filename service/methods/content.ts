@@ -181,15 +181,15 @@ export const content: Group = {
   schema: SCHEMA,
   seed: (db) => seedContent(db),
   methods: {
-    saveDz_14: { access: 'token', run: (call) => like(call, true) },
-    deleteDz_15: { access: 'token', run: (call) => like(call, false) },
+    saveDz_14: { access: 'guest', run: (call) => like(call, true) },
+    deleteDz_15: { access: 'guest', run: (call) => like(call, false) },
 
     getTzggList_20: {
       access: 'guest',
       run: (call) => ok({ tzgglist: titled(call, 'notices', 'id, bt, fbsj', 'fbsj') }),
     },
     getTzggInfo_21: {
-      access: 'token',
+      access: 'guest',
       run: (call) => {
         const id = text(call, 'id');
         const row = call.db.prepare('SELECT id, bt, fbsj AS fbrq, nr FROM notices WHERE id = ?').get(id);
@@ -207,7 +207,7 @@ export const content: Group = {
       run: (call) => ok({ rdwtlist: titled(call, 'hot_questions', 'id, bt, lrrq, wtdw, wtly', 'lrrq') }),
     },
     getRdwtInfo_62: {
-      access: 'token',
+      access: 'guest',
       run: (call) => {
         const id = text(call, 'id');
         const row = call.db
@@ -525,7 +525,7 @@ function seedContent(db: DB) {
   for (let i = 1; i <= 26; i++) {
     const bt = newsTitles[i - 1] ?? `税收宣传月活动剪影（${i}）`;
     const tpdz = i % 7 === 6 ? '' : names(i);
-    if (tpdz !== '') file.run(tpdz, 'image/svg+xml', Buffer.from(pictureSvg(i, bt.slice(0, 12))));
+    if (tpdz !== '') file.run(tpdz, 'image/svg+xml', Buffer.from(pictureSvg(i, `税务新闻 · ${pad(i)}`)));
     const fbrq = dayBefore(i * 4 - 10, '08:30:00');
     news.run(
       String(i),
@@ -549,7 +549,7 @@ function seedContent(db: DB) {
   ];
   videos.forEach(([spbt, spsc], i) => {
     const tpdz = `spxx/cover${pad(i + 1)}.jpg`;
-    file.run(tpdz, 'image/svg+xml', Buffer.from(pictureSvg(i + 3, spbt.slice(0, 10))));
+    file.run(tpdz, 'image/svg+xml', Buffer.from(pictureSvg(i + 3, `纳税人学堂 · ${pad(i + 1)}`)));
     video.run(i + 1, spbt, spsc, 'lz2026school', `v${pad(i + 1, 4)}a`, tpdz);
   });
 

@@ -125,12 +125,17 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
     likes: '',
   });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  // Likes belong to the device: a phone that never logged in has no record yet, so its own id stands in.
+  const device = () => {
+    const user = ctx.user();
+    return { ID: user.ID, IMEI: user.IMEI || ctx.bridge.device.id() };
+  };
 
   function load(params: { id?: string }) {
     state.id = str(params?.id);
     ctx.useStoredToken();
     const waiting = def.wait ? ctx.bridge.dialogs.wait('等待中...') : null;
-    def.load(ctx as ScreenContext, state.id, ctx.user(), (isOK, message, data) => {
+    def.load(ctx as ScreenContext, state.id, device(), (isOK, message, data) => {
       try {
         if (!isOK) return toast(message);
         const article = def.read(data);
@@ -182,7 +187,7 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
 
   /** "点赞": by device, no login; the token set at load goes with it. */
   function like() {
-    const imei = str(ctx.user().IMEI);
+    const imei = device().IMEI;
     const liked = state.liked;
     const done: Callback = (isOK, message, data) => {
       if (!isOK) return toast(message);

@@ -70,6 +70,16 @@ describe('article detail', () => {
     expect(h.double.toasts()).toEqual(['点赞成功', '服务器拒绝访问', '取消点赞成功']);
   });
 
+  it('a phone that never logged in loads and likes with its own device id', async () => {
+    const h = screenHarness();
+    const a = h.mount('page/home/tzggInfo', useTzggInfo, { id: '2' }).state();
+    h.service.answer(21, ok({ bt: 't', fbrq: '', nr: '', dzs: '0', sfsc: 'N', sfdz: 'N' }));
+    await settle();
+    expect(h.service.last(21)).toMatchObject({ uid: undefined, data: { yhid: '', imei: 'TESTDEVICE01' } });
+    a.like();
+    expect(h.service.last(14)!.data.imei).toBe('TESTDEVICE01');
+  });
+
   it('a member favourites a notice and removes it again', async () => {
     const h = screenHarness({ user: member() });
     const a = h.mount('page/home/tzggInfo', useTzggInfo, { id: '7' }).state();
