@@ -94,7 +94,10 @@ describe('offices', () => {
     await app.shot(page, 'offices-appointment');
     expect(await codeButton.isDisabled()).toBe(true);
     let code = '';
-    for (let i = 0; i < 50 && !code; i++) code = await app.code(sjh).catch(() => '');
+    for (let i = 0; i < 50 && !code; i++) {
+      code = await app.code(sjh).catch(() => '');
+      if (!code) await page.waitForTimeout(100);
+    }
     await yh.getByPlaceholder('验证码').fill(code);
     await yh.getByRole('button', { name: '约号' }).click();
 
