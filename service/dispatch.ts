@@ -16,6 +16,9 @@ const byId = new Map<number, Entry>(catalogue.map((m) => [m.id, m]));
 const byName = new Map<string, Entry>(catalogue.map((m) => [m.name, m]));
 
 const fail = (message: string): Answer => ({ IsOK: false, Message: message });
+const USER_FIELDS = ['yhid', 'yh_id'] as const;
+/** Public reads the app makes with a guest token while naming the stored user. */
+const GUEST_READS_NAMING_A_USER = new Set([81]);
 
 function typeOk(value: unknown, type: FieldType): boolean {
   switch (type) {
@@ -150,7 +153,17 @@ export function createDispatcher(deps: {
       if (!userId) return fail('请先登录后再使用此功能');
       if (!boundTaxpayer.get(userId, djxh)) return fail('该纳税人未绑定到当前用户');
     }
-    if (def.access === 'guest' && !token) userId = null;
+    if (def.access === 'guest') {
+      if (!token) userId = null;
+      // A public read that also names a user (for that user's favourite or like state) names the
+      // caller's own user or nobody. The home screen asks for the videos with a guest token and the
+      // stored user id: that request is served as a guest's.
+      const named = USER_FIELDS.find((f) => (entry.fields as readonly string[]).includes(f));
+      if (named && fields[named] !== undefined && fields[named] !== '' && String(fields[named]) !== userId) {
+        if (!GUEST_READS_NAMING_A_USER.has(entry.id)) return fail('无权访问其他用户的数据');
+        fields[named] = '';
+      }
+    }
 
     const started = performance.now();
     try {
