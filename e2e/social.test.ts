@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
@@ -96,7 +98,43 @@ async function swipeLeft(page: Page, row: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** No serious or critical findings of axe on the page as it shows. */
+async function audit(page: Page, where: string) {
+  await page.waitForTimeout(600);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.evaluate', { expression: axeSource });
+  await cdp.detach();
+  const found = (await page.evaluate(`axe.run(document, {
+    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+    rules: { 'region': { enabled: false }, 'landmark-one-main': { enabled: false }, 'page-has-heading-one': { enabled: false } },
+  }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })))`)) as Array<{
+    id: string;
+    impact: string;
+    nodes: string[];
+  }>;
+  const serious = found.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'target-size',
+  );
+  expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
+}
+
 describe('social-insurance payment', () => {
+  it('the payment tabs and the binding screen pass the accessibility audit', async () => {
+    const { page, pay } = await openPayment(DEMO);
+    await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: '自定义输入' });
+    await pay.locator('select[aria-label="所在地市"]').selectOption({ label: '澜州市' });
+    await audit(page, 'payment');
+    for (const tab of ['查询缴费明细', '管理社保缴费人']) {
+      await pay.getByRole('tab', { name: tab }).click();
+      await audit(page, tab);
+    }
+    await pay.getByText('新增缴费人').click();
+    await screen(page, 'taxservice/add_zrr').waitFor();
+    await audit(page, 'binding');
+  });
+
   it('binds a payer after its checks; the payer list of the payment screen is reloaded', async () => {
     const { page, pay, sent } = await openPayment(DEMO);
     await pay.getByRole('tab', { name: '管理社保缴费人' }).click();
