@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { createService, type Service } from '../service/app';
 import { chromiumPath } from './common';
+import { addBaseline } from './startup';
 
 export interface Rig {
   base: string;
@@ -26,6 +27,7 @@ export async function rig(): Promise<Rig> {
       env: { ...process.env, NODE_ENV: 'production' },
     },
   );
+  await addBaseline(appDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-bench-data-'));
   const service = await createService({ reset: true, cfg: { dataDir, appDir, log: false, dev: true } });
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
@@ -90,7 +92,7 @@ export async function memoryBench(r: Rig): Promise<string[]> {
   await page.locator('[data-tab="tax_tab"]').click();
   const entries = ['申报日历', '预约办税', '办税地图'];
   const round = async (label: string) => {
-    await page.locator('nav.grid').getByText(label, { exact: true }).click();
+    await page.locator('nav.grid[aria-label="办税服务"]').getByText(label, { exact: true }).click();
     await page.locator('.stack-screen').last().waitFor();
     await page.waitForTimeout(300);
     await page.goBack();

@@ -19,7 +19,7 @@ describe('shell', () => {
     for (const label of ['首页', '办税服务', '我'])
       await expect(page.locator('.app-tabbar').getByText(label, { exact: true }).count()).resolves.toBe(1);
     await page.locator('[data-tab="tax_tab"]').click();
-    const grid = page.locator('nav.grid');
+    const grid = page.locator('nav.grid[aria-label="办税服务"]');
     await grid.waitFor();
     const labels = await grid.locator('button').allInnerTexts();
     expect(labels.map((l) => l.replace(/\s+/g, ''))).toEqual([
@@ -53,7 +53,7 @@ describe('shell', () => {
     await screen.waitFor();
     await page.goBack();
     await screen.waitFor({ state: 'detached' });
-    expect(await page.locator('nav.grid').isVisible()).toBe(true);
+    expect(await page.locator('nav.grid[aria-label="办税服务"]').isVisible()).toBe(true);
   });
 
   it('an optional update offered by the service can be declined and the app goes on', async () => {
@@ -67,7 +67,7 @@ describe('shell', () => {
       await dialog.getByText('暂不更新').click();
       await dialog.waitFor({ state: 'hidden' });
       await page.locator('[data-tab="tax_tab"]').click();
-      await page.locator('nav.grid').waitFor();
+      await page.locator('nav.grid[aria-label="办税服务"]').waitFor();
     } finally {
       await app.setUpdate('none');
     }
@@ -115,7 +115,7 @@ describe('shell', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('[data-tab="tax_tab"]').click();
-    await page.locator('nav.grid').getByText('申报日历').waitFor();
+    await page.locator('nav.grid[aria-label="办税服务"]').getByText('申报日历').waitFor();
     await context.setOffline(false);
   });
 });

@@ -1,0 +1,119 @@
+// Start-up on a mid-range phone over a slow mobile network: from navigation until the home screen shows
+// its carousel and all four blocks, against a minimal hand-written page doing the same four calls.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
+import { median } from './common';
+import { slowPhone, type Rig } from './browser';
+
+const APP_READY = `(() => {
+  const home = document.querySelector('.tab-screen[data-address="page/home"]');
+  if (!home) return false;
+  const shown = (sel) => { const el = home.querySelector(sel); return el && el.getBoundingClientRect().height > 0; };
+  const slideShown = [...home.querySelectorAll('.carousel img')].some((img) => img.complete && img.naturalWidth > 0);
+  return slideShown && shown('section[aria-label="热点问题"] li') && shown('section[aria-label="纳税人学堂"] li') && shown('section[aria-label="课程公告"] li');
+})()`;
+const BASELINE_READY = `document.querySelectorAll('section').length === 4`;
+
+// Largest contentful paint and the long tasks, recorded from the first moment of the page.
+const OBSERVE = `(() => {
+  window.__perf = { lcp: 0, tbt: 0 };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.tbt += Math.max(0, e.duration - 50); }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface Visit {
+  ready: number;
+  lcp: number;
+  tbt: number;
+}
+
+async function visit(page: Page, url: string, ready: string): Promise<Visit> {
+  await slowPhone(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 120_000 });
+  const at = (await page.evaluate('performance.now()')) as number;
+  await page.waitForTimeout(200);
+  const perf = (await page.evaluate('window.__perf')) as { lcp: number; tbt: number };
+  return { ready: at, lcp: perf.lcp, tbt: perf.tbt };
+}
+
+async function newPhone(r: Rig): Promise<BrowserContext> {
+  // The probes are evaluated as text, which the app's policy refuses; it is lifted for the probes only.
+  const context = await r.browser.newContext({
+    bypassCSP: true,
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(OBSERVE);
+  return context;
+}
+
+/** Adds the baseline page to the served app folder. */
+export async function addBaseline(appDir: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'lumio-baseline-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      build: {
+        outDir: dir,
+        lib: {
+          entry: 'bench/baseline-entry.ts',
+          formats: ['iife'],
+          name: 'Baseline',
+          fileName: () => 'baseline.js',
+        },
+      },
+    });
+    writeFileSync(join(appDir, 'baseline.js'), readFileSync(join(dir, 'baseline.js')));
+    writeFileSync(
+      join(appDir, 'baseline.html'),
+      '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>baseline</title><body><script src="baseline.js"></script></body></html>',
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ms = (n: number) => Math.round(n) + ' ms';
+
+export async function startupBench(r: Rig, runs = 5): Promise<string[]> {
+  const first = { app: [] as Visit[], base: [] as Visit[] };
+  const repeat = { app: [] as Visit[], base: [] as Visit[] };
+  for (let i = 0; i < runs; i++) {
+    for (const [kind, url, ready] of [
+      ['base', r.base + 'baseline.html', BASELINE_READY],
+      ['app', r.base, APP_READY],
+    ] as const) {
+      const context = await newPhone(r);
+      const page = await context.newPage();
+      first[kind].push(await visit(page, url, ready));
+      if (kind === 'app') {
+        await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
+          timeout: 60_000,
+        });
+      }
+      const again = await context.newPage();
+      await page.close();
+      repeat[kind].push(await visit(again, url, ready));
+      await context.close();
+    }
+  }
+  const med = (list: Visit[], key: keyof Visit) => median(list.map((v) => v[key]));
+  const line = (name: string, set: { app: Visit[]; base: Visit[] }, goal: number) => {
+    const app = med(set.app, 'ready');
+    const base = med(set.base, 'ready');
+    return `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)} (goal <= ${goal.toFixed(1)}); app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}`;
+  };
+  return [
+    `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; medians of ${runs} runs`,
+    line('first visit', first, 2.0),
+    line('repeat visit (app files from the worker)', repeat, 1.2),
+  ];
+}
