@@ -120,19 +120,36 @@ async function audit(page: Page, where: string) {
   expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
 }
 
+/** The top screen still fits sideways at 200% (half the width in CSS pixels). */
+async function fitsAtDoubleText(page: Page, where: string) {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await page.waitForTimeout(300);
+  const overflow = await page.evaluate(() => {
+    const top = [...document.querySelectorAll('.stack-screen')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .pop() as HTMLElement;
+    return top ? top.scrollWidth - top.clientWidth : 0;
+  });
+  expect(overflow, `${where} overflows sideways at 200%`).toBeLessThanOrEqual(1);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 describe('social-insurance payment', () => {
-  it('the payment tabs and the binding screen pass the accessibility audit', async () => {
+  it('the payment tabs and the binding screen pass the accessibility audit and fit at 200%', async () => {
     const { page, pay } = await openPayment(DEMO);
     await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: '自定义输入' });
     await pay.locator('select[aria-label="所在地市"]').selectOption({ label: '澜州市' });
     await audit(page, 'payment');
+    await fitsAtDoubleText(page, 'payment');
     for (const tab of ['查询缴费明细', '管理社保缴费人']) {
       await pay.getByRole('tab', { name: tab }).click();
       await audit(page, tab);
+      await fitsAtDoubleText(page, tab);
     }
     await pay.getByText('新增缴费人').click();
     await screen(page, 'taxservice/add_zrr').waitFor();
     await audit(page, 'binding');
+    await fitsAtDoubleText(page, 'binding');
   });
 
   it('binds a payer after its checks; the payer list of the payment screen is reloaded', async () => {
