@@ -164,6 +164,8 @@ describe('account', () => {
     await edit.locator('input[name="dq"]').click();
     await page.locator('.van-action-sheet__item', { hasText: '其他' }).waitFor();
     await page.locator('.van-action-sheet__item', { hasText: '鹭城' }).click();
+    await page.locator('.van-action-sheet:visible').waitFor({ state: 'detached' });
+    await expect.poll(() => edit.locator('input[name="dq"]').inputValue()).toBe('鹭城');
     await edit.getByPlaceholder('电子邮箱').fill('demo@lumio.cn');
     await shot(page, 'account-profile-edit');
     await edit.getByRole('button', { name: '保存' }).click();
