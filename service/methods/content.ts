@@ -549,7 +549,7 @@ function seedContent(db: DB) {
   ];
   videos.forEach(([spbt, spsc], i) => {
     const tpdz = `spxx/cover${pad(i + 1)}.jpg`;
-    file.run(tpdz, 'image/svg+xml', Buffer.from(pictureSvg(i + 3, `纳税人学堂 · ${pad(i + 1)}`)));
+    file.run(tpdz, 'image/svg+xml', Buffer.from(pictureSvg(i + 3, '')));
     video.run(i + 1, spbt, spsc, 'lz2026school', `v${pad(i + 1, 4)}a`, tpdz);
   });
 
