@@ -118,8 +118,10 @@ describe('article detail, likes and favourites', () => {
   it("tells the caller's own favourites only", async () => {
     // Notice 1 is among the demo user's favourites in the seed.
     expect((await call(21, { yhid: DEMO.id, imei: 'X', id: '1', type: '0' }, demo)).sfsc).toBe('Y');
-    expect((await call(21, { yhid: DEMO.id, imei: 'X', id: '1', type: '0' }, other)).sfsc).toBe('N');
-    expect((await call(21, { yhid: DEMO.id, imei: 'X', id: '1', type: '0' })).sfsc).toBe('N');
+    // Naming another user is refused, whoever asks; a guest reads without favourites.
+    expect((await call(21, { yhid: DEMO.id, imei: 'X', id: '1', type: '0' }, other)).IsOK).toBe(false);
+    expect((await call(21, { yhid: DEMO.id, imei: 'X', id: '1', type: '0' })).IsOK).toBe(false);
+    expect((await call(21, { yhid: '', imei: 'X', id: '1', type: '0' }, null)).sfsc).toBe('N');
     await call(12, { yhid: OTHER.id, scywlx: '03', scywid: '7' }, other);
     expect((await call(62, { yhid: OTHER.id, imei: 'X', id: '7', type: '0' }, other)).sfsc).toBe('Y');
   });
