@@ -120,6 +120,27 @@ describe('notices', () => {
     await dialog.getByText('暂不登录').click();
   });
 
+  it('a hot question shared by copying its link; the link opens the share page with the question', async () => {
+    const { page } = await app.phone({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await openApp(page, app.base);
+    const row = page.locator('.tab-screen[data-address="page/home"] [aria-label="热点问题"] .row').first();
+    await row.waitFor();
+    await row.click();
+    const info = screen(page, 'page/home/rdwtInfo');
+    await info.getByText('发布时间:').waitFor();
+    const title = (await info.locator('.article-title').innerText()).trim();
+    await info.getByRole('button', { name: '分享' }).click();
+    await page.locator('.van-action-sheet').getByText('复制链接').click();
+    await page.locator('.van-toast').getByText('链接已复制').waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const url = new URL(link);
+    expect(url.pathname).toBe('/share.jsp');
+    expect(url.searchParams.get('cz_yw_lx')).toBe('03');
+    const shared = await app.phone();
+    await shared.page.goto(link);
+    await shared.page.getByRole('heading', { name: title }).waitFor();
+  });
+
   it('a logged-in user favourites a notice and finds it in "我的收藏"', async () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
