@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../../shell/context';
 import { loadRecord, USER, type User } from '../../shell/record';
 import { ok, refused, screenHarness, settle } from '../../shell/testing';
 import type { CityTable } from '../taxservice/cities';
@@ -29,7 +30,9 @@ describe('profile edit', () => {
   it('offers the prefectures then 其他, saves all five members, keeps the rest, and reloads the profile', async () => {
     const h = screenHarness({ user: DEMO });
     const grzl = h.mount('page/mine/grzl', () => ({}));
-    const edit = h.mount('page/mine/grzl_edit', (ctx) => useGrzlEdit(ctx, async () => CITIES)).state();
+    const edit = h
+      .mount('page/mine/grzl_edit', (ctx: ScreenContext) => useGrzlEdit(ctx, async () => CITIES))
+      .state();
     await settle();
     expect(edit.state.regions).toEqual(['澜州', '鹭城', '其他']);
     expect(edit.state.form).toEqual({ xb: '男', dq: '澜州', wb: 'w', wx: 'x', yx: 'a@b.cn' });
@@ -62,7 +65,9 @@ describe('profile edit', () => {
 
   it('a record value that is no option shows none and saves empty text', async () => {
     const h = screenHarness({ user: { ...DEMO, XB: '未知', DQ: '远方' } });
-    const edit = h.mount('page/mine/grzl_edit', (ctx) => useGrzlEdit(ctx, async () => CITIES)).state();
+    const edit = h
+      .mount('page/mine/grzl_edit', (ctx: ScreenContext) => useGrzlEdit(ctx, async () => CITIES))
+      .state();
     await settle();
     expect(edit.state.form).toMatchObject({ xb: '', dq: '' });
     edit.save();
@@ -92,7 +97,9 @@ describe('feedback', () => {
 
   it('sends title, text, date and an empty number; leaves on done, stays otherwise', async () => {
     const h = screenHarness();
-    const fb = h.mount('page/mine/feedback', (ctx) => useFeedback(ctx, () => new Date(2016, 6, 5))).state();
+    const fb = h
+      .mount('page/mine/feedback', (ctx: ScreenContext) => useFeedback(ctx, () => new Date(2016, 6, 5)))
+      .state();
     Object.assign(fb.form, { bt: '闪退', nr: '打开即退出' });
     fb.submit();
     h.service.answer(90, ok({ Result: [[1]] }));
