@@ -88,7 +88,13 @@ describe('account', () => {
     await toast(page, '注册成功,请登录');
     await yhxy.waitFor({ state: 'detached' });
 
+    const sent = sentMethods(page);
+    await login.getByRole('button', { name: '登录' }).click();
+    await toast(page, '请输入账号');
     await login.getByPlaceholder('用户名').fill('lisi');
+    await login.getByRole('button', { name: '登录' }).click();
+    await toast(page, '请输入密码');
+    expect(sent).toEqual([]);
     await login.getByPlaceholder('密码').fill('wrong-password');
     await login.getByRole('button', { name: '登录' }).click();
     await toast(page, '请检查用户名或密码');
@@ -96,6 +102,12 @@ describe('account', () => {
     await login.getByRole('button', { name: '登录' }).click();
     await login.waitFor({ state: 'detached' });
     await mineTab(page).locator('.name', { hasText: 'lisi' }).waitFor();
+    // the phone's push client identifier was registered for the user at login
+    const client = await page.evaluate(() => localStorage.getItem('PUSH_CLIENT_ID'));
+    const user = app.service.db.prepare('SELECT client_id FROM users WHERE dlm = ?').get('lisi') as {
+      client_id: string;
+    };
+    expect(user.client_id).toBe(client);
     await shot(page, 'mine-logged-in');
 
     await mineTab(page).locator('[data-entry="login"]').click();
