@@ -90,6 +90,24 @@ describe('information screens', () => {
     await expect.poll(() => list.locator('.row').count()).toBe(10);
   });
 
+  it('a swipe to the right closes a course notice', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    await home(page).locator('[aria-label="课程公告"] .row').first().click();
+    const info = screen(page, 'page/home/kcxxInfo');
+    await info.getByText('授课地点').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 40);
+    for (const x of [120, 200, 280]) await touch('touchMove', x);
+    await touch('touchEnd', 280);
+    await info.waitFor({ state: 'detached' });
+  });
+
   it('reminders of the logged-in user come five at a time and open as a message', async () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
