@@ -214,6 +214,21 @@ describe('account', () => {
     await openApp(page, app.base);
     const sent = sentMethods(page);
     await showMine(page);
+    const push = mineTab(page).locator('[data-entry="xxts"] .van-switch');
+    await expect.poll(() => push.getAttribute('aria-checked')).toBe('true');
+    await push.click();
+    await toast(page, '推送关闭');
+    const state = () =>
+      (app.service.db.prepare('SELECT push_on FROM users WHERE id = ?').get(DEMO.id) as { push_on: string })
+        .push_on;
+    expect(state()).toBe('N');
+    await page.reload();
+    await showMine(page);
+    await expect.poll(() => push.getAttribute('aria-checked')).toBe('false');
+    await push.click();
+    await toast(page, '推送开启');
+    expect(state()).toBe('Y');
+
     const list = await entry(page, '我的消息', 'page/mine/wdxx_list');
     await list.getByText('关于个人所得税汇算清缴的温馨提示').waitFor();
     await list.getByText('查看更多').waitFor();
@@ -225,7 +240,7 @@ describe('account', () => {
     await shot(page, 'account-message');
     await page.goBack();
     await info.waitFor({ state: 'detached' });
-    await list.locator('li', { hasText: '申报期限提醒' }).click();
+    await list.locator('.row', { hasText: '申报期限提醒' }).first().click();
     await info.getByText('推送时间:2026-03-01').waitFor();
     expect(sent.filter((id) => id === 120)).toHaveLength(1);
     await page.goBack();
@@ -234,8 +249,8 @@ describe('account', () => {
     await list.waitFor({ state: 'detached' });
 
     const wdsc = await entry(page, '我的收藏', 'page/mine/wdsc_list');
-    await wdsc.locator('li').first().waitFor();
-    await expect(wdsc.locator('li').count()).resolves.toBe(10);
+    await wdsc.locator('.row').first().waitFor();
+    await expect(wdsc.locator('.row').count()).resolves.toBe(10);
     await wdsc.getByRole('tab', { name: '政策法规' }).click();
     await wdsc.getByText('关于进一步实施小微企业所得税优惠政策的公告').waitFor();
     await expect(wdsc.getByText('查看更多').isVisible()).resolves.toBe(true);
