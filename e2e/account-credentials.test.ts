@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import { DEMO, OTHER, loginAs, openApp, startApp, type App } from './harness';
 
 // Changes DEMO's password and number: a service of its own, so that no other journey meets them.
 let app: App;
@@ -92,5 +92,30 @@ describe('credentials', () => {
     const record = JSON.parse((await page.evaluate(() => localStorage.getItem('USER'))) ?? '{}');
     expect(record).toMatchObject({ SJH: next, ID: DEMO.id, DLM: DEMO.dlm });
     await app.shot(page, 'account-security');
+  });
+  it('recovers a password by login name with the code sent to the account number', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    await page.locator('[data-tab="mine_tab"]').click();
+    await mineTab(page).locator('[data-entry="login"]').click();
+    await page.locator('.van-dialog').getByText('我要登录').click();
+    const login = screen(page, 'page/mine/login');
+    await login.getByText('忘记密码').click();
+    const fp = screen(page, 'page/mine/forget_password');
+    await fp.getByRole('tab', { name: '账号找回' }).click();
+    await fp.getByPlaceholder('请输入用户名').fill(OTHER.dlm);
+    await fp.getByText('获取验证码').click();
+    await toast(page, '验证码已发送,请稍等');
+    await expect(fp.getByPlaceholder('请输入用户名').isDisabled()).resolves.toBe(true);
+    await fp.getByPlaceholder('请输入6位短信验证码').fill(await app.code(OTHER.sjh));
+    await fp.getByPlaceholder('请输入新密码').fill('Zhang2027x');
+    await fp.getByRole('button', { name: '提交' }).click();
+    await toast(page, '修改成功,请登录');
+    await fp.waitFor({ state: 'detached' });
+    await login.getByPlaceholder('用户名').fill(OTHER.dlm);
+    await login.getByPlaceholder('密码').fill('Zhang2027x');
+    await login.getByRole('button', { name: '登录' }).click();
+    await login.waitFor({ state: 'detached' });
+    await mineTab(page).locator('.name', { hasText: OTHER.dlm }).waitFor();
   });
 });
