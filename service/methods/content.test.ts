@@ -7,6 +7,7 @@ import { defaults, parseCredentials } from '../../src/defaults';
 import { createService, type Service } from '../app';
 import { DEMO, OTHER } from '../db/seed';
 import { account } from './account';
+import { consult } from './consult';
 import { content } from './content';
 import { system } from './system';
 
@@ -43,7 +44,7 @@ beforeAll(async () => {
   service = await createService({
     reset: true,
     cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account, content],
+    groups: [system, account, content, consult],
   });
   demo = await login(DEMO);
   other = await login(OTHER);
@@ -141,6 +142,22 @@ describe('article detail, likes and favourites', () => {
     const missing = await service.app.inject({ url: '/share.jsp?cz_yw_lx=09&cz_yw_id=%3Cscript%3E' });
     expect(missing.statusCode).toBe(404);
     expect(missing.body).not.toContain('<script>');
+  });
+});
+
+describe('policies', () => {
+  it('are liked through the knowledge base and shared with their date as yyyy-mm-dd', async () => {
+    const doc = (await call(117, { keywords: '', sType: '1', zltype: '1', cpage: '1', rows: '1' }))
+      .znzxList[0];
+    const liked = await call(14, { dzywlx: '02', dzywid: doc.ZLCODE, imei: 'DEV-P' });
+    expect(liked).toMatchObject({ IsOK: true, dzs: '1' });
+    expect((await call(14, { dzywlx: '02', dzywid: 'NO-SUCH', imei: 'DEV-P' })).IsOK).toBe(false);
+    const page = await service.app.inject({
+      url: '/share.jsp?cz_yw_lx=02&cz_yw_id=' + encodeURIComponent(doc.ZLCODE),
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(doc.ZLTITLE);
+    expect(page.body).toMatch(/发布时间:\d{4}-\d{2}-\d{2}</);
   });
 });
 

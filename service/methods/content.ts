@@ -377,11 +377,17 @@ export function sharedArticle(db: DB, kind: string, id: string): Shared | null {
       db.prepare("SELECT name FROM pragma_table_info('kb_docs')").all() as Array<{ name: string }>
     ).map((c) => c.name);
     if (!['zlcode', 'zltitle', 'zlnr'].every((c) => columns.includes(c))) return null;
-    const date = columns.includes('zllrsj') ? 'zllrsj' : "''";
+    const dateColumn = columns.includes('zllrsj') ? 'zllrsj' : "''";
     const row = db
-      .prepare(`SELECT zltitle AS bt, ${date} AS date, zlnr AS nr FROM kb_docs WHERE zlcode = ?`)
+      .prepare(`SELECT zltitle AS bt, ${dateColumn} AS date, zlnr AS nr FROM kb_docs WHERE zlcode = ?`)
       .get(id) as Shared | undefined;
-    return row ? { ...row, date: String(row.date ?? '') } : null;
+    if (!row) return null;
+    // The knowledge base keeps its times as digits, yyyymmddhhmmss.
+    const digits = String(row.date ?? '');
+    const date = /^\d{8}/.test(digits)
+      ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`
+      : digits;
+    return { ...row, date };
   }
   return null;
 }
