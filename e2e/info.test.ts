@@ -249,7 +249,7 @@ describe('code scanning', () => {
     expect(await page.locator('.stack-screen[data-address="page/home/fpcx"]').count()).toBe(1);
   });
 
-  it('a refused camera is told plainly and "取　消" closes the scan screen', async () => {
+  it('a missing camera is told plainly and "取　消" closes the scan screen', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
     await page
@@ -262,6 +262,7 @@ describe('code scanning', () => {
     const scan = screen(page, 'page/home/barcode_scan2');
     await scan.getByRole('alert').waitFor({ timeout: 15_000 });
     expect(await scan.getByRole('alert').innerText()).toMatch(/摄像头/);
+    await app.shot(page, 'scan-no-camera');
     await scan.getByText('取　消').click();
     await scan.waitFor({ state: 'detached' });
   });
