@@ -61,6 +61,23 @@ describe('home screen', () => {
     expect(await home.locator('[aria-label="热点问题"] .row').count()).toBe(2);
     expect(await home.locator('[aria-label="纳税人学堂"] .row').count()).toBe(2);
     expect(await home.locator('[aria-label="课程公告"] .row').count()).toBe(2);
+    // Swiping back from the first slide continues from the last.
+    const box = (await carousel.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }],
+      });
+    await touch('touchStart', box.x + 40);
+    for (const dx of [60, 120, 200, 260]) await touch('touchMove', box.x + 40 + dx);
+    await touch('touchEnd', box.x + 300);
+    const active = () =>
+      carousel
+        .locator('.van-swipe__indicator')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    await expect.poll(active).toBe(4);
+    await cdp.detach();
     await page.waitForLoadState('networkidle');
     await app.shot(page, 'home');
     await home.locator('[aria-label="课程公告"] .row').first().click();
