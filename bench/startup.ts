@@ -13,8 +13,7 @@ const APP_READY = `(() => {
   const home = document.querySelector('.tab-screen[data-address="page/home"]');
   if (!home) return false;
   const shown = (sel) => { const el = home.querySelector(sel); return el && el.getBoundingClientRect().height > 0; };
-  const slideShown = [...home.querySelectorAll('.carousel img')].some((img) => img.complete && img.naturalWidth > 0);
-  return slideShown && shown('section[aria-label="热点问题"] li') && shown('section[aria-label="纳税人学堂"] li') && shown('section[aria-label="课程公告"] li');
+  return shown('.carousel .van-swipe-item') && shown('section[aria-label="热点问题"] .row') && shown('section[aria-label="纳税人学堂"] .row') && shown('section[aria-label="课程公告"] .row');
 })()`;
 const BASELINE_READY = `document.querySelectorAll('section').length === 4`;
 

@@ -32,8 +32,21 @@ self.addEventListener('fetch', (event) => {
   const navigation = request.mode === 'navigate' && url.pathname === scope.pathname;
   if (!navigation && !own.has(url.pathname)) return; // the service's data is never cached
   const key = navigation ? './' : request;
-  if (url.pathname.endsWith('.json') || navigation) {
-    // the page and the deployment data: the network first, the cache when offline
+  if (navigation) {
+    // the page from the cache at once, refreshed behind it for the next start
+    const refresh = fetch(request).then((response) => {
+      if (response.ok) {
+        const copy = response.clone();
+        caches.open(CACHE).then((cache) => cache.put(key, copy));
+      }
+      return response;
+    });
+    event.respondWith(caches.match(key).then((hit) => hit || refresh));
+    event.waitUntil(refresh.then(() => undefined, () => undefined));
+    return;
+  }
+  if (url.pathname.endsWith('.json')) {
+    // deployment data: the network first, the cache when offline
     event.respondWith(
       fetch(request)
         .then((response) => {

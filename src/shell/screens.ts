@@ -40,11 +40,22 @@ export function isTabScreenAddress(address: string): boolean {
   return TAB_FILES.includes(fileName(address));
 }
 
-// Every screen is its own chunk, loaded when it first opens: page/home/tzggList -> src/page/home/tzggList.vue
-const modules = import.meta.glob<{ default: Component }>('../page/**/*.vue');
+// Every screen is its own chunk, loaded when it first opens: page/home/tzggList -> src/page/home/tzggList.vue.
+// The three tab screens are created at start, so they come with the app itself, saving a round trip.
+const modules = import.meta.glob<{ default: Component }>(['../page/**/*.vue', '!../page/*.vue']);
+const tabModules = import.meta.glob<{ default: Component }>('../page/*.vue', { eager: true });
+const addressOf = (path: string) => path.replace(/^\.\.\//, '').replace(/\.vue$/, '');
 const loaders = new Map<string, () => Promise<{ default: Component }>>();
-for (const [path, load] of Object.entries(modules)) {
-  loaders.set(path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
+const loaded = new Map<string, Component>();
+for (const [path, load] of Object.entries(modules)) loaders.set(addressOf(path), load);
+for (const [path, module] of Object.entries(tabModules)) {
+  loaded.set(addressOf(path), module.default);
+  loaders.set(addressOf(path), () => Promise.resolve(module));
+}
+
+/** A screen's view when it comes with the app itself (the tab screens), without waiting for it. */
+export function loadedScreen(address: string): Component | undefined {
+  return loaded.get(address);
 }
 
 export function screenLoader(address: string): (() => Promise<{ default: Component }>) | undefined {
