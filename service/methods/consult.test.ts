@@ -142,8 +142,8 @@ describe('policy detail, like and favourite', () => {
     expect((await save(DEMO.id, demo, 'ZL0003', '01')).returnCode).toBe('-1');
     expect((await save(DEMO.id, demo)).returnCode).toBe('0');
     expect((await detail(DEMO.id, 'D-1', demo)).sfsc).toBe('Y');
-    // another user's id with one's own token learns nothing
-    expect((await detail(DEMO.id, 'D-1', other)).sfsc).toBe('N');
+    // another user's id with one's own token is refused: it learns nothing
+    expect((await detail(DEMO.id, 'D-1', other)).IsOK).toBe(false);
     const list = await call(11, { ys: 1, mysl: 50, yhid: DEMO.id, sc_yw_lx: '02', sjbz: '0' }, demo);
     expect((list.sclist as Rows).find((r) => r.id === 'ZL0003')?.bt).toBe(
       (await call(118, { zlcode: 'ZL0003' })).zltitle,
@@ -185,7 +185,7 @@ describe('community', () => {
     expect((await call(104, { wtid: '999', yhid: '' })).returnCode).toBe('-1');
     // the favourite seeded for the demo user shows to that user only
     expect(((await call(104, { wtid: '1', yhid: DEMO.id }, demo)).questionlist as Rows)[0].sfsc).toBe('Y');
-    expect(((await call(104, { wtid: '1', yhid: DEMO.id }, other)).questionlist as Rows)[0].sfsc).toBe('N');
+    expect((await call(104, { wtid: '1', yhid: DEMO.id }, other)).IsOK).toBe(false);
   });
 
   it('keeps a new question and answer for review, then publishes them', async () => {
