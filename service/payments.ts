@@ -65,9 +65,28 @@ export function paymentRoutes(app: FastifyInstance, db: DB) {
     }
     return reply.send(
       page(`<form class="card" method="post" action="${esc(order.id)}"><p>${esc(order.title)}</p>
-<p>应缴金额（元）</p><p class="amount">${order.amount.toFixed(2)}</p><button type="submit">确认支付</button></form>`),
+<p>应缴金额（元）</p><p class="amount">${order.amount.toFixed(2)}</p><button type="submit">确认支付</button></form>
+<script src="../pay.js"></script>`),
     );
   });
+  // Pays without navigating, so that the app's back key closes the bill screen instead of stepping
+  // back inside it; the form still works without scripts.
+  app.get('/pay.js', (_req, reply) =>
+    reply.header('Content-Type', 'text/javascript; charset=utf-8').send(
+      `document.querySelector('form').addEventListener('submit', (e) => {
+  e.preventDefault();
+  const form = e.target;
+  form.querySelector('button').disabled = true;
+  fetch(form.action, { method: 'POST' })
+    .then((r) => r.text())
+    .then((html) => {
+      const page = new DOMParser().parseFromString(html, 'text/html');
+      form.replaceWith(page.querySelector('.card'));
+    })
+    .catch(() => { form.querySelector('button').disabled = false; });
+});`,
+    ),
+  );
   app.post<{ Params: { id: string } }>('/pay/:id', (req, reply) => {
     const order = find.get(req.params.id) as Order | undefined;
     reply.headers(headers);
