@@ -822,18 +822,20 @@ function seed(db: DB) {
   CATEGORIES.forEach((name, i) => cat.run('FL' + String(i + 1).padStart(2, '0'), name, i + 1));
 
   const day = 86_400_000;
-  const base = Date.UTC(2026, 2, 14, 2, 0, 0);
+  const base = Date.UTC(2026, 2, 14, 8, 30, 0);
+  // Spread over the working day, so that no two entries share a time.
+  const asked = QUESTIONS.map(([, , , , ago], i) => base - ago * day + ((i * 97) % 540) * 60_000);
   const q = db.prepare(
     "INSERT INTO questions (id, flid, yh_id, wtbt, wtnr, swjg_dm, lrrq, status) VALUES (?, ?, ?, ?, ?, '', ?, 'published')",
   );
-  QUESTIONS.forEach(([c, asker, title, description, ago], i) =>
+  QUESTIONS.forEach(([c, asker, title, description], i) =>
     q.run(
       String(i + 1),
       'FL' + String(c + 1).padStart(2, '0'),
       asker,
       title,
       description || title,
-      stamp(base - ago * day),
+      stamp(asked[i]),
     ),
   );
   // One question of the demo user still waiting for review: it shows only in the user's own list.
@@ -862,7 +864,7 @@ function seed(db: DB) {
       who,
       names.get(who) ?? '',
       hfnr,
-      stamp(base - (QUESTIONS[qi][4] - after) * day),
+      stamp(asked[qi] + after * day + (((i * 53) % 300) + 20) * 60_000),
       best ? 'Y' : 'N',
     ),
   );
