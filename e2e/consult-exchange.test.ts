@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+
+// Chromium's fake microphone stands in for the phone's, so the recorder really records.
+let app: App;
+beforeAll(async () => {
+  app = await startApp({
+    browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
+
+const PICTURE = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#1f6fd1"/><circle cx="80" cy="60" r="30" fill="#ffd54a"/></svg>',
+);
+
+async function openExchange(page: Page) {
+  await openApp(page, app.base);
+  await page.locator('.tab-screen[data-address="page/home"]').getByText('税务百度', { exact: true }).click();
+  const baidu = screen(page, 'taxservice/taxbaidu');
+  await baidu.locator('.row').first().waitFor();
+  await baidu.locator('.bar').getByText('我的').click();
+  await baidu.locator('.segments .van-tab').getByText('我的回答').click();
+  await baidu.locator('.row', { hasText: '新办企业首次申报需要准备哪些资料？' }).click();
+  const q = screen(page, 'taxservice/taxbaidu_wtxq');
+  await q.getByRole('button', { name: '互动问答' }).click();
+  const hd = screen(page, 'taxservice/taxbaidu_hdxx');
+  await hd.waitFor();
+  return hd;
+}
+
+const exchanges = () =>
+  app.service.db.prepare("SELECT nr, hdlx FROM qa_exchanges WHERE daid = 'A2' ORDER BY id").all() as Array<{
+    nr: string;
+    hdlx: string;
+  }>;
+
+describe('exchange on an answer', () => {
+  it('sends a picture from the album and a held voice message, and drops one slid up', async () => {
+    const { context, page } = await app.phone();
+    await context.grantPermissions(['microphone'], { origin: app.base.replace(/\/$/, '') });
+    await loginAs(context, app.base, DEMO);
+    const hd = await openExchange(page);
+
+    await hd.getByRole('button', { name: '图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'picture.svg', mimeType: 'image/svg+xml', buffer: PICTURE });
+    const picture = hd.locator('img.picture');
+    await picture.waitFor();
+    const src = await picture.getAttribute('src');
+    expect(src).toMatch(/^blob:/);
+    // the address of the picture is sent; no file goes to the service
+    expect(exchanges()).toEqual([{ nr: src, hdlx: 'image' }]);
+    await expect(picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBe(160);
+
+    await hd.getByRole('button', { name: '语音' }).click();
+    const talk = hd.getByRole('button', { name: '按住说话' });
+    const box = (await talk.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await hd.locator('.overlay').getByText('手指上划，取消发送').waitFor();
+    await page.waitForTimeout(1500);
+    await app.shot(page, 'consult-exchange-recording');
+    await page.mouse.up();
+    const sound = hd.locator('.sound');
+    await sound.waitFor();
+    await expect(sound.innerText()).resolves.toContain('点击播放');
+    expect(exchanges().map((e) => e.hdlx)).toEqual(['image', 'sound']);
+    const audio = await hd.locator('audio').getAttribute('src');
+    expect(exchanges()[1].nr).toBe(audio);
+    // the recording plays back from its address
+    const duration = await hd.locator('audio').evaluate(
+      (a: HTMLAudioElement) =>
+        new Promise<number>((resolve) => {
+          a.preload = 'auto';
+          a.onloadedmetadata = () => resolve(a.duration);
+          a.onerror = () => resolve(-1);
+          a.load();
+        }),
+    );
+    expect(duration).not.toBe(-1);
+    await sound.click();
+
+    // slide up before release: nothing is sent
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await hd.locator('.overlay').waitFor();
+    await page.waitForTimeout(1000);
+    await page.mouse.move(x, y - 120, { steps: 5 });
+    await hd.locator('.overlay.warn').waitFor();
+    await page.mouse.up();
+    await hd.locator('.overlay').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    expect(exchanges()).toHaveLength(2);
+    await expect(hd.locator('.entry').count()).resolves.toBe(2);
+    await app.shot(page, 'consult-exchange');
+  });
+});
