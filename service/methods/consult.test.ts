@@ -82,12 +82,16 @@ describe('knowledge base', () => {
       '各地办税服务厅咨询电话',
     );
     expect((await search('strong')).znzxList).toEqual([]);
+    // a question in plain words finds the documents on its subject
+    const asked = (await search('增值税专用发票丢失后怎么办？')).znzxList as Rows;
+    expect(asked.map((r) => r.ZLTITLE)).toContain('增值税专用发票丢失后怎么办？');
   });
 
   it.each([
     ['a question with no match', '火星移民税', 0],
     ['a LIKE wildcard taken literally', '%', 0],
     ['an underscore taken literally', '_', 0],
+    ['a question of question words only', '如何？', 0],
   ])('answers %s with no rows', async (_what, keywords, n) => {
     expect(await search(keywords)).toMatchObject({ returnCode: '0', znzxList: { length: n } });
   });
@@ -114,7 +118,9 @@ describe('knowledge base', () => {
   });
 
   it('keys words of a question at blanks and punctuation', () => {
-    expect(keywordsOf(' 增值税，如何申报？ 增值税 ')).toEqual(['增值税', '如何申报']);
+    expect(keywordsOf(' 增值税，如何申报？ 增值税 ')).toEqual(['增值税', '申报']);
+    expect(keywordsOf('请问发票丢失了怎么办')).toEqual(['发票丢失了']);
+    expect(keywordsOf('如何？')).toEqual([]);
   });
 });
 

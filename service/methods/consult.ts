@@ -124,10 +124,31 @@ const plain = (html: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-/** Key words of a question: the text split at blanks and punctuation. */
+/**
+ * Question words that say nothing about the subject; a question is cut at them as at punctuation, so that
+ * "增值税怎么申报" looks for documents on both 增值税 and 申报.
+ */
+const QUESTION_WORDS = [
+  '请问',
+  '怎么样',
+  '怎么',
+  '怎样',
+  '如何',
+  '什么',
+  '哪些',
+  '哪里',
+  '是否',
+  '为什么',
+  '吗',
+  '呢',
+];
+
+/** Key words of a question: the text split at blanks, punctuation and question words. */
 export function keywordsOf(question: string): string[] {
+  let text = question;
+  for (const word of QUESTION_WORDS) text = text.split(word).join(' ');
   return [
-    ...new Set(question.split(/[\s,，.。?？!！、;；:："“”'‘’()（）《》<>【】[\]]+/).filter((w) => w !== '')),
+    ...new Set(text.split(/[\s,，.。?？!！、;；:："“”'‘’()（）《》<>【】[\]]+/).filter((w) => w !== '')),
   ].slice(0, 10);
 }
 
@@ -248,7 +269,10 @@ export const consult: Group = {
           where.push('zltype = ?');
           args.push(zltype);
         }
-        for (const word of keywordsOf(keywords)) {
+        const words = keywordsOf(keywords);
+        // A question made only of question words asks about nothing in particular.
+        if (words.length === 0 && keywords.trim() !== '') return done({ znzxList: [] });
+        for (const word of words) {
           where.push("(zltitle LIKE ? ESCAPE '\\' OR zlnr_text LIKE ? ESCAPE '\\')");
           args.push(likePattern(word), likePattern(word));
         }
