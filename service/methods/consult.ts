@@ -130,6 +130,7 @@ const plain = (html: string) =>
  */
 const QUESTION_WORDS = [
   '请问',
+  '怎么办',
   '怎么样',
   '怎么',
   '怎样',
