@@ -127,6 +127,7 @@ describe('question-and-answer community', () => {
     const baidu = await openCommunity(page);
     await baidu.locator('.bar').getByText('我的').click();
     await baidu.locator('.row').first().waitFor();
+    await shot(page, 'consult-mine');
     await baidu.locator('.row', { hasText: '小规模纳税人季度销售额未超过30万元怎么申报？' }).click();
     const q = screen(page, 'taxservice/taxbaidu_wtxq');
     await q.locator('.answer').first().waitFor();
