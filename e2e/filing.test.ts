@@ -48,6 +48,16 @@ async function dialog(page: Page, text: string, button: string) {
   await d.waitFor({ state: 'hidden' });
 }
 
+/** A screenshot once no waiting indicator is left on show. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('.bridge-wait')].some((e) => e.checkVisibility()),
+    undefined,
+    { timeout: 5000 },
+  );
+  await app.shot(page, name);
+}
+
 const newest = (djxh: string) =>
   app.service.db.prepare('SELECT * FROM filings WHERE djxh = ? ORDER BY rowid DESC LIMIT 1').get(djxh) as {
     pzxh: string;
@@ -70,7 +80,7 @@ describe('filing in the browser', () => {
       '借款合同\u3000(应补税额：6.2)',
     );
     expect(await screen.locator('.filing-total').innerText()).toBe('应补税额(合计)：24.50');
-    await app.shot(page, 'filing-taxyhs');
+    await shot(page, 'filing-taxyhs');
     await screen.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功, 是否缴款？', '是');
     await dialog(page, '缴款成功', '确定');
@@ -98,14 +108,14 @@ describe('filing in the browser', () => {
     expect(await first.locator('[data-field="jsyj"] input').inputValue()).toBe('800.00');
     expect(await first.locator('[data-field="bqynse"] input').inputValue()).toBe('40.00');
     expect(await screen.locator('.filing-total').innerText()).toBe('应补税额(合计)：40.00');
-    await app.shot(page, 'filing-taxtysb');
+    await shot(page, 'filing-taxtysb');
     await screen.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功, 是否缴款？', '是');
     const bill = page.locator('.stack-screen[data-address="page/taxservice/taxpay_yzd"]');
     await bill.getByText('云账单详情').waitFor();
     const frame = page.frameLocator('.bill-view iframe');
     await frame.getByText('40.00').waitFor();
-    await app.shot(page, 'filing-bill');
+    await shot(page, 'filing-bill');
     await frame.getByRole('button', { name: '确认支付' }).click();
     await frame.getByText('缴款成功').waitFor();
     expect(newest(T2.djxh)).toMatchObject({ kind: 'tysb', ybtse: 40, paid: 40 });
@@ -125,7 +135,7 @@ describe('filing in the browser', () => {
     const fixedRow = screen.locator('.filing-row[data-item="个体工商户生产、经营所得"]');
     await fixedRow.locator('.van-collapse-item__title').click();
     expect(await fixedRow.locator('[data-field="ysx"] input').getAttribute('readonly')).not.toBeNull();
-    await app.shot(page, 'filing-taxdqdesb');
+    await shot(page, 'filing-taxdqdesb');
     await screen.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功, 是否缴款？', '否');
     await dialog(page, '您可以前往申报信息查询进行缴款', '确定');
@@ -154,6 +164,7 @@ describe('filing in the browser', () => {
     const street = screen.getByRole('combobox', { name: '街道乡镇' });
     await street.locator('option', { hasText: '望江街道' }).waitFor({ state: 'attached' });
     await street.selectOption({ label: '望江街道' });
+    await shot(page, 'filing-taxgrsds-head');
     await screen.getByRole('combobox', { name: '所得项目' }).selectOption({ label: '工资、薪金所得' });
     await screen.getByRole('button', { name: '添加' }).click();
     const row = screen.locator('.filing-row[data-item="工资、薪金所得"]');
@@ -176,7 +187,7 @@ describe('filing in the browser', () => {
     await abroad.fill('20000');
     await abroad.blur();
     expect(await row.locator('[data-field="sdehj"] input').inputValue()).toBe('120000.00');
-    await app.shot(page, 'filing-taxgrsds');
+    await shot(page, 'filing-taxgrsds');
     await screen.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功, 是否缴款？', '否');
     await dialog(page, '您可以前往申报信息查询进行缴款', '确定');
@@ -197,7 +208,7 @@ describe('filing in the browser', () => {
     await sub.locator('.zero-table').waitFor();
     expect(await sub.innerText()).toContain('纳税人识别号：' + T2.nsrsbh);
     expect(await sub.locator('.zero-table').innerText()).not.toContain('增值税地方教育附加');
-    await app.shot(page, 'filing-zero');
+    await shot(page, 'filing-zero');
     await sub.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功', '确定');
     expect(await sub.getByRole('button', { name: '申报' }).isDisabled()).toBe(true);
