@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { referencePage } from './build/reference-page.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { localFonts } from './build/local-fonts.ts';
+import { precompress } from './build/compress.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -17,6 +18,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     referencePage(),
     serviceWorker(),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },

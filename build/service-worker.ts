@@ -83,7 +83,7 @@ export function serviceWorker(): Plugin {
     writeBundle(options) {
       const outDir = options.dir ?? 'dist';
       const files = walk(outDir)
-        .filter((f) => f !== 'reference.html' && f !== 'sw.js' && !f.endsWith('.map'))
+        .filter((f) => f !== 'reference.html' && f !== 'sw.js' && !/\.(map|br|gz)$/.test(f))
         .sort();
       const hash = createHash('sha256');
       for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));

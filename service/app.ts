@@ -178,6 +178,8 @@ export async function createService(
     await app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],
+      // the build writes brotli and gzip copies beside its files
+      preCompressed: true,
       setHeaders(res, path) {
         if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
         // Hashed assets never change; the page itself and the worker are always asked afresh.
