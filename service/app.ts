@@ -73,7 +73,11 @@ export async function createService(
           `http://${req.headers.host ?? '127.0.0.1'}/`,
         ),
       );
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(answer),
+        'Cache-Control': 'no-store',
+      });
       res.end(answer);
       if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
     });

@@ -102,5 +102,24 @@ export function openDatabase(dataDir: string, reset = false): { db: DB; fresh: b
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  keepStatements(db);
   return { db, fresh };
+}
+
+/**
+ * Methods prepare their statements where they run them; a statement is compiled once per text and
+ * kept, so that a call costs a lookup instead of a compile. No statement is iterated lazily or switched
+ * to another result mode, so one prepared statement serves every caller of its text.
+ */
+function keepStatements(db: DB) {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = compile(source);
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
