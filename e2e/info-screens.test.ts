@@ -97,7 +97,7 @@ describe('information screens', () => {
     const info = screen(page, 'page/home/kcxxInfo');
     await info.getByText('授课地点').waitFor();
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],

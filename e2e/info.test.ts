@@ -64,7 +64,7 @@ describe('home screen', () => {
     // Swiping back from the first slide continues from the last.
     const box = (await carousel.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }],
