@@ -33,4 +33,12 @@ describe('sanitize', () => {
     expect(sanitize(null)).toBe('');
     expect(sanitize(12)).toBe('12');
   });
+  it('keeps formatting styles but no placement that could lay a body over the app', () => {
+    const out = sanitize(
+      '<div style="position:fixed;inset:0;z-index:9999;color:red;top:0">x</div><p style="z-index:1">y</p>',
+    );
+    expect(out).toContain('color: red');
+    expect(out).not.toMatch(/position|z-index|inset|top/);
+    expect(out).toContain('<p>y</p>');
+  });
 });

@@ -5,11 +5,29 @@ import DOMPurify from 'dompurify';
 
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'];
 
+const PLACEMENT = [
+  'position',
+  'z-index',
+  'inset',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'transform',
+  'translate',
+];
+
 let hooked = false;
 function purifier() {
   if (!hooked) {
     // Links leave the app in a new browsing context without a handle back to it.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // Formatting styles stay; placement does not, so no body can lay itself over the app.
+      const style = (node as HTMLElement).style;
+      if (style && style.length) {
+        for (const property of PLACEMENT) style.removeProperty(property);
+        if (!style.length) node.removeAttribute('style');
+      }
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
