@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
 import { DEMO, OTHER } from '../db/seed';
 import type { Call, Group } from './types';
-import { done, refuse, Refusal, text } from './types';
+import { done, page, refuse, Refusal, text } from './types';
 
 /**
  * The knowledge base behind the consultation robot and the policy screens, and the question-and-answer
@@ -155,14 +155,7 @@ export function keywordsOf(question: string): string[] {
 
 const likePattern = (word: string) => '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
-const pageOf = (call: Call) => {
-  const n = (name: string, fallback: number) => {
-    const v = Number(text(call, name));
-    return Number.isInteger(v) && v > 0 ? v : fallback;
-  };
-  const rows = Math.min(n('rows', 10), 500);
-  return { limit: rows, offset: (n('cpage', 1) - 1) * rows };
-};
+const pageOf = (call: Call) => page(call, 'cpage', 'rows');
 
 function userName(db: DB, id: string): string {
   const row = db.prepare('SELECT dlm FROM users WHERE id = ?').get(id) as { dlm: string } | undefined;

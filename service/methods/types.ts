@@ -63,14 +63,15 @@ export const text = (call: Call, name: string): string => {
 
 export const int = (call: Call, name: string, fallback: number): number => {
   const n = Number(text(call, name));
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 };
 
 /** Paging by page number and rows per page, with a sane upper bound on the page size. */
 export const page = (call: Call, ysField = 'ys', myslField = 'mysl') => {
   const ys = int(call, ysField, 1);
   const mysl = Math.min(int(call, myslField, 10), 500);
-  return { limit: mysl, offset: (ys - 1) * mysl };
+  // a page far beyond the end is an empty page, never a number the store cannot take
+  return { limit: mysl, offset: Math.min((ys - 1) * mysl, Number.MAX_SAFE_INTEGER) };
 };
 
 export const ok = (members: Answer = {}): Answer => ({ IsOK: true, Message: '', ...members });
