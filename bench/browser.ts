@@ -8,6 +8,8 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { createService, type Service } from '../service/app';
 import { chromiumPath } from './common';
 import { addBaseline } from './startup';
+import { loginAs } from '../e2e/login';
+import { DEMO } from '../service/db/seed';
 
 export interface Rig {
   base: string;
@@ -112,4 +114,102 @@ export async function memoryBench(r: Rig): Promise<string[]> {
     `JS heap: first start ${mib(start)}, after 12 warm-up screens ${mib(before)}, after 50 more screens opened and closed ${mib(after)}`,
     `growth over the 50 screens ${growth.toFixed(1)}% (goal < 10%); against the first start ${((after / start - 1) * 100).toFixed(1)}%`,
   ];
+}
+
+/** Tap to a fully drawn screen, CPU 4× slower: a list, a detail and the stamp-duty return. */
+export async function screenChangeBench(r: Rig, runs = 7): Promise<string[]> {
+  const context = await r.browser.newContext({
+    bypassCSP: true,
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await loginAs(context, r.base, DEMO);
+  // Long tasks of the page, kept from the first moment, read and emptied around each tap.
+  await context.addInitScript(
+    `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); }).observe({ type: 'longtask' });`,
+  );
+  const page = await context.newPage();
+  await page.goto(r.base);
+  await page
+    .locator('.tab-screen[data-address="page/home"] section[aria-label="热点问题"] .row')
+    .first()
+    .waitFor();
+  await page.waitForTimeout(2500);
+  await slowPhone(page, true);
+
+  /** Clicks `tap` in the page and returns the time until `drawn` holds, and the longest task meanwhile. */
+  const measure = async (tap: string, drawn: string) =>
+    (await page.evaluate(`new Promise((resolve) => {
+      window.__long = [];
+      const start = performance.now();
+      document.querySelector(${JSON.stringify(tap)}).click();
+      const check = () => {
+        if (${drawn}) {
+          const took = performance.now() - start;
+          setTimeout(() => resolve({ took, longest: Math.max(0, ...window.__long) }), 100);
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })`)) as { took: number; longest: number };
+  const back = async (address: string) => {
+    await page.goBack();
+    await page.locator(`.stack-screen[data-address="${address}"]`).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  };
+  const shown = (address: string, selector: string) =>
+    `(() => { const s = document.querySelector('.stack-screen[data-address="${address}"]'); const el = s && s.querySelector('${selector}'); return !!el && el.getBoundingClientRect().height > 0; })()`;
+
+  const cases = [
+    {
+      name: 'list (通知公告)',
+      prepare: async () => {},
+      tap: '.tab-screen[data-address="page/home"] nav.grid .cell',
+      drawn: shown('page/home/tzggList', '.rows .row'),
+      address: 'page/home/tzggList',
+      after: async () => {},
+    },
+    {
+      name: 'detail (a notice)',
+      prepare: async () => {
+        await page.locator('.tab-screen[data-address="page/home"] nav.grid .cell').first().click();
+        await page.locator('.stack-screen[data-address="page/home/tzggList"] .rows .row').first().waitFor();
+        await page.waitForTimeout(300);
+      },
+      tap: '.stack-screen[data-address="page/home/tzggList"] .rows .row',
+      drawn: shown('page/home/tzggInfo', '.rich-text p'),
+      address: 'page/home/tzggInfo',
+      after: () => back('page/home/tzggList'),
+    },
+    {
+      name: 'stamp-duty return',
+      prepare: async () => {
+        await page.locator('[data-tab="tax_tab"]').click();
+        await page.waitForTimeout(300);
+      },
+      tap: 'nav.grid[aria-label="办税服务"] [data-entry^="yhssb"]',
+      drawn: `(() => { const s = document.querySelector('.stack-screen[data-address="page/taxservice/taxyhs"]'); const sel = s && s.querySelector('select'); return !!sel && sel.options.length > 1; })()`,
+      address: 'page/taxservice/taxyhs',
+      after: async () => {},
+    },
+  ];
+  const lines: string[] = [];
+  for (const c of cases) {
+    await c.prepare();
+    const results: Array<{ took: number; longest: number }> = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const result = await measure(c.tap, c.drawn);
+      if (i > 0) results.push(result); // the first run loads the screen's chunk
+      await back(c.address);
+    }
+    await c.after();
+    const med = [...results.map((x) => x.took)].sort((a, b) => a - b)[Math.floor(results.length / 2)];
+    const longest = Math.max(...results.map((x) => x.longest));
+    lines.push(
+      `screen change, ${c.name}: median ${Math.round(med)} ms over ${runs} taps (goal < 100 ms), longest task ${Math.round(longest)} ms (goal <= 200 ms)`,
+    );
+  }
+  await context.close();
+  return lines;
 }

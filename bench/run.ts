@@ -2,7 +2,7 @@
 import { tokenBench } from './token';
 import { serviceBench } from './service';
 import { bundleBench } from './bundle';
-import { memoryBench, rig } from './browser';
+import { memoryBench, rig, screenChangeBench } from './browser';
 import { startupBench } from './startup';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
@@ -14,7 +14,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
     async () => {
       const r = await rig();
       try {
-        return [...(await startupBench(r)), ...(await memoryBench(r))];
+        return [...(await startupBench(r)), ...(await screenChangeBench(r)), ...(await memoryBench(r))];
       } finally {
         await r.close();
       }

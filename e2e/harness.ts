@@ -9,10 +9,6 @@ import { inject } from 'vitest';
 import { createService, type Service } from '../service/app';
 import type { Config } from '../service/config';
 import type { Group } from '../service/methods/types';
-import { defaults, parseCredentials } from '../src/defaults';
-import { signToken, md5Hex } from '../src/client/token';
-import { encodeComponent } from '../src/client/encoding';
-import { loggedInRecord } from '../src/shell/record';
 
 export { DEMO, OTHER, TAXPAYERS, PERSONS } from '../service/db/seed';
 
@@ -141,31 +137,4 @@ export async function openApp(page: Page, base: string) {
   await page.getByRole('tab', { name: '首页' }).or(page.locator('[data-tab="home_tab"]')).first().waitFor();
 }
 
-/**
- * Logs a user in without the login screen: the real login method, with a guest token signed as the
- * app signs it, and the record the app writes. Call before the page is opened.
- */
-export async function loginAs(context: BrowserContext, base: string, who: { dlm: string; password: string }) {
-  const creds = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
-  const uid = signToken(defaults.VITE_SERVICE_KEY, creds.name, creds.password, Date.now());
-  const body = encodeComponent(
-    JSON.stringify({
-      ActionId: 58,
-      UId: uid,
-      AsyncService: false,
-      RequestData: { dlm: who.dlm, mm: md5Hex(who.password) },
-    }),
-  );
-  const r = await fetch(base + 'JsonRemote', {
-    method: 'POST',
-    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  const answer = (await r.json()) as { IsOK: boolean; Yhxx?: Record<string, string>[] };
-  if (!answer.IsOK || !answer.Yhxx?.length) throw new Error('login failed for ' + who.dlm);
-  const record = loggedInRecord(answer.Yhxx[0], uid);
-  await context.addInitScript((text) => {
-    if (!localStorage.getItem('USER')) localStorage.setItem('USER', text);
-  }, JSON.stringify(record));
-  return record;
-}
+export { loginAs } from './login';
