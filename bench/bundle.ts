@@ -33,7 +33,12 @@ export async function bundleBench(): Promise<string[]> {
       for (const imported of chunk.imports ?? []) visit(imported);
     };
     visit('index.html');
-    for (const tab of ['src/page/home.vue', 'src/page/taxservice.vue', 'src/page/mine.vue']) visit(tab);
+    // the first tab comes with the app; the other two load just after the first screen is drawn
+    const later = new Set<string>();
+    for (const tab of ['src/page/taxservice.vue', 'src/page/mine.vue']) {
+      const chunk = manifest[tab];
+      if (chunk && !first.has(chunk.file)) [chunk.file, ...(chunk.css ?? [])].forEach((f) => later.add(f));
+    }
     const js = [...first].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
     const css = [...first].filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0);
     const all = new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]));
@@ -42,7 +47,7 @@ export async function bundleBench(): Promise<string[]> {
       (k) => k.startsWith('src/page/') && k.split('/').length > 3,
     ).length;
     return [
-      `first screen (entry + three tab screens): JS ${kib(js)} + CSS ${kib(css)} = ${kib(js + css)} gzipped (goal < 100 KiB), ${first.size} files`,
+      `first screen (the app with the home tab): JS ${kib(js)} + CSS ${kib(css)} = ${kib(js + css)} gzipped (goal < 100 KiB), ${first.size} files; the two other tabs ${kib([...later].reduce((n, f) => n + gz(f), 0))} more, just after`,
       `all chunks: ${kib(total)} gzipped in ${all.size} files; ${screens} screens each in a chunk of their own, loaded when opened`,
     ];
   } finally {

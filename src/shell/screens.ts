@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 
 /**
  * The typed table of screens: each address with the parameter object it is opened with. Screens add
@@ -41,9 +41,10 @@ export function isTabScreenAddress(address: string): boolean {
 }
 
 // Every screen is its own chunk, loaded when it first opens: page/home/tzggList -> src/page/home/tzggList.vue.
-// The three tab screens are created at start, so they come with the app itself, saving a round trip.
-const modules = import.meta.glob<{ default: Component }>(['../page/**/*.vue', '!../page/*.vue']);
-const tabModules = import.meta.glob<{ default: Component }>('../page/*.vue', { eager: true });
+// The first tab screen is drawn at start, so it comes with the app itself, saving a round trip; the
+// other two are drawn a moment later and load as chunks of their own meanwhile.
+const modules = import.meta.glob<{ default: Component }>(['../page/**/*.vue', '!../page/home.vue']);
+const tabModules = import.meta.glob<{ default: Component }>('../page/home.vue', { eager: true });
 const addressOf = (path: string) => path.replace(/^\.\.\//, '').replace(/\.vue$/, '');
 const loaders = new Map<string, () => Promise<{ default: Component }>>();
 const loaded = new Map<string, Component>();
@@ -64,4 +65,18 @@ export function screenLoader(address: string): (() => Promise<{ default: Compone
 
 export function knownAddresses(): string[] {
   return [...loaders.keys()];
+}
+
+const views = new Map<string, Component>();
+
+/** The view of a screen address, made once for the app's life; none for an address without a screen. */
+export function screenView(address: string): Component | undefined {
+  let view = loaded.get(address) ?? views.get(address);
+  if (!view) {
+    const load = loaders.get(address);
+    if (!load) return undefined;
+    view = defineAsyncComponent({ loader: load, delay: 0 });
+    views.set(address, view);
+  }
+  return view;
 }
