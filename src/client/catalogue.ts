@@ -686,7 +686,7 @@ export const catalogue = [
     group: 'content',
     called: true,
     about:
-      'Picture news: `tpxwlist` rows {`id`, `bt`, `fbrq`, `tpdz`}; `tpdz` is a stored file name (download address, Part 1.1)',
+      'Picture news: `tpxwlist` rows {`id`, `bt`, `fbrq`, `tpdz`}; `tpdz` is a stored file name (served by Download)',
   },
   {
     id: 78,
