@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
 import { DEMO, OTHER, loginAs, openApp, startApp, type App } from './harness';
+import { audit, fitsAtDoubleText } from './accessibility';
 
 let app: App;
 beforeAll(async () => {
@@ -96,42 +95,6 @@ async function swipeLeft(page: Page, row: Locator) {
       touchPoints: at(box.x + box.width - 20 - step * 25),
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** No serious or critical findings of axe on the page as it shows. */
-async function audit(page: Page, where: string) {
-  await page.waitForTimeout(600);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Runtime.evaluate', { expression: axeSource });
-  await cdp.detach();
-  const found = (await page.evaluate(`axe.run(document, {
-    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
-    rules: { 'region': { enabled: false }, 'landmark-one-main': { enabled: false }, 'page-has-heading-one': { enabled: false } },
-  }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })))`)) as Array<{
-    id: string;
-    impact: string;
-    nodes: string[];
-  }>;
-  const serious = found.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'target-size',
-  );
-  expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
-}
-
-/** The top screen still fits sideways at 200% (half the width in CSS pixels). */
-async function fitsAtDoubleText(page: Page, where: string) {
-  await page.setViewportSize({ width: 195, height: 422 });
-  await page.waitForTimeout(300);
-  const overflow = await page.evaluate(() => {
-    const top = [...document.querySelectorAll('.stack-screen')]
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .pop() as HTMLElement;
-    return top ? top.scrollWidth - top.clientWidth : 0;
-  });
-  expect(overflow, `${where} overflows sideways at 200%`).toBeLessThanOrEqual(1);
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 describe('social-insurance payment', () => {
