@@ -101,7 +101,7 @@ describe('durability', () => {
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'lumio-load-'));
       dirs.push(dataDir);
-      const { base } = await start(dataDir, true);
+      const { child, base } = await start(dataDir, true);
       const uid = await login(base);
       const acknowledged: string[] = [];
       let reads = 0;
@@ -127,6 +127,10 @@ describe('durability', () => {
       );
       expect(failures.slice(0, 5)).toEqual([]);
       expect(acknowledged.length).toBeGreaterThan(0);
+      // the service holds its store for itself while it runs
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
       const stored = storedFilings(dataDir, acknowledged);
       expect(stored).toEqual({ integrity: 'ok', found: acknowledged.length });
     },
@@ -159,10 +163,10 @@ describe('durability', () => {
     if (first.child.exitCode === null && first.child.signalCode === null) {
       await new Promise((r) => first.child.once('exit', r));
     }
-    const again = await start(dataDir, false);
     const stored = storedFilings(dataDir, acknowledged);
+    const again = await start(dataDir, false);
     console.log(
-      `crash: killed after ${acknowledged.length} acknowledged filings; ${stored.found} found after restart, integrity ${stored.integrity}`,
+      `crash: killed after ${acknowledged.length} acknowledged filings; ${stored.found} found after the kill, integrity ${stored.integrity}`,
     );
     expect(stored).toEqual({ integrity: 'ok', found: acknowledged.length });
     // and it serves again

@@ -98,6 +98,9 @@ export function openDatabase(dataDir: string, reset = false): { db: DB; fresh: b
   const fresh = !existsSync(file);
   const db = new Database(file);
   // WAL with full sync: an answer is sent only after its transaction is on disk.
+  // The service is the store's only user: holding the lock for its whole life spares every query
+  // the file-lock calls a shared store needs.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
