@@ -10,7 +10,7 @@ export const catalogue = [
     data: 'ACTIONS',
     group: 'system',
     called: false,
-    about: "Lists the service's methods and switches timing",
+    about: '列出服务提供的方法及其耗时统计，可开关计时',
   },
   {
     id: 0,
@@ -19,7 +19,7 @@ export const catalogue = [
     data: 'QIVO_YH',
     group: 'account',
     called: true,
-    about: 'Looks up an account by login name; rows describe the account',
+    about: '按登录名查询账号（启动时用于检验调用凭证）',
   },
   {
     id: 1,
@@ -28,7 +28,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: 'Checks that a mobile number may register and sends it a verification code',
+    about: '检查手机号能否注册并发送验证码',
   },
   {
     id: 2,
@@ -37,8 +37,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about:
-      'Registers an account: login name, password digest, mobile number, two device identifiers, verification code',
+    about: '注册新账号',
   },
   {
     id: 3,
@@ -47,7 +46,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: "Password recovery by login name: sends a verification code to the account's mobile number",
+    about: '按登录名找回密码，向账号手机发送验证码',
   },
   {
     id: 4,
@@ -56,7 +55,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: 'Password recovery by mobile number: sends a verification code to it',
+    about: '按手机号找回密码，发送验证码',
   },
   {
     id: 5,
@@ -65,7 +64,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: 'Sets a new password digest for the account of a mobile number, given the code',
+    about: '凭验证码为手机号对应账号设置新密码',
   },
   {
     id: 7,
@@ -74,7 +73,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: 'Changes a password: new digest, login name, old digest',
+    about: '修改密码（新旧密码摘要）',
   },
   {
     id: 8,
@@ -83,7 +82,7 @@ export const catalogue = [
     data: 'Result',
     group: 'account',
     called: true,
-    about: 'Saves the profile (e-mail, sex, region, microblog, WeChat) of a user',
+    about: '保存个人资料',
   },
   {
     id: 9,
@@ -92,7 +91,7 @@ export const catalogue = [
     data: 'Result',
     group: 'account',
     called: false,
-    about: 'Removes the e-mail address of a user',
+    about: '删除用户邮箱',
   },
   {
     id: 10,
@@ -101,7 +100,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about: "Replaces the user's subscriptions; `ywlxs` is the comma-joined list of chosen content-type codes",
+    about: '保存用户的定制栏目',
   },
   {
     id: 11,
@@ -110,7 +109,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about: 'Favourites of one content type, page `ys` of `mysl` rows; `sjbz` (phone flag) is "0"',
+    about: '分页查询某类收藏',
   },
   {
     id: 12,
@@ -119,7 +118,7 @@ export const catalogue = [
     data: 'Result',
     group: 'personal',
     called: true,
-    about: 'Adds an item (content type, item id) to the favourites',
+    about: '添加收藏',
   },
   {
     id: 13,
@@ -128,7 +127,7 @@ export const catalogue = [
     data: 'Result',
     group: 'personal',
     called: true,
-    about: 'Removes an item from the favourites',
+    about: '取消收藏',
   },
   {
     id: 14,
@@ -137,7 +136,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about: 'Adds a like from a device',
+    about: '按设备点赞',
   },
   {
     id: 15,
@@ -146,7 +145,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about: 'Withdraws a like',
+    about: '取消点赞',
   },
   {
     id: 16,
@@ -155,7 +154,7 @@ export const catalogue = [
     data: 'Result',
     group: 'personal',
     called: false,
-    about: 'Records a share: content type, item id, platform code',
+    about: '记录一次分享',
   },
   {
     id: 17,
@@ -164,8 +163,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about:
-      'Finds the taxpayers with an identification number whose reserved mobile number matches, before binding',
+    about: '按识别号和预留手机号查找可绑定的纳税人',
   },
   {
     id: 18,
@@ -174,7 +172,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about: 'Binds a taxpayer to the user, given the verification code sent to the reserved number',
+    about: '凭验证码绑定纳税人',
   },
   {
     id: 19,
@@ -183,7 +181,7 @@ export const catalogue = [
     data: 'Result',
     group: 'taxpayer',
     called: true,
-    about: 'Unbinds a taxpayer',
+    about: '解除绑定纳税人',
   },
   {
     id: 20,
@@ -192,7 +190,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'Notices, page `ys` of `mysl`, titles containing `ssbt`',
+    about: '分页查询通知公告，可按标题搜索',
   },
   {
     id: 21,
@@ -201,8 +199,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about:
-      "One notice: `bt`, `fbrq`, `nr` (rich text), `dzs` (likes), `sfdz` (liked by this device), `sfsc` (in the user's favourites)",
+    about: '通知公告详情，含点赞与收藏状态',
   },
   {
     id: 22,
@@ -211,7 +208,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'Not called; no description',
+    about: '取服务时间戳',
   },
   {
     id: 23,
@@ -220,7 +217,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'Service-side copy of hot questions into its database',
+    about: '服务端同步热点问题',
   },
   {
     id: 24,
@@ -229,7 +226,7 @@ export const catalogue = [
     data: 'XZQH',
     group: 'filing',
     called: true,
-    about: 'Administrative divisions: rows {`XZQHSZ_DM`, `XZQHMC`}',
+    about: '行政区划列表',
   },
   {
     id: 25,
@@ -238,7 +235,7 @@ export const catalogue = [
     data: 'JDXZ',
     group: 'filing',
     called: true,
-    about: 'Streets and townships of a division: rows {`JDXZ_DM`, `JDXZMC`}',
+    about: '某行政区划下的街道乡镇',
   },
   {
     id: 27,
@@ -247,7 +244,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: 'Answers a question',
+    about: '回答问题',
   },
   {
     id: 28,
@@ -256,8 +253,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about:
-      'Adds an exchange under an answer; `hdlx` is the kind of content, "image" or "sound" as the screens send it',
+    about: '在回答下追加图片或语音交流',
   },
   {
     id: 29,
@@ -266,7 +262,7 @@ export const catalogue = [
     data: 'hdList',
     group: 'community',
     called: false,
-    about: 'Exchanges under an answer: rows {`DLM`, `NR`, `SJ`}',
+    about: '某回答下的交流记录',
   },
   {
     id: 30,
@@ -275,7 +271,7 @@ export const catalogue = [
     data: 'swbdflList',
     group: 'community',
     called: true,
-    about: 'Question categories: rows {`FLID`, `FLMC`}',
+    about: '问题分类列表',
   },
   {
     id: 31,
@@ -284,7 +280,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: 'Marks an answer as the best one for a question',
+    about: '把回答设为最佳答案',
   },
   {
     id: 32,
@@ -293,7 +289,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about: 'Filings of a taxpayer between two dates',
+    about: '按所属期查询纳税人的申报记录',
   },
   {
     id: 33,
@@ -302,7 +298,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'Courses: `kcxxlist` rows {`id`, `kcmc`, `skdd`, `swjg`, `sksj`, `syme`}',
+    about: '分页查询课程公告',
   },
   {
     id: 34,
@@ -311,7 +307,7 @@ export const catalogue = [
     data: null,
     group: 'invoice',
     called: true,
-    about: 'Invoice sale and issue-on-behalf query',
+    about: '发票发售与代开查询',
   },
   {
     id: 35,
@@ -320,7 +316,7 @@ export const catalogue = [
     data: null,
     group: 'invoice',
     called: true,
-    about: 'Machine-printed invoice query with its query code',
+    about: '机打发票查询（凭查询码）',
   },
   {
     id: 36,
@@ -329,7 +325,7 @@ export const catalogue = [
     data: 'Result',
     group: 'feedback',
     called: false,
-    about: 'Files a complaint with an optional attachment path',
+    about: '提交投诉',
   },
   {
     id: 37,
@@ -338,7 +334,7 @@ export const catalogue = [
     data: 'Result',
     group: 'feedback',
     called: false,
-    about: 'Files a report of a tax offence with its kind',
+    about: '提交涉税举报',
   },
   {
     id: 38,
@@ -347,7 +343,7 @@ export const catalogue = [
     data: 'Result',
     group: 'feedback',
     called: false,
-    about: 'Files a suggestion',
+    about: '提交建议',
   },
   {
     id: 41,
@@ -356,7 +352,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'Policies: `zcfglist` rows {`id`, `bt`, `fwrq`}',
+    about: '分页查询政策法规',
   },
   {
     id: 42,
@@ -365,7 +361,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'One policy: `bt`, `fwrq`, `nr`',
+    about: '政策法规详情',
   },
   {
     id: 43,
@@ -374,8 +370,7 @@ export const catalogue = [
     data: 'getDjxx',
     group: 'taxpayer',
     called: true,
-    about:
-      'Registration data: rows {`DJXH`, `NSRMC`, `FDDBRXM`, `BSRXM`, `CWFZRXM`, `JYFW`, `SCJYDZ`, `DJRQ`}',
+    about: '纳税人登记信息',
   },
   {
     id: 44,
@@ -384,8 +379,7 @@ export const catalogue = [
     data: 'sfzrdxxList',
     group: 'taxpayer',
     called: true,
-    about:
-      'Tax and fee determinations: rows {`ZSXM`, `ZSPM`, `ZSFS`, `NSQX`, `SBJSQX`, `YSKM`, `YSFPBL`, `SL`}',
+    about: '税费种认定信息',
   },
   {
     id: 45,
@@ -394,7 +388,7 @@ export const catalogue = [
     data: 'qyxxList',
     group: 'taxpayer',
     called: true,
-    about: 'Bank payment agreements: rows {`JKZH`, `JKZHMC`, `KHYHHH`, `QSYHHH`, `SFXYH`}',
+    about: '银行缴税协议信息',
   },
   {
     id: 46,
@@ -403,7 +397,7 @@ export const catalogue = [
     data: 'Pzhd',
     group: 'taxpayer',
     called: false,
-    about: 'Approved invoice kinds',
+    about: '发票票种核定信息',
   },
   {
     id: 47,
@@ -412,7 +406,7 @@ export const catalogue = [
     data: 'Gpxx',
     group: 'taxpayer',
     called: false,
-    about: 'Invoice purchases',
+    about: '发票领购信息',
   },
   {
     id: 48,
@@ -421,7 +415,7 @@ export const catalogue = [
     data: 'Fpjxxx',
     group: 'taxpayer',
     called: false,
-    about: 'Invoice cancellations of a kind between two dates',
+    about: '发票缴销信息',
   },
   {
     id: 49,
@@ -430,7 +424,7 @@ export const catalogue = [
     data: 'Fpjcxx',
     group: 'taxpayer',
     called: false,
-    about: 'Invoices in stock',
+    about: '发票结存信息',
   },
   {
     id: 50,
@@ -439,8 +433,7 @@ export const catalogue = [
     data: 'NsrSbxx',
     group: 'taxpayer',
     called: true,
-    about:
-      'Filings of a taxpayer between two filing dates: rows {`PZXH`, `SBFSMC`, `SBRQ`, `YBTSE`, `ZFBZ`}; `ZFBZ` "N" = not voided',
+    about: '按申报日期查询申报信息',
   },
   {
     id: 51,
@@ -449,7 +442,7 @@ export const catalogue = [
     data: 'Qsfxx',
     group: 'taxpayer',
     called: false,
-    about: 'Tax arrears',
+    about: '欠税信息',
   },
   {
     id: 52,
@@ -458,8 +451,7 @@ export const catalogue = [
     data: 'jmsxxList',
     group: 'taxpayer',
     called: true,
-    about:
-      'Tax reliefs in a period: rows {`ZSXMMC`, `ZSPMMC`, `JZED`, `JZFD`, `SL`, `WSZG`, `JMQXQ`, `JMQXZ`, `SSJMXZDLMC`, `SSJMXZXLMC`}',
+    about: '某期间的减免税信息',
   },
   {
     id: 53,
@@ -468,7 +460,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about: 'Taxpayers graded A in an assessment year, filtered by name or number',
+    about: '分页查询某评定年度的A级纳税人',
   },
   {
     id: 54,
@@ -477,7 +469,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about: "A taxpayer's own credit grade",
+    about: '纳税人本身的信用等级',
   },
   {
     id: 55,
@@ -486,7 +478,7 @@ export const catalogue = [
     data: 'getXydjhmdcx',
     group: 'taxpayer',
     called: false,
-    about: 'Credit black-list lookup',
+    about: '信用黑名单查询',
   },
   {
     id: 56,
@@ -495,7 +487,7 @@ export const catalogue = [
     data: 'xydjhzList',
     group: 'taxpayer',
     called: false,
-    about: 'Credit black-list summary of a region',
+    about: '某地区的黑名单汇总',
   },
   {
     id: 57,
@@ -504,7 +496,7 @@ export const catalogue = [
     data: 'Result',
     group: 'personal',
     called: false,
-    about: 'Records module usage: operation log, request parameters, content type and item id',
+    about: '记录模块使用情况',
   },
   {
     id: 58,
@@ -513,7 +505,7 @@ export const catalogue = [
     data: 'Yhxx',
     group: 'account',
     called: true,
-    about: 'Logs in with login name and password digest',
+    about: '登录（登录名与密码摘要）',
   },
   {
     id: 59,
@@ -522,8 +514,7 @@ export const catalogue = [
     data: 'getZero',
     group: 'taxpayer',
     called: true,
-    about:
-      'Items due for a zero return: rows {`NSRSBH`, `NSRMC`, `ZSXM`, `ZSXM_DM`, `ZSPM`, `ZSPM_DM`, `NSQX_DM`, `C_MONTH`, `SLHDWSE`}',
+    about: '零申报应申报的项目',
   },
   {
     id: 60,
@@ -532,7 +523,7 @@ export const catalogue = [
     data: 'NsrSbxxMx',
     group: 'taxpayer',
     called: false,
-    about: 'Details of one filing',
+    about: '一次申报的明细',
   },
   {
     id: 61,
@@ -541,7 +532,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'Hot questions: `rdwtlist` rows {`id`, `bt`, `lrrq`, `wtdw`, `wtly`}',
+    about: '分页查询热点问题',
   },
   {
     id: 62,
@@ -550,7 +541,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'One hot question: `bt`, `lrrq`, `nr`, `dzs`, `sfdz`, `sfsc`',
+    about: '热点问题详情，含点赞与收藏状态',
   },
   {
     id: 63,
@@ -559,7 +550,7 @@ export const catalogue = [
     data: 'BsdtList',
     group: 'office',
     called: true,
-    about: 'Tax offices of a prefecture: rows {`ID`, `DTMC`, `DTDZ`, `JD`, `WD`, `DHHM`, `YYSJ`}',
+    about: '某地市的办税大厅列表',
   },
   {
     id: 64,
@@ -568,7 +559,7 @@ export const catalogue = [
     data: 'Sbrl',
     group: 'office',
     called: true,
-    about: 'Filing calendar of a month: rows {`RQ`, `NR`}',
+    about: '某月的申报日历',
   },
   {
     id: 65,
@@ -577,7 +568,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: false,
-    about: 'Stores a push identifier for a user (older form of 85)',
+    about: '保存推送标识（旧版）',
   },
   {
     id: 66,
@@ -586,7 +577,7 @@ export const catalogue = [
     data: 'Result',
     group: 'account',
     called: true,
-    about: 'Switches push messages off for the user (the reference page calls it logging off)',
+    about: '关闭用户的消息推送',
   },
   {
     id: 67,
@@ -595,7 +586,7 @@ export const catalogue = [
     data: 'Bsdt',
     group: 'office',
     called: true,
-    about: 'One tax office: rows {`DTMC`, `DTDZ`, `DHHM`, `YYSJ`, `ORGANID`}',
+    about: '办税大厅详情',
   },
   {
     id: 68,
@@ -604,7 +595,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about: 'The taxpayers bound to the user',
+    about: '用户已绑定的纳税人',
   },
   {
     id: 69,
@@ -613,7 +604,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Files a general return, also used for zero returns; `sbxx` is an array of item rows',
+    about: '通用申报（也用于零申报）',
   },
   {
     id: 70,
@@ -622,7 +613,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: 'Sends a verification code to a mobile number for a phone change',
+    about: '为更换手机号发送验证码',
   },
   {
     id: 71,
@@ -631,7 +622,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: 'Checks a verification code sent to a mobile number',
+    about: '校验手机验证码',
   },
   {
     id: 72,
@@ -640,7 +631,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: "Replaces an account's mobile number: login name, old number, new number",
+    about: '更换账号手机号',
   },
   {
     id: 73,
@@ -649,7 +640,7 @@ export const catalogue = [
     data: null,
     group: 'office',
     called: true,
-    about: "Queue state of an office's ticket machine",
+    about: '办税大厅的排队情况',
   },
   {
     id: 74,
@@ -658,7 +649,7 @@ export const catalogue = [
     data: null,
     group: 'office',
     called: true,
-    about: 'Takes an appointment number for a business at an office, with the code sent by 83',
+    about: '凭验证码领取预约号',
   },
   {
     id: 75,
@@ -667,7 +658,7 @@ export const catalogue = [
     data: null,
     group: 'office',
     called: false,
-    about: 'Appointments of a mobile number',
+    about: '手机号的预约记录',
   },
   {
     id: 76,
@@ -676,7 +667,7 @@ export const catalogue = [
     data: 'DyList',
     group: 'personal',
     called: true,
-    about: "The user's subscriptions: rows {`DY_YW_LX`}",
+    about: '用户的定制栏目',
   },
   {
     id: 77,
@@ -685,8 +676,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about:
-      'Picture news: `tpxwlist` rows {`id`, `bt`, `fbrq`, `tpdz`}; `tpdz` is a stored file name (served by Download)',
+    about: '分页查询图片新闻',
   },
   {
     id: 78,
@@ -695,7 +685,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'One picture news item: `bt`, `fbrq`, `nr`',
+    about: '图片新闻详情',
   },
   {
     id: 79,
@@ -704,7 +694,7 @@ export const catalogue = [
     data: 'Kcxx',
     group: 'content',
     called: false,
-    about: 'Courses, older form of 33',
+    about: '课程列表（旧版）',
   },
   {
     id: 80,
@@ -713,7 +703,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'Books a place on a course',
+    about: '预约课程名额',
   },
   {
     id: 81,
@@ -722,7 +712,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'Videos: `spxxList` rows {`spbt`, `spsc`, `spuid`, `spvid`, `tpdz`}',
+    about: '纳税人学堂视频列表',
   },
   {
     id: 82,
@@ -731,7 +721,7 @@ export const catalogue = [
     data: null,
     group: 'system',
     called: true,
-    about: 'Asks whether a newer app package exists',
+    about: '查询是否有新版本',
   },
   {
     id: 83,
@@ -740,7 +730,7 @@ export const catalogue = [
     data: null,
     group: 'office',
     called: true,
-    about: 'Sends a verification code for an appointment',
+    about: '为预约取号发送验证码',
   },
   {
     id: 84,
@@ -749,7 +739,7 @@ export const catalogue = [
     data: null,
     group: 'invoice',
     called: true,
-    about: 'Resolves a scanned invoice code into the invoice',
+    about: '按扫码内容查询发票',
   },
   {
     id: 85,
@@ -758,7 +748,7 @@ export const catalogue = [
     data: null,
     group: 'account',
     called: true,
-    about: "Registers this phone's push client identifier for the user after login",
+    about: '登录后登记本机推送标识',
   },
   {
     id: 86,
@@ -767,7 +757,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: false,
-    about: 'Fetches the record of a content type and id handed over by a screen',
+    about: '按类型与编号取业务记录',
   },
   {
     id: 87,
@@ -776,7 +766,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'Service-side copy of policies into its database',
+    about: '服务端同步政策法规',
   },
   {
     id: 88,
@@ -785,7 +775,7 @@ export const catalogue = [
     data: 'gettsxxls',
     group: 'personal',
     called: false,
-    about: 'History of a pushed message by its id: rows {`BT`, `TSRQ`, `NR`}',
+    about: '推送消息的历史',
   },
   {
     id: 89,
@@ -794,7 +784,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: false,
-    about: 'Service-side copy of picture news into its database',
+    about: '服务端同步图片新闻',
   },
   {
     id: 90,
@@ -803,7 +793,7 @@ export const catalogue = [
     data: 'Result',
     group: 'feedback',
     called: true,
-    about: 'Files feedback on the app: title, text, date, optional mobile number',
+    about: '提交软件问题反馈',
   },
   {
     id: 91,
@@ -812,7 +802,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: true,
-    about: 'Binds an insured payer: prefecture code, personal number, payer name, employer number',
+    about: '绑定社保缴费人',
   },
   {
     id: 92,
@@ -821,7 +811,7 @@ export const catalogue = [
     data: 'Result',
     group: 'social',
     called: true,
-    about: 'Unbinds an insured payer',
+    about: '解除绑定社保缴费人',
   },
   {
     id: 93,
@@ -830,7 +820,7 @@ export const catalogue = [
     data: 'Sbzrr',
     group: 'social',
     called: true,
-    about: "The user's insured payers: rows {`JFRMC`, `GRBH`, `DWBH`}",
+    about: '用户绑定的社保缴费人',
   },
   {
     id: 96,
@@ -839,7 +829,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: false,
-    about: 'Fee state of a payer from the social-insurance side',
+    about: '社保方缴费状态（本渠道）',
   },
   {
     id: 97,
@@ -848,7 +838,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: true,
-    about: "Files a payer's fee return for a period",
+    about: '社保费申报，取得缴费页面',
   },
   {
     id: 98,
@@ -857,7 +847,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: false,
-    about: 'As 96, for another channel',
+    about: '社保方缴费状态（其他渠道）',
   },
   {
     id: 99,
@@ -866,7 +856,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: false,
-    about: 'As 97, for another channel',
+    about: '社保费申报（其他渠道）',
   },
   {
     id: 100,
@@ -875,7 +865,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: 'Asks a question: category, user, title, text, tax office code',
+    about: '提出问题',
   },
   {
     id: 101,
@@ -884,7 +874,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: "The user's questions",
+    about: '我提出的问题',
   },
   {
     id: 102,
@@ -893,7 +883,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: 'Questions the user answered',
+    about: '我回答过的问题',
   },
   {
     id: 103,
@@ -902,7 +892,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: true,
-    about: "A payer's payments between two dates",
+    about: '缴费人在某期间的缴费明细',
   },
   {
     id: 104,
@@ -911,7 +901,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: 'One question with its answers',
+    about: '问题详情及其回答',
   },
   {
     id: 105,
@@ -920,7 +910,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: "The user's favourite questions",
+    about: '我收藏的问题',
   },
   {
     id: 106,
@@ -929,7 +919,7 @@ export const catalogue = [
     data: null,
     group: 'community',
     called: true,
-    about: 'All questions by category',
+    about: '按分类列出全部问题',
   },
   {
     id: 107,
@@ -938,7 +928,7 @@ export const catalogue = [
     data: null,
     group: 'social',
     called: false,
-    about: 'Details of a payment order',
+    about: '缴费订单详情',
   },
   {
     id: 108,
@@ -947,7 +937,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Stamp-duty items due for a period',
+    about: '印花税申报前检查，取得应申报项目',
   },
   {
     id: 109,
@@ -956,7 +946,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'General-return items due for a period',
+    about: '通用申报前检查，取得应申报项目',
   },
   {
     id: 110,
@@ -965,7 +955,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Fixed-quota items due for a period',
+    about: '定期定额申报前检查，取得应申报项目',
   },
   {
     id: 111,
@@ -974,7 +964,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Files a stamp-duty return (array of item rows)',
+    about: '印花税申报',
   },
   {
     id: 112,
@@ -983,7 +973,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Files a fixed-quota return (array of item rows)',
+    about: '定期定额申报',
   },
   {
     id: 113,
@@ -992,7 +982,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Starts payment of a filed return',
+    about: '为已申报的税款发起缴款',
   },
   {
     id: 114,
@@ -1001,7 +991,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Files an individual income tax return for high earners',
+    about: '个人所得税（12万）申报',
   },
   {
     id: 115,
@@ -1010,7 +1000,7 @@ export const catalogue = [
     data: null,
     group: 'filing',
     called: true,
-    about: 'Payment state of a filed return',
+    about: '已申报税款的扣款情况',
   },
   {
     id: 116,
@@ -1019,7 +1009,7 @@ export const catalogue = [
     data: 'JFBZ',
     group: 'social',
     called: false,
-    about: 'Fee standard of a year and prefecture',
+    about: '某年某地市的社保缴费标准',
   },
   {
     id: 117,
@@ -1028,7 +1018,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'Knowledge-base search: key words, search type, document type, page, rows per page',
+    about: '知识库检索，可分页',
   },
   {
     id: 118,
@@ -1037,7 +1027,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'One knowledge-base document',
+    about: '知识库文档详情',
   },
   {
     id: 119,
@@ -1046,7 +1036,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about: "The user's messages",
+    about: '用户的消息',
   },
   {
     id: 120,
@@ -1055,7 +1045,7 @@ export const catalogue = [
     data: 'Notice',
     group: 'personal',
     called: true,
-    about: 'One message: rows {`BT`, `NR`, `TSRQ`}',
+    about: '一条消息的内容',
   },
   {
     id: 121,
@@ -1064,7 +1054,7 @@ export const catalogue = [
     data: 'Zrr',
     group: 'taxpayer',
     called: true,
-    about: 'Natural persons under an identification number: rows {`DJXH`, `XM`}',
+    about: '按证件号码查找自然人',
   },
   {
     id: 122,
@@ -1073,7 +1063,7 @@ export const catalogue = [
     data: null,
     group: 'content',
     called: true,
-    about: 'One knowledge-base policy document with like and favourite state',
+    about: '知识库政策文档详情，含点赞与收藏状态',
   },
   {
     id: 123,
@@ -1082,7 +1072,7 @@ export const catalogue = [
     data: 'Zrrlb',
     group: 'taxpayer',
     called: true,
-    about: 'Natural persons by number and name: rows {`DJXH`, `XM`}',
+    about: '按号码和姓名查找自然人',
   },
   {
     id: 124,
@@ -1091,7 +1081,7 @@ export const catalogue = [
     data: null,
     group: 'taxpayer',
     called: true,
-    about: 'Individual income tax filings between two filing dates',
+    about: '个人所得税（12万）申报记录',
   },
   {
     id: 125,
@@ -1100,7 +1090,7 @@ export const catalogue = [
     data: 'Jpush',
     group: 'account',
     called: true,
-    about: 'Push state of the user: rows {`ZXZT`}, "Y" when push messages are on',
+    about: '用户的消息推送状态',
   },
   {
     id: 126,
@@ -1109,7 +1099,7 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about: "The user's filing reminders",
+    about: '用户的办税提醒',
   },
   {
     id: 127,
@@ -1118,7 +1108,7 @@ export const catalogue = [
     data: 'Lwds',
     group: 'social',
     called: true,
-    about: 'Prefectures connected to the fee service: rows {`DSDM`}',
+    about: '已联网的社保地市',
   },
   {
     id: 128,
@@ -1127,7 +1117,7 @@ export const catalogue = [
     data: 'Result',
     group: 'account',
     called: true,
-    about: 'Switches push messages on for the user',
+    about: '打开用户的消息推送',
   },
   {
     id: 129,
@@ -1136,7 +1126,6 @@ export const catalogue = [
     data: null,
     group: 'personal',
     called: true,
-    about:
-      'Adds a knowledge-base policy document to the favourites with its title, content, issue date, issuing body and document number',
+    about: '把知识库政策文档加入收藏',
   },
 ] as const;
