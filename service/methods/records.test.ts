@@ -1,42 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/defaults';
-import { createService, type Service } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER, PERSONS, TAXPAYERS } from '../db/seed';
 import { account } from './account';
 import { deadlinesOf, records, SECOND_REGISTRATION } from './records';
 import { system } from './system';
 
-const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
-const sign = () => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
-
-let service: Service;
-let dir: string;
+const { call, login } = serviceForTests('records', [system, account, records]);
 let demo: string;
 let other: string;
-
-async function call(ActionId: number, RequestData: object, UId?: string) {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(
-      JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
-    ),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
-  return JSON.parse(r.body) as Record<string, any>;
-}
-
-async function login(who: { dlm: string; password: string }) {
-  const uid = sign();
-  const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid);
-  expect(answer.Yhxx).toHaveLength(1);
-  return uid;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -48,18 +19,8 @@ const monthsBack = (k: number) => ({
 const [t1, t2, , t4] = TAXPAYERS;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumio-records-'));
-  service = await createService({
-    reset: true,
-    cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account, records],
-  });
   demo = await login(DEMO);
   other = await login(OTHER);
-});
-afterAll(async () => {
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('access to taxpayer records', () => {

@@ -1,47 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/defaults';
-import { createService, type Service } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER } from '../db/seed';
 import { account } from './account';
 import { INSURED, NETWORKED, social } from './social';
 import { system } from './system';
 
-const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
-const sign = () => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
-
-let service: Service;
-let dir: string;
+const { service, call, login } = serviceForTests('social', [system, account, social]);
 let demo: string;
 let other: string;
-
-async function call(ActionId: number, RequestData: object, UId?: string) {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(
-      JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
-    ),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
-  return JSON.parse(r.body) as Record<string, any>;
-}
-
-async function login(who: { dlm: string; password: string }) {
-  const uid = sign();
-  const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid);
-  expect(answer.Yhxx).toHaveLength(1);
-  return uid;
-}
 
 /** Pays the order behind a payment page address as a user of the page would. */
 async function pay(url: string) {
   const path = new URL(url).pathname;
-  const r = await service.app.inject({ method: 'POST', url: path });
+  const r = await service().app.inject({ method: 'POST', url: path });
   expect(r.body).toContain('缴款成功');
 }
 
@@ -56,18 +27,8 @@ const compact = (d: string) => d.replace(/-/g, '');
 const [liming, wangxl, chensl, zhaoqh] = INSURED;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumio-social-'));
-  service = await createService({
-    reset: true,
-    cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account, social],
-  });
   demo = await login(DEMO);
   other = await login(OTHER);
-});
-afterAll(async () => {
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('insured payers', () => {

@@ -1,0 +1,58 @@
+// Shared by the service's tests: a service on a fresh store of its own for one test file, and the
+// calls the app makes to it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { encodeComponent, md5Hex, signToken } from '../src/client';
+import { defaults, parseCredentials } from '../src/defaults';
+import { createService, type Service } from './app';
+import type { Group } from './methods/types';
+
+const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
+
+/** A guest token signed as the app signs it. */
+export const sign = (at = Date.now()) => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, at);
+
+/** Starts the service with these groups before the file's tests and stops it after them. */
+export function serviceForTests(name: string, groups: Group[]) {
+  let service: Service | undefined;
+  let dir = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), `lumio-${name}-`));
+    service = await createService({ reset: true, cfg: { dataDir: dir, log: false, appDir: '' }, groups });
+  });
+  afterAll(async () => {
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const running = () => {
+    if (!service) throw new Error('the service is not started yet');
+    return service;
+  };
+
+  /** One JsonRemote request; the answer as the service sent it. */
+  async function call(ActionId: number, RequestData: object, UId?: string) {
+    const r = await running().app.inject({
+      method: 'POST',
+      url: '/JsonRemote',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeComponent(
+        JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
+      ),
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
+    return JSON.parse(r.body) as Record<string, any>;
+  }
+
+  /** Logs a user in and returns the token the login bound to them. */
+  async function login(who: { dlm: string; password: string }) {
+    const uid = sign();
+    const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid);
+    expect(answer.Yhxx).toHaveLength(1);
+    return uid;
+  }
+
+  return { service: running, call, login };
+}
