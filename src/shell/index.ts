@@ -23,7 +23,7 @@ export {
   fileName,
   sibling,
   isTabScreenAddress,
-  screenLoader,
+  screenView,
   type Address,
   type ParamsOf,
   type ScreenParams,

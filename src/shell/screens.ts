@@ -54,19 +54,6 @@ for (const [path, module] of Object.entries(tabModules)) {
   loaders.set(addressOf(path), () => Promise.resolve(module));
 }
 
-/** A screen's view when it comes with the app itself (the tab screens), without waiting for it. */
-export function loadedScreen(address: string): Component | undefined {
-  return loaded.get(address);
-}
-
-export function screenLoader(address: string): (() => Promise<{ default: Component }>) | undefined {
-  return loaders.get(address);
-}
-
-export function knownAddresses(): string[] {
-  return [...loaders.keys()];
-}
-
 const views = new Map<string, Component>();
 
 /** The view of a screen address, made once for the app's life; none for an address without a screen. */
