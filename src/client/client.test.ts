@@ -6,6 +6,8 @@ import { signToken, md5Hex } from './token';
 import { copy, tree, table, toDateStr } from './rows';
 import { readUploadAnswer } from './upload';
 import type { Transport } from './transport';
+import { hold } from './held';
+import type { Callback } from './types';
 
 const KEY = 'Lumio-Dev-Key-16';
 
@@ -198,6 +200,29 @@ describe('outcomes', () => {
     expect(thrower).toHaveBeenCalledTimes(1);
     expect(other).toHaveBeenCalledTimes(1);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('held call', () => {
+  it.each(['answer first', 'callback first'])('hands the one answer to the callback: %s', async (order) => {
+    let answer: Callback = () => undefined;
+    const sends: number[] = [];
+    const held = hold((cb) => {
+      sends.push(1);
+      answer = cb;
+    });
+    const got = vi.fn();
+    if (order === 'answer first') {
+      answer(true, '', { n: 1 });
+      held(got);
+      expect(got).not.toHaveBeenCalled();
+      await Promise.resolve();
+    } else {
+      held(got);
+      answer(true, '', { n: 1 });
+    }
+    expect(got.mock.calls).toEqual([[true, '', { n: 1 }]]);
+    expect(sends).toEqual([1]);
   });
 });
 

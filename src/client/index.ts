@@ -17,3 +17,4 @@ export {
 export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
 export type { Callback, Data, FieldValue, Methods, MethodName } from './types';
 export { isUpdateDone } from './answers';
+export { hold, type Held } from './held';

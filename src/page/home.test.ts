@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { loadRecord, loggedInRecord, loggedOutRecord, USER, type User } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../shell/testing';
-import { buildCarousel, DEFAULT_NEWS_PICTURE, STALE_TOKEN, useHome, type NewsRow } from './home';
+import { saveRecord } from '../shell/record';
+import {
+  buildCarousel,
+  DEFAULT_NEWS_PICTURE,
+  sendEarlyReads,
+  STALE_TOKEN,
+  useHome,
+  type NewsRow,
+} from './home';
 import { settings } from '../settings';
 
 const USER_ROW = { ID: 'U0001', DLM: 'demo', SJH: '13800138000', IMEI: 'DEV-1' };
@@ -189,5 +197,50 @@ describe('home load sequence', () => {
       ['智能咨询', 'page/home/im-chat'],
       ['税务百度', 'page/taxservice/taxbaidu'],
     ]);
+  });
+});
+
+describe('calls sent at start-up', () => {
+  it('go out in the load order before the screen exists, and the screen sends nothing again', async () => {
+    const h = screenHarness({ user: loggedInRecord(USER_ROW, 'stored-token') });
+    sendEarlyReads(h.double.bridge, h.service.transport);
+    expect(h.service.requests.map((r) => r.id)).toEqual([0, 77, 61, 81, 33]);
+    // one answer before the screen loads, the others after
+    h.service.answer(
+      61,
+      ok({ rdwtlist: [{ id: 'R1', bt: '热点', wtly: '来源', wtdw: '单位', lrrq: '2026-05-06 10:00' }] }),
+    );
+    await settle();
+    const { state } = h.mountTab('page/home', useHome);
+    h.service.answer(0, refused(STALE_TOKEN));
+    h.service.answer(77, ok({ tpxwlist: news('a.jpg') }));
+    await settle();
+    expect(h.service.requests).toHaveLength(5);
+    expect(state().state.hot.map((r) => [r.id, r.lrrq])).toEqual([['R1', '2026-05-06']]);
+    expect(state().state.carousel.dots).toBe(1);
+    expect(loadRecord<User>(h.double.bridge.store, USER).ID).toBe('');
+  });
+
+  it('are not used for a login record that changed since, nor after a reload', async () => {
+    const h = screenHarness({ user: loggedOutRecord('DEV-1', 'old') });
+    sendEarlyReads(h.double.bridge, h.service.transport);
+    saveRecord(h.double.bridge.store, USER, loggedInRecord(USER_ROW, 'new-token'));
+    const { screen } = h.mountTab('page/home', useHome);
+    await settle();
+    expect(h.service.requests.map((r) => r.id)).toEqual([0, 77, 61, 81, 33, 0, 77, 61, 81, 33]);
+    expect(h.service.last(0)!.uid).toBe('new-token');
+    h.windows.reloadScreen(screen);
+    await settle();
+    expect(h.service.requests).toHaveLength(15);
+  });
+
+  it('are not sent without a network; the screen shows its one toast', async () => {
+    const h = screenHarness();
+    h.double.state.connection = 'none';
+    sendEarlyReads(h.double.bridge, h.service.transport);
+    h.mountTab('page/home', useHome);
+    await settle();
+    expect(h.service.requests).toEqual([]);
+    expect(h.double.toasts()).toEqual(['网络异常，请检查网络设置！']);
   });
 });

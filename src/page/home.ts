@@ -1,11 +1,20 @@
 import { reactive } from 'vue';
-import type { Data } from '../client';
-import type { ScreenContext } from '../shell/context';
+import type { Bridge } from '../bridge';
+import { hold, type Callback, type Data, type Held, type Tessera, type Transport } from '../client';
+import { createTessera, signGuest, type ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
-import { loggedOutRecord, USER } from '../shell/record';
+import { loadRecord, loggedOutRecord, USER, type User } from '../shell/record';
 import type { Address } from '../shell/screens';
 import { settings } from '../settings';
 import { courseParams, type CourseRow } from './home/kcxxList';
+import tzggIcon from '../assets/icon-tzgg.svg?raw';
+import zcfgIcon from '../assets/icon-zcfg.svg?raw';
+import fpcxIcon from '../assets/icon-fpcx.svg?raw';
+import nsrxxIcon from '../assets/icon-nsrxx.svg?raw';
+import xydjIcon from '../assets/icon-xydj.svg?raw';
+import bstxIcon from '../assets/icon-bstx.svg?raw';
+import znzxIcon from '../assets/icon-znzx.svg?raw';
+import swbdIcon from '../assets/icon-swbd.svg?raw';
 
 /** The answer of a stale or wrongly dated token; only this one drops the stored login. */
 export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是否正确';
@@ -65,23 +74,24 @@ export interface GridEntry {
   label: string;
   opens: Address;
   gated: boolean;
+  /** The icon's SVG markup. */
   icon: string;
 }
 
 /** The service grid, three columns, in its order. */
 export const SERVICE_GRID: GridEntry[] = [
-  { label: '通知公告', opens: 'page/home/tzggList', gated: false, icon: asset('icon-tzgg.svg') },
-  { label: '政策法规', opens: 'page/home/zcfgList', gated: false, icon: asset('icon-zcfg.svg') },
-  { label: '发票查询', opens: 'page/home/fpcx', gated: false, icon: asset('icon-fpcx.svg') },
-  { label: '纳税人信息', opens: 'page/home/nsrxx_query', gated: true, icon: asset('icon-nsrxx.svg') },
-  { label: '信用级别A', opens: 'page/home/xydjList', gated: false, icon: asset('icon-xydj.svg') },
-  { label: '办税提醒', opens: 'page/home/bstxList', gated: true, icon: asset('icon-bstx.svg') },
+  { label: '通知公告', opens: 'page/home/tzggList', gated: false, icon: tzggIcon },
+  { label: '政策法规', opens: 'page/home/zcfgList', gated: false, icon: zcfgIcon },
+  { label: '发票查询', opens: 'page/home/fpcx', gated: false, icon: fpcxIcon },
+  { label: '纳税人信息', opens: 'page/home/nsrxx_query', gated: true, icon: nsrxxIcon },
+  { label: '信用级别A', opens: 'page/home/xydjList', gated: false, icon: xydjIcon },
+  { label: '办税提醒', opens: 'page/home/bstxList', gated: true, icon: bstxIcon },
 ];
 
 /** The consultation grid, two columns. */
 export const CONSULT_GRID: GridEntry[] = [
-  { label: '智能咨询', opens: 'page/home/im-chat', gated: false, icon: asset('icon-znzx.svg') },
-  { label: '税务百度', opens: 'page/taxservice/taxbaidu', gated: false, icon: asset('icon-swbd.svg') },
+  { label: '智能咨询', opens: 'page/home/im-chat', gated: false, icon: znzxIcon },
+  { label: '税务百度', opens: 'page/taxservice/taxbaidu', gated: false, icon: swbdIcon },
 ];
 
 export interface HotRow {
@@ -100,6 +110,64 @@ export interface VideoRow {
   spsc: string;
   /** Download address of the cover. */
   cover: string;
+}
+
+/** The calls behind the home screen, sent and waiting for their handlers. */
+export interface HomeReads {
+  /** The stored token's re-check, when a login record is stored. */
+  recheck: Held | null;
+  news: Held;
+  hot: Held;
+  videos: Held;
+  courses: Held;
+}
+
+/**
+ * Sends the home screen's calls in their order: the stored token's re-check first, then each block with
+ * a fresh guest token.
+ */
+export function sendHomeReads(TSC: Tessera, user: User): HomeReads {
+  let recheck: Held | null = null;
+  if ('ID' in user) {
+    TSC.setUID(user.UID);
+    recheck = hold((cb) => TSC.queryUser_0(settings.guestCredentials.name, cb));
+  }
+  const guest = <T>(send: (cb: Callback) => T): Held => {
+    signGuest(TSC);
+    return hold(send);
+  };
+  return {
+    recheck,
+    news: guest((cb) => TSC.getTpxwList_77('1', '5', '', cb)),
+    hot: guest((cb) => TSC.getRdwtList_61('1', '2', '', cb)),
+    videos: guest((cb) => TSC.getSpxxList_81(user.ID ?? '', user.IMEI ?? '', cb)),
+    courses: guest((cb) => TSC.getKcxxList2_33('1', '2', '', cb)),
+  };
+}
+
+/** How long the calls sent at start-up wait for the home screen to take them. */
+const EARLY_READS_MS = 10_000;
+let early: { reads: HomeReads; record: string | null; at: number } | null = null;
+
+/**
+ * Sends the home screen's calls as the app starts, before anything is drawn, so that their round trips
+ * run while the app is being set up. The home screen takes them when it loads, provided the login
+ * record is still the one they were sent for.
+ */
+export function sendEarlyReads(bridge: Bridge, transport?: Transport) {
+  early = null;
+  if (bridge.device.connection() === 'none') return;
+  const record = bridge.store.get(USER);
+  const TSC = createTessera({ bridge, transport });
+  early = { reads: sendHomeReads(TSC, loadRecord<User>(bridge.store, USER)), record, at: Date.now() };
+}
+
+function takeEarlyReads(bridge: Bridge): HomeReads | null {
+  const taken = early;
+  early = null;
+  if (!taken || taken.record !== bridge.store.get(USER) || Date.now() - taken.at > EARLY_READS_MS)
+    return null;
+  return taken.reads;
 }
 
 export function useHome(ctx: ScreenContext) {
@@ -132,20 +200,18 @@ export function useHome(ctx: ScreenContext) {
 
   function load() {
     if (!ctx.networkOk()) return;
-    const user = ctx.user();
-    if ('ID' in user) {
-      ctx.TSC.setUID(user.UID);
-      ctx.TSC.queryUser_0(settings.guestCredentials.name, recheck);
-    }
+    const taken = takeEarlyReads(ctx.bridge);
+    // The screen's own client holds a guest token afterwards either way, as the last block's call left it.
+    if (taken) ctx.signGuestToken();
+    const reads = taken ?? sendHomeReads(ctx.TSC, ctx.user());
+    reads.recheck?.(recheck);
 
-    ctx.signGuestToken();
-    ctx.TSC.getTpxwList_77('1', '5', '', (isOK, message, data) => {
+    reads.news((isOK, message, data) => {
       const rows = listOf(isOK, message, data, 'tpxwlist');
       if (rows) state.carousel = buildCarousel(rows, (f) => ctx.TSC.getDownloadUrl(f), ++builds);
     });
 
-    ctx.signGuestToken();
-    ctx.TSC.getRdwtList_61('1', '2', '', (isOK, message, data) => {
+    reads.hot((isOK, message, data) => {
       const rows = listOf(isOK, message, data, 'rdwtlist');
       if (rows)
         state.hot = rows.map((r) => ({
@@ -157,8 +223,7 @@ export function useHome(ctx: ScreenContext) {
         }));
     });
 
-    ctx.signGuestToken();
-    ctx.TSC.getSpxxList_81(user.ID ?? '', user.IMEI ?? '', (isOK, message, data) => {
+    reads.videos((isOK, message, data) => {
       const rows = listOf(isOK, message, data, 'spxxList');
       if (rows)
         state.videos = rows.slice(0, 2).map((r) => ({
@@ -171,8 +236,7 @@ export function useHome(ctx: ScreenContext) {
         }));
     });
 
-    ctx.signGuestToken();
-    ctx.TSC.getKcxxList2_33('1', '2', '', (isOK, message, data) => {
+    reads.courses((isOK, message, data) => {
       const rows = listOf(isOK, message, data, 'kcxxlist');
       if (rows) state.courses = rows as CourseRow[];
     });

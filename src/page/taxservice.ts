@@ -6,10 +6,17 @@ export interface GridEntry {
   lines: [string] | [string, string];
   opens: string;
   gated: boolean;
+  /** The icon's SVG markup. */
   icon: string;
 }
 
-const icon = (name: string) => new URL(`../assets/grid-${name}.svg`, import.meta.url).href;
+// The icons' SVG markup, by name.
+const icons = import.meta.glob<string>('../assets/grid-*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const icon = (name: string) => icons[`../assets/grid-${name}.svg`];
 
 /** The "办税服务" menu grid, in its order. */
 export const GRID: GridEntry[] = [

@@ -62,6 +62,10 @@ export interface ContextDeps {
 
 export const NETWORK_DOWN = '网络异常，请检查网络设置！';
 
+/** Signs a guest token from the configured credentials on the client. */
+export const signGuest = (TSC: Tessera) =>
+  TSC.setUser(settings.guestCredentials.name, settings.guestCredentials.password);
+
 export function createTessera(deps: Pick<ContextDeps, 'bridge' | 'transport' | 'now'>): Tessera {
   return new Tessera({
     serverUrl: settings.serverUrl,
@@ -112,7 +116,7 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     saveRecord: (key, value) => saveRecord(bridge.store, key, value),
     user: () => loadRecord<User>(bridge.store, USER),
     useStoredToken: () => TSC.setUID(loadRecord<User>(bridge.store, USER).UID),
-    signGuestToken: () => TSC.setUser(settings.guestCredentials.name, settings.guestCredentials.password),
+    signGuestToken: () => signGuest(TSC),
     networkOk: () => {
       if (bridge.device.connection() !== 'none') return true;
       bridge.dialogs.toast(NETWORK_DOWN);
