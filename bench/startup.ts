@@ -108,11 +108,16 @@ export async function startupBench(r: Rig, runs = 5): Promise<string[]> {
   const line = (name: string, set: { app: Visit[]; base: Visit[] }, goal: number) => {
     const app = med(set.app, 'ready');
     const base = med(set.base, 'ready');
-    return `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)} (goal <= ${goal.toFixed(1)}); app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}`;
+    // Each run's app visit against the baseline visit next to it, for the spread of this machine.
+    const ratios = set.app.map((v, i) => v.ready / set.base[i].ready).sort((a, b) => a - b);
+    return [
+      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)} (goal <= ${goal.toFixed(1)}); app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}`,
+      `  per run: ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; app ${set.app.map((v) => Math.round(v.ready)).join(' ')}; baseline ${set.base.map((v) => Math.round(v.ready)).join(' ')}`,
+    ];
   };
   return [
     `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; medians of ${runs} runs`,
-    line('first visit', first, 2.0),
-    line('repeat visit (app files from the worker)', repeat, 1.2),
+    ...line('first visit', first, 2.0),
+    ...line('repeat visit (app files from the worker)', repeat, 1.2),
   ];
 }
