@@ -20,7 +20,13 @@ export default defineConfig({
     serviceWorker(),
     precompress(),
   ],
-  resolve: { alias: { '@': src } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: src },
+      // The kit's bars import their placeholder by this path; see the module for why it is replaced.
+      { find: /^\.\.\/composables\/use-placeholder\.mjs$/, replacement: src + '/shell/bar-placeholder.ts' },
+    ],
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/results.json' }]],
