@@ -82,7 +82,7 @@ export async function addBaseline(appDir: string) {
 
 const ms = (n: number) => Math.round(n) + ' ms';
 
-export async function startupBench(r: Rig, runs = 5): Promise<string[]> {
+export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
   const first = { app: [] as Visit[], base: [] as Visit[] };
   const repeat = { app: [] as Visit[], base: [] as Visit[] };
   for (let i = 0; i < runs; i++) {

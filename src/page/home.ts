@@ -132,7 +132,7 @@ export function sendHomeReads(TSC: Tessera, user: User): HomeReads {
     TSC.setUID(user.UID);
     recheck = hold((cb) => TSC.queryUser_0(settings.guestCredentials.name, cb));
   }
-  const guest = <T>(send: (cb: Callback) => T): Held => {
+  const guest = (send: (cb: Callback) => void): Held => {
     signGuest(TSC);
     return hold(send);
   };
