@@ -34,6 +34,17 @@ function baseOf(req: FastifyRequest): string {
 
 const UPLOAD_PREFIX = '<html><body><script>var r = ';
 
+/**
+ * The Host header, read from the raw list: the parsed header object is built on first use, which
+ * costs the busiest endpoint more than the rest of its work.
+ */
+function hostOf(req: IncomingMessage): string {
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') return raw[i + 1];
+  return '127.0.0.1';
+}
+
 export async function createService(
   options: { cfg?: Partial<Config>; reset?: boolean; groups?: Group[]; now?: () => number } = {},
 ): Promise<Service> {
@@ -55,24 +66,19 @@ export async function createService(
   // rest goes through Fastify's routing. The Fastify route below serves the same endpoint for inject.
   const BODY_LIMIT = 2 * 1024 * 1024;
   const jsonRemote = (req: IncomingMessage, res: ServerResponse) => {
-    const started = performance.now();
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
+    const started = cfg.log ? performance.now() : 0;
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > BODY_LIMIT) {
         res.writeHead(413).end();
         req.destroy();
-      } else chunks.push(chunk);
+      }
     });
     req.on('end', () => {
       if (res.writableEnded) return;
-      const answer = JSON.stringify(
-        dispatcher.handle(
-          Buffer.concat(chunks).toString('utf8'),
-          `http://${req.headers.host ?? '127.0.0.1'}/`,
-        ),
-      );
+      const answer = JSON.stringify(dispatcher.handle(body, `http://${hostOf(req)}/`));
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(answer),

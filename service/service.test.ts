@@ -32,6 +32,7 @@ const probe: Group = {
       run: (call) => ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] }),
     },
     getTzggList_20: { access: 'guest', run: () => ok({ tzgglist: [] }) },
+    getRdwtList_61: { access: 'guest', run: (call) => ok({ echo: text(call, 'ssbt') }) },
     saveYhsSbxx_111: { access: 'user', types: { yhsSbxx: 'array' }, run: () => ok({ returnCode: '0' }) },
   },
 };
@@ -221,5 +222,39 @@ describe('files', () => {
     const json = JSON.parse(body.slice(30, body.indexOf('</script>')));
     expect(json).toMatchObject({ IsOK: true, Message: '' });
     expect(json.FileUrl).toMatch(/\.png$/);
+  });
+});
+
+describe('the HTTP endpoint', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  const postHttp = (body: string) =>
+    fetch(base + '/JsonRemote', {
+      method: 'POST',
+      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+
+  it('reads a body of many chunks, characters split between them included', async () => {
+    // The letter first puts the three-byte characters off the socket's 64 KiB reads, so that reads
+    // end inside characters.
+    const ssbt = 'x' + '纳税'.repeat(150_000);
+    const body = JSON.stringify({
+      ActionId: 61,
+      AsyncService: false,
+      RequestData: { ys: '1', mysl: '1', ssbt },
+    });
+    const r = await postHttp(body);
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual({ IsOK: true, Message: '', echo: ssbt });
+  });
+
+  it('refuses a body over its limit and answers the next request', async () => {
+    const r = await postHttp('x'.repeat(3 * 1024 * 1024)).catch(() => null);
+    if (r) expect(r.status).toBe(413);
+    const next = await postHttp(encodeComponent(JSON.stringify({ ActionId: 20, RequestData: {} })));
+    expect((await next.json()).IsOK).toBe(true);
   });
 });
