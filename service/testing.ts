@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { encodeComponent, md5Hex, signToken } from '../src/client';
 import { defaults, parseCredentials } from '../src/defaults';
 import { createService, type Service } from './app';
+import type { Config } from './config';
 import type { Group } from './methods/types';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
@@ -15,12 +16,16 @@ const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 export const sign = (at = Date.now()) => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, at);
 
 /** Starts the service with these groups before the file's tests and stops it after them. */
-export function serviceForTests(name: string, groups: Group[]) {
+export function serviceForTests(name: string, groups: Group[], cfg: Partial<Config> = {}) {
   let service: Service | undefined;
   let dir = '';
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), `lumio-${name}-`));
-    service = await createService({ reset: true, cfg: { dataDir: dir, log: false, appDir: '' }, groups });
+    service = await createService({
+      reset: true,
+      cfg: { dataDir: dir, log: false, appDir: '', ...cfg },
+      groups,
+    });
   });
   afterAll(async () => {
     await service?.close();
@@ -32,8 +37,8 @@ export function serviceForTests(name: string, groups: Group[]) {
     return service;
   };
 
-  /** One JsonRemote request; the answer as the service sent it. */
-  async function call(ActionId: number, RequestData: object, UId?: string) {
+  /** One JsonRemote request, with no token when `UId` is left out; the answer as the service sent it. */
+  async function call(ActionId: number, RequestData: object, UId?: string | null) {
     const r = await running().app.inject({
       method: 'POST',
       url: '/JsonRemote',

@@ -1,47 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/defaults';
-import { createService, type Service } from '../app';
+import { describe, expect, it } from 'vitest';
+import { md5Hex } from '../../src/client';
+import { serviceForTests, sign } from '../testing';
 import { outbox } from '../codes';
 import { DEMO, OTHER, TAXPAYERS } from '../db/seed';
 import { account } from './account';
 import { system } from './system';
 
-const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
-const sign = () => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
 type Answer = Record<string, unknown>;
 
-let service: Service;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumio-account-'));
-  service = await createService({
-    reset: true,
-    cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account],
-  });
-});
-afterAll(async () => {
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const { service, call } = serviceForTests('account', [system, account]);
 
-async function call(ActionId: number, RequestData: object, UId?: string): Promise<Answer> {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(
-      JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
-    ),
-  });
-  return JSON.parse(r.body);
-}
-
-const code = (sjh: string) => (outbox(service.db, sjh) as Array<{ code: string }>)[0]?.code ?? '';
+const code = (sjh: string) => (outbox(service().db, sjh) as Array<{ code: string }>)[0]?.code ?? '';
 
 async function login(dlm: string, password: string) {
   const uid = sign();
@@ -159,7 +128,7 @@ describe('phone change', () => {
     expect((await call(72, { dlm: OTHER.dlm, jSjh: DEMO.sjh, xSjh: next }, uid)).IsOK).toBe(false);
     expect((await change()).returnCode).toBe('0');
     expect((await login(DEMO.dlm, DEMO.password)).rows[0].SJH).toBe(next);
-    service.db.prepare('UPDATE users SET sjh = ? WHERE id = ?').run(DEMO.sjh, DEMO.id);
+    service().db.prepare('UPDATE users SET sjh = ? WHERE id = ?').run(DEMO.sjh, DEMO.id);
   });
 });
 
@@ -171,7 +140,7 @@ describe('favourites, subscriptions, messages', () => {
     expect(await list('01', 10)).toHaveLength(10);
     expect((await list('01', 20)).length).toBeGreaterThan(10);
     expect((await list('02', 10)).every((r) => r.bt && String(r.sj).length >= 10)).toBe(true);
-    service.db.exec(
+    service().db.exec(
       "CREATE TABLE IF NOT EXISTS hot_questions (id TEXT PRIMARY KEY, bt TEXT); INSERT INTO hot_questions VALUES ('h9', '发票丢失怎么办？')",
     );
     const save = (id: string) => call(12, { yhid: DEMO.id, scywlx: '03', scywid: id }, uid);

@@ -1,59 +1,35 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/defaults';
-import { createService, type Service } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER } from '../db/seed';
 import { account } from './account';
 import { consult, keywordsOf, setDocLike } from './consult';
 import { system } from './system';
 
-const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
-const sign = () => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
 type Answer = Record<string, unknown>;
 type Rows = Array<Record<string, unknown>>;
 
-let service: Service;
-let dir: string;
+const {
+  service,
+  call: send,
+  login: loginAs,
+} = serviceForTests('consult', [system, account, consult], {
+  dev: true,
+});
+/** A call with a fresh guest token unless another is given. */
+const call = (ActionId: number, RequestData: object, UId: string = sign()): Promise<Answer> =>
+  send(ActionId, RequestData, UId);
+const login = (dlm: string, password: string) => loginAs({ dlm, password });
+
 let demo: string;
 let other: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumio-consult-'));
-  service = await createService({
-    reset: true,
-    cfg: { dataDir: dir, log: false, appDir: '', dev: true },
-    groups: [system, account, consult],
-  });
   demo = await login(DEMO.dlm, DEMO.password);
   other = await login(OTHER.dlm, OTHER.password);
 });
-afterAll(async () => {
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function call(ActionId: number, RequestData: object, UId: string = sign()): Promise<Answer> {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(JSON.stringify({ ActionId, UId, AsyncService: false, RequestData })),
-  });
-  return JSON.parse(r.body);
-}
-
-async function login(dlm: string, password: string) {
-  const uid = sign();
-  const a = await call(58, { dlm, mm: md5Hex(password) }, uid);
-  expect((a.Yhxx as Rows).length).toBe(1);
-  return uid;
-}
 
 const search = (keywords: string, cpage = 1, rows = '10', sType = '', zltype = '') =>
   call(117, { keywords, sType, zltype, cpage, rows });
-const publish = () => service.app.inject({ method: 'POST', url: '/dev/consult/publish' });
+const publish = () => service().app.inject({ method: 'POST', url: '/dev/consult/publish' });
 
 describe('knowledge base', () => {
   it('searches by every key word of a question, page after page', async () => {
@@ -130,10 +106,10 @@ describe('policy detail, like and favourite', () => {
       call(122, { yhid, imei, zlcode: 'ZL0003' }, uid);
     expect(await detail('', 'D-1')).toMatchObject({ returnCode: '0', dzs: 0, sfdz: 'N', sfsc: 'N' });
     expect(String((await detail('', '')).zllrsj)).toMatch(/^\d{8}/);
-    expect(setDocLike(service.db, 'ZL0003', 'D-1', true)).toBe(1);
-    expect(setDocLike(service.db, 'ZL0003', 'D-1', true)).toBe(1);
-    expect(setDocLike(service.db, 'ZL0003', 'D-2', true)).toBe(2);
-    expect(setDocLike(service.db, 'ZL9999', 'D-2', true)).toBeNull();
+    expect(setDocLike(service().db, 'ZL0003', 'D-1', true)).toBe(1);
+    expect(setDocLike(service().db, 'ZL0003', 'D-1', true)).toBe(1);
+    expect(setDocLike(service().db, 'ZL0003', 'D-2', true)).toBe(2);
+    expect(setDocLike(service().db, 'ZL9999', 'D-2', true)).toBeNull();
     expect(await detail('', 'D-1')).toMatchObject({ dzs: 2, sfdz: 'Y' });
     expect(await detail('', 'D-3')).toMatchObject({ dzs: 2, sfdz: 'N' });
 

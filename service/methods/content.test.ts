@@ -1,58 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/defaults';
-import { createService, type Service } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER } from '../db/seed';
 import { account } from './account';
 import { consult } from './consult';
 import { content } from './content';
 import { system } from './system';
 
-const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
-const sign = () => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
+const { service, call: send, login } = serviceForTests('content', [system, account, content, consult]);
+/** A call with a fresh guest token, or with none when `UId` is null. */
+const call = (ActionId: number, RequestData: object, UId: string | null = sign()) =>
+  send(ActionId, RequestData, UId);
 
-let service: Service;
-let dir: string;
 let demo: string;
 let other: string;
-
-async function call(ActionId: number, RequestData: object, UId: string | null = sign()) {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(
-      JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
-    ),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
-  return JSON.parse(r.body) as Record<string, any>;
-}
-
-async function login(who: { dlm: string; password: string }) {
-  const uid = sign();
-  const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid);
-  expect(answer.Yhxx).toHaveLength(1);
-  return uid;
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumio-content-'));
-  service = await createService({
-    reset: true,
-    cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account, content, consult],
-  });
   demo = await login(DEMO);
   other = await login(OTHER);
-});
-afterAll(async () => {
-  await service.app.close();
-  service.db.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('article lists', () => {
@@ -88,7 +51,7 @@ describe('article lists', () => {
     expect(rows.some((r) => r.tpdz !== '' && !r.tpdz.includes('.jpg'))).toBe(true);
     expect(rows.some((r) => r.tpdz === '')).toBe(true);
     const named = rows.find((r) => r.tpdz.includes('.jpg'))!.tpdz;
-    const pic = await service.app.inject({
+    const pic = await service().app.inject({
       url: '/Download?File=' + encodeURIComponent(encodeURIComponent(named)),
     });
     expect(pic.statusCode).toBe(200);
@@ -135,11 +98,11 @@ describe('article detail, likes and favourites', () => {
   });
 
   it('the share page shows the named article, escaped, under a policy that runs nothing', async () => {
-    const r = await service.app.inject({ url: '/share.jsp?cz_yw_lx=03&cz_yw_id=2' });
+    const r = await service().app.inject({ url: '/share.jsp?cz_yw_lx=03&cz_yw_id=2' });
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('个人所得税专项附加扣除如何填报？');
     expect(r.headers['content-security-policy']).toContain("default-src 'none'");
-    const missing = await service.app.inject({ url: '/share.jsp?cz_yw_lx=09&cz_yw_id=%3Cscript%3E' });
+    const missing = await service().app.inject({ url: '/share.jsp?cz_yw_lx=09&cz_yw_id=%3Cscript%3E' });
     expect(missing.statusCode).toBe(404);
     expect(missing.body).not.toContain('<script>');
   });
@@ -152,7 +115,7 @@ describe('policies', () => {
     const liked = await call(14, { dzywlx: '02', dzywid: doc.ZLCODE, imei: 'DEV-P' });
     expect(liked).toMatchObject({ IsOK: true, dzs: '1' });
     expect((await call(14, { dzywlx: '02', dzywid: 'NO-SUCH', imei: 'DEV-P' })).IsOK).toBe(false);
-    const page = await service.app.inject({
+    const page = await service().app.inject({
       url: '/share.jsp?cz_yw_lx=02&cz_yw_id=' + encodeURIComponent(doc.ZLCODE),
     });
     expect(page.statusCode).toBe(200);
