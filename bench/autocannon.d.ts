@@ -1,6 +1,6 @@
 // The part of the load generator's interface the benchmarks use.
 declare module 'autocannon' {
-  interface Result {
+  export interface Result {
     requests: { average: number };
     latency: { p99: number; average: number };
     errors: number;

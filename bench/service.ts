@@ -4,10 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
 import { encodeComponent, signToken } from '../src/client';
 import { defaults, parseCredentials } from '../src/defaults';
-import { fmt, ratio } from './common';
+import { fmt, median, ratio } from './common';
 
 function start(
   command: string,
@@ -41,7 +41,9 @@ function load(url: string, body: string, seconds: number) {
   });
 }
 
-export async function serviceBench(seconds = 10): Promise<string[]> {
+const ROUNDS = 5;
+
+export async function serviceBench(seconds = 20): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'lumio-bench-svc-'));
   const service = await start(
     process.execPath,
@@ -56,16 +58,33 @@ export async function serviceBench(seconds = 10): Promise<string[]> {
     const body = encodeComponent(
       JSON.stringify({ ActionId: 0, UId: uid, AsyncService: false, RequestData: { dlm: 'demo' } }),
     );
-    // warm both up, then measure
-    await load(`http://127.0.0.1:${service.port}/JsonRemote`, body, 2);
-    await load(`http://127.0.0.1:${bare.port}/`, body, 2);
-    const ours = await load(`http://127.0.0.1:${service.port}/JsonRemote`, body, seconds);
-    const base = await load(`http://127.0.0.1:${bare.port}/`, body, seconds);
-    const errors = ours.errors + ours.non2xx;
+    const ourUrl = `http://127.0.0.1:${service.port}/JsonRemote`;
+    const bareUrl = `http://127.0.0.1:${bare.port}/`;
+    await load(ourUrl, body, 2);
+    await load(bareUrl, body, 2);
+    // This machine's speed drifts from one second to the next: the two servers take turns, in
+    // alternating order, and each figure is the median over the rounds of its pair.
+    const rounds: Array<{ ours: Result; base: Result }> = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const step = seconds / ROUNDS;
+      if (i % 2 === 0) {
+        const ours = await load(ourUrl, body, step);
+        rounds.push({ ours, base: await load(bareUrl, body, step) });
+      } else {
+        const base = await load(bareUrl, body, step);
+        rounds.push({ ours: await load(ourUrl, body, step), base });
+      }
+    }
+    const errors = rounds.reduce((n, r) => n + r.ours.errors + r.ours.non2xx, 0);
+    const med = (f: (r: (typeof rounds)[number]) => number) => median(rounds.map(f));
+    const ourRate = med((r) => r.ours.requests.average);
+    const baseRate = med((r) => r.base.requests.average);
+    const ourP99 = med((r) => r.ours.latency.p99);
+    const baseP99 = med((r) => r.base.latency.p99);
     return [
-      `JsonRemote (token check + one indexed read), 50 connections, ${seconds}s: ${fmt(ours.requests.average)} req/s, p99 ${ours.latency.p99} ms, errors ${errors}`,
-      `bare node:http (fixed JSON), same load: ${fmt(base.requests.average)} req/s, p99 ${base.latency.p99} ms`,
-      `ratio of rates ${ratio(ours.requests.average, base.requests.average)} (goal >= 0.50); p99 ratio ${ratio(ours.latency.p99, Math.max(1, base.latency.p99))} (goal <= 2.00)`,
+      `JsonRemote (token check + one indexed read), 50 connections, ${ROUNDS} rounds of ${seconds / ROUNDS}s: ${fmt(ourRate)} req/s, p99 ${ourP99} ms, errors ${errors}`,
+      `bare node:http (fixed JSON), the same rounds in turn: ${fmt(baseRate)} req/s, p99 ${baseP99} ms`,
+      `ratio of rates ${med((r) => r.ours.requests.average / r.base.requests.average).toFixed(2)} (goal >= 0.50); p99 ratio ${med((r) => r.ours.latency.p99 / Math.max(1, r.base.latency.p99)).toFixed(2)} (goal <= 2.00); per round: ${rounds.map((r) => ratio(r.ours.requests.average, r.base.requests.average)).join(' ')}`,
     ];
   } finally {
     service.child.kill('SIGTERM');
