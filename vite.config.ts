@@ -27,6 +27,8 @@ export default defineConfig({
       { find: /^\.\.\/composables\/use-placeholder\.mjs$/, replacement: src + '/shell/bar-placeholder.ts' },
     ],
   },
+  // Every component is written with setup(); the runtime's support for the options API is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/results.json' }]],
