@@ -7,14 +7,6 @@ import { loadRecord, loggedOutRecord, USER, type User } from '../shell/record';
 import type { Address } from '../shell/screens';
 import { settings } from '../settings';
 import { courseParams, type CourseRow } from './home/kcxxList';
-import tzggIcon from '../assets/icon-tzgg.svg?raw';
-import zcfgIcon from '../assets/icon-zcfg.svg?raw';
-import fpcxIcon from '../assets/icon-fpcx.svg?raw';
-import nsrxxIcon from '../assets/icon-nsrxx.svg?raw';
-import xydjIcon from '../assets/icon-xydj.svg?raw';
-import bstxIcon from '../assets/icon-bstx.svg?raw';
-import znzxIcon from '../assets/icon-znzx.svg?raw';
-import swbdIcon from '../assets/icon-swbd.svg?raw';
 
 /** The answer of a stale or wrongly dated token; only this one drops the stored login. */
 export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是否正确';
@@ -22,6 +14,14 @@ export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是�
 /** Pictures and icons that ship with the app, beside index.html. */
 export const asset = (path: string) => import.meta.env.BASE_URL + 'image/home/' + path;
 export const DEFAULT_NEWS_PICTURE = asset('tuxw_default.jpg');
+
+// The grid icons' SVG markup, by name.
+const icons = import.meta.glob<string>('../assets/icon-*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const icon = (name: string) => icons[`../assets/icon-${name}.svg`];
 
 export interface NewsRow {
   id: string;
@@ -80,18 +80,18 @@ export interface GridEntry {
 
 /** The service grid, three columns, in its order. */
 export const SERVICE_GRID: GridEntry[] = [
-  { label: '通知公告', opens: 'page/home/tzggList', gated: false, icon: tzggIcon },
-  { label: '政策法规', opens: 'page/home/zcfgList', gated: false, icon: zcfgIcon },
-  { label: '发票查询', opens: 'page/home/fpcx', gated: false, icon: fpcxIcon },
-  { label: '纳税人信息', opens: 'page/home/nsrxx_query', gated: true, icon: nsrxxIcon },
-  { label: '信用级别A', opens: 'page/home/xydjList', gated: false, icon: xydjIcon },
-  { label: '办税提醒', opens: 'page/home/bstxList', gated: true, icon: bstxIcon },
+  { label: '通知公告', opens: 'page/home/tzggList', gated: false, icon: icon('tzgg') },
+  { label: '政策法规', opens: 'page/home/zcfgList', gated: false, icon: icon('zcfg') },
+  { label: '发票查询', opens: 'page/home/fpcx', gated: false, icon: icon('fpcx') },
+  { label: '纳税人信息', opens: 'page/home/nsrxx_query', gated: true, icon: icon('nsrxx') },
+  { label: '信用级别A', opens: 'page/home/xydjList', gated: false, icon: icon('xydj') },
+  { label: '办税提醒', opens: 'page/home/bstxList', gated: true, icon: icon('bstx') },
 ];
 
 /** The consultation grid, two columns. */
 export const CONSULT_GRID: GridEntry[] = [
-  { label: '智能咨询', opens: 'page/home/im-chat', gated: false, icon: znzxIcon },
-  { label: '税务百度', opens: 'page/taxservice/taxbaidu', gated: false, icon: swbdIcon },
+  { label: '智能咨询', opens: 'page/home/im-chat', gated: false, icon: icon('znzx') },
+  { label: '税务百度', opens: 'page/taxservice/taxbaidu', gated: false, icon: icon('swbd') },
 ];
 
 export interface HotRow {
