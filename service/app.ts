@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
@@ -26,23 +26,18 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Base address of the service as this request reached it. */
-function baseOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1';
-  return `${req.protocol}://${host}/`;
-}
-
 const UPLOAD_PREFIX = '<html><body><script>var r = ';
 
 /**
- * The Host header, read from the raw list: the parsed header object is built on first use, which
- * costs the busiest endpoint more than the rest of its work.
+ * Base address of the service as this request reached it. The host is read from the raw header list:
+ * the parsed header object is built on first use, which costs the busiest endpoint more than the rest
+ * of its work. The service speaks plain HTTP only.
  */
-function hostOf(req: IncomingMessage): string {
+function baseOf(req: IncomingMessage): string {
   const raw = req.rawHeaders;
   for (let i = 0; i < raw.length; i += 2)
-    if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') return raw[i + 1];
-  return '127.0.0.1';
+    if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') return `http://${raw[i + 1]}/`;
+  return 'http://127.0.0.1/';
 }
 
 export async function createService(
@@ -78,7 +73,7 @@ export async function createService(
     });
     req.on('end', () => {
       if (res.writableEnded) return;
-      const answer = JSON.stringify(dispatcher.handle(body, `http://${hostOf(req)}/`));
+      const answer = JSON.stringify(dispatcher.handle(body, baseOf(req)));
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(answer),
@@ -115,7 +110,7 @@ export async function createService(
 
   app.post('/JsonRemote', (req, reply) => {
     const body = typeof req.body === 'string' ? req.body : '';
-    const answer = dispatcher.handle(body, baseOf(req));
+    const answer = dispatcher.handle(body, baseOf(req.raw));
     reply.header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store');
     return reply.send(JSON.stringify(answer));
   });
