@@ -184,6 +184,15 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     state.skssqq = period(type).skssqq;
   }
 
+  /** The start of a return filed by the month: this month's period, then the taxpayers to choose from. */
+  function startMonthly() {
+    const p = period('06');
+    state.skssqq = p.skssqq;
+    state.skssqz = p.skssqz;
+    state.sbsq = '06';
+    getNsrxx();
+  }
+
   function total() {
     const sum = state.items.reduce((s, row) => s + readNumber(row.values[dueKey]), 0);
     state.card.total = money(sum);
@@ -274,6 +283,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     state,
     getNsrxx,
     getSkssq,
+    startMonthly,
     showHtml,
     nsrmcChange,
     sbsqChange,

@@ -10,7 +10,7 @@ import {
   type Row,
 } from '../../filing/card';
 import { money, plain, readNumber } from '../../filing/numbers';
-import { PERIOD_TYPES, compact, period, type PeriodType } from '../../filing/period';
+import { PERIOD_TYPES, compact, type PeriodType } from '../../filing/period';
 
 /** The tax code whose taxable amount the office fixes: shown, not edited. */
 export const FIXED_TAXABLE = '10106';
@@ -126,13 +126,7 @@ export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
     'ybtse',
   );
 
-  ctx.onScreenInit(() => {
-    const p = period('06');
-    form.state.skssqq = p.skssqq;
-    form.state.skssqz = p.skssqz;
-    form.state.sbsq = '06';
-    form.getNsrxx();
-  });
+  ctx.onScreenInit(form.startMonthly);
 
   function edited(row: Row, key: string) {
     form.accept(row, key);

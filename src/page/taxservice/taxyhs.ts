@@ -8,7 +8,7 @@ import {
   type Row,
 } from '../../filing/card';
 import { fixed, money, readNumber } from '../../filing/numbers';
-import { PERIOD_TYPES, compact, period, type PeriodType } from '../../filing/period';
+import { PERIOD_TYPES, compact, type PeriodType } from '../../filing/period';
 
 const FIELDS = [
   { key: 'jsje', label: '计税金额或件数：', editable: true, placeholder: '请输入计税金额或件数' },
@@ -93,13 +93,7 @@ export function useTaxyhs(ctx: ScreenContext<unknown>) {
     'ybtse',
   );
 
-  ctx.onScreenInit(() => {
-    const p = period('06');
-    form.state.skssqq = p.skssqq;
-    form.state.skssqz = p.skssqz;
-    form.state.sbsq = '06';
-    form.getNsrxx();
-  });
+  ctx.onScreenInit(form.startMonthly);
 
   /** A field left by the user: only a number stays, then what depends on it is recomputed. */
   function edited(row: Row, key: string) {
