@@ -23,7 +23,16 @@ export async function rig(): Promise<Rig> {
   const appDir = mkdtempSync(join(tmpdir(), 'lumio-bench-app-'));
   execFileSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      ...(process.env.BENCH_SOURCEMAP ? ['--sourcemap'] : []),
+    ],
     {
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },

@@ -13,7 +13,7 @@ const APP_READY = `(() => {
   const home = document.querySelector('.tab-screen[data-address="page/home"]');
   if (!home) return false;
   const shown = (sel) => { const el = home.querySelector(sel); return el && el.getBoundingClientRect().height > 0; };
-  return shown('.carousel .van-swipe-item') && shown('section[aria-label="热点问题"] .row') && shown('section[aria-label="纳税人学堂"] .row') && shown('section[aria-label="课程公告"] .row');
+  return shown('.carousel .slide') && shown('section[aria-label="热点问题"] .row') && shown('section[aria-label="纳税人学堂"] .row') && shown('section[aria-label="课程公告"] .row');
 })()`;
 const BASELINE_READY = `document.querySelectorAll('section').length === 4`;
 

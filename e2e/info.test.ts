@@ -32,9 +32,9 @@ describe('home screen', () => {
     await openApp(page, app.base);
     const home = page.locator('.tab-screen[data-address="page/home"]');
     const carousel = home.locator('.carousel');
-    await carousel.locator('.van-swipe__indicator').first().waitFor();
-    expect(await carousel.locator('.van-swipe__indicator').count()).toBe(5);
-    expect(await carousel.locator('.van-swipe__indicator--active').count()).toBe(1);
+    await carousel.locator('.dot').first().waitFor();
+    expect(await carousel.locator('.dot').count()).toBe(5);
+    expect(await carousel.locator('.dot.active').count()).toBe(1);
     // The first rows are named ".jpg": their own picture shows; a row of another type shows the default.
     const pictures = await carousel
       .locator('.slide img')
@@ -61,7 +61,8 @@ describe('home screen', () => {
     expect(await home.locator('[aria-label="热点问题"] .row').count()).toBe(2);
     expect(await home.locator('[aria-label="纳税人学堂"] .row').count()).toBe(2);
     expect(await home.locator('[aria-label="课程公告"] .row').count()).toBe(2);
-    // Swiping back from the first slide continues from the last.
+    // Swiping round: back from the first row to the last, and on from the last to the first. The track
+    // comes to rest on the row itself, not on the copy of it at the other end.
     const box = (await carousel.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -69,14 +70,19 @@ describe('home screen', () => {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }],
       });
-    await touch('touchStart', box.x + 40);
-    for (const dx of [60, 120, 200, 260]) await touch('touchMove', box.x + 40 + dx);
-    await touch('touchEnd', box.x + 300);
     const active = () =>
-      carousel
-        .locator('.van-swipe__indicator')
-        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
-    await expect.poll(active).toBe(4);
+      carousel.locator('.dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const slot = () => carousel.locator('.track').evaluate((t) => t.scrollLeft / t.clientWidth);
+    for (const [from, by, row] of [
+      [40, 260, 4],
+      [360, -260, 0],
+    ]) {
+      await touch('touchStart', box.x + from);
+      for (const step of [0.25, 0.5, 0.75, 1]) await touch('touchMove', box.x + from + by * step);
+      await touch('touchEnd', box.x + from + by);
+      await expect.poll(active).toBe(row);
+      await expect.poll(slot).toBe(row + 1);
+    }
     await cdp.detach();
     await page.waitForLoadState('networkidle');
     await app.shot(page, 'home');
