@@ -7,6 +7,7 @@ import { referencePage } from './build/reference-page.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { localFonts } from './build/local-fonts.ts';
 import { precompress } from './build/compress.ts';
+import { compileHints } from './build/compile-hints.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -18,6 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     referencePage(),
     serviceWorker(),
+    compileHints(),
     precompress(),
   ],
   resolve: {
