@@ -15,6 +15,7 @@ import { Push } from './push';
 import { paymentRoutes } from './payments';
 import { devRoutes } from './dev';
 import { inWindow, openToken } from './auth';
+import { sessionsOf } from './sessions';
 import { contentSecurityPolicy } from './csp';
 
 export interface Service {
@@ -62,17 +63,22 @@ export async function createService(
   const BODY_LIMIT = 2 * 1024 * 1024;
   const jsonRemote = (req: IncomingMessage, res: ServerResponse) => {
     const started = cfg.log ? performance.now() : 0;
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      body += chunk;
-      if (body.length > BODY_LIMIT) {
+    // The chunks are joined before they are decoded, so that a character split between two reads
+    // arrives whole; a small body comes in one read.
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
         res.writeHead(413).end();
         req.destroy();
+        return;
       }
+      chunks.push(chunk);
     });
     req.on('end', () => {
       if (res.writableEnded) return;
+      const body = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8');
       const answer = JSON.stringify(dispatcher.handle(body, baseOf(req)));
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
@@ -159,9 +165,7 @@ export async function createService(
         return reply.send(answer(false, '上传失败'));
       }
       const opened = openToken(cfg, uid);
-      const bound = opened
-        ? db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(uid) !== undefined
-        : false;
+      const bound = opened ? sessionsOf(db).userOf(uid) !== null : false;
       if (!opened || !inWindow(cfg, opened.signedAt, bound, Date.now())) {
         return reply.send(answer(false, '用户认证失败，请确认您的系统时间是否正确'));
       }

@@ -3,6 +3,7 @@ import { CLOCK_MESSAGE, inWindow, openToken, type TokenInfo } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { Push } from './push';
+import { sessionsOf } from './sessions';
 import { Refusal, type Answer, type FieldType, type Group, type MethodDef } from './methods/types';
 
 type Entry = (typeof catalogue)[number];
@@ -69,7 +70,7 @@ export function createDispatcher(deps: {
   const now = deps.now ?? Date.now;
   const table = buildTable(deps.groups);
   const timing = { on: false, stats: new Map<number, { time: number; count: number }>() };
-  const sessionOf = db.prepare('SELECT user_id FROM sessions WHERE token = ?');
+  const sessions = sessionsOf(db);
   // The app reuses its stored token for many calls: a token opened once is kept (bounded), so that
   // only its window is checked again. Opening depends on nothing but the token text and the settings.
   const opened = new Map<string, { name: string; signedAt: number } | null>();
@@ -100,7 +101,7 @@ export function createDispatcher(deps: {
   function handle(body: string, base: string): Answer {
     let text: string;
     try {
-      text = decodeURIComponent(body.replace(/\+/g, '%20'));
+      text = decodeURIComponent(body.includes('+') ? body.replace(/\+/g, '%20') : body);
     } catch {
       return fail('请求编码错误');
     }
@@ -124,9 +125,9 @@ export function createDispatcher(deps: {
     if (UId !== undefined) {
       const caller = open(UId);
       if (!caller) return fail(CLOCK_MESSAGE);
-      const session = sessionOf.get(UId) as { user_id: string } | undefined;
-      if (!inWindow(cfg, caller.signedAt, session !== undefined, now())) return fail(CLOCK_MESSAGE);
-      token = { token: UId, name: caller.name, signedAt: caller.signedAt, userId: session?.user_id ?? null };
+      const userId = sessions.userOf(UId);
+      if (!inWindow(cfg, caller.signedAt, userId !== null, now())) return fail(CLOCK_MESSAGE);
+      token = { token: UId, name: caller.name, signedAt: caller.signedAt, userId };
     }
 
     if (ActionId === -1) return token ? system(fields) : fail('该方法需要调用凭证');
@@ -165,7 +166,7 @@ export function createDispatcher(deps: {
       }
     }
 
-    const started = performance.now();
+    const started = timing.on ? performance.now() : 0;
     try {
       const answer = def.run({ data: fields, token, userId, db, cfg, push, now: now(), base });
       return { IsOK: true, Message: '', ...answer };

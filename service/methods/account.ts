@@ -1,5 +1,6 @@
 import { hashDigest, verifyDigest } from '../auth';
 import { issueCode, useCode } from '../codes';
+import { sessionsOf } from '../sessions';
 import { DEMO, OTHER } from '../db/seed';
 import type { DB } from '../db';
 import { isMobile } from '../../src/page/mine/rules';
@@ -305,7 +306,7 @@ export const account: Group = {
         if (!user || !useCode(db, sjh, 'password', yzm, call.now)) return refuse(CODE_WRONG);
         db.prepare('UPDATE users SET mm_hash = ? WHERE id = ?').run(hashDigest(mm), user.id);
         // Whoever knew the old password is logged out everywhere.
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+        sessionsOf(db).endAll(user.id);
         return done();
       },
     },
@@ -459,9 +460,7 @@ export const account: Group = {
           .get(text(call, 'dlm')) as Record<string, string> | undefined;
         if (!row || !verifyDigest(text(call, 'mm'), row.mm_hash)) return { Yhxx: [] };
         if (call.token) {
-          call.db
-            .prepare('INSERT OR REPLACE INTO sessions (token, user_id, signed_at) VALUES (?, ?, ?)')
-            .run(call.token.token, row.id, call.token.signedAt);
+          sessionsOf(call.db).save(call.token.token, row.id, call.token.signedAt);
         }
         return {
           Yhxx: [
