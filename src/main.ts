@@ -5,6 +5,7 @@ import App from './shell/App.vue';
 import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
 import { installOfflineWorker } from './bridge/web/offline';
+import { loadDialogs } from './bridge/web/dialogs';
 import { sendEarlyReads } from './page/home';
 
 // The home screen's answers are on their way while the app is set up and drawn.
@@ -13,3 +14,5 @@ const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
 createApp(App, { windows, bridge: webBridge }).mount('#app');
 installOfflineWorker();
+// The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.
+setTimeout(() => void loadDialogs(), 1500);

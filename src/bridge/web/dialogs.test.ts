@@ -1,19 +1,38 @@
-import { describe, expect, it } from 'vitest';
-import { webDialogs, leaveTopDialog } from './dialogs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { webDialogs, leaveTopDialog, loadDialogs } from './dialogs';
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
+const shownToasts = () =>
+  [...document.querySelectorAll('.van-toast')]
+    .filter((el) => (el as HTMLElement).style.display !== 'none')
+    .map((el) => el.textContent);
+
+// First in the file: the kit is not loaded yet.
+describe('web dialogs before their kit has come', () => {
+  it('show in order once it comes, and what was left or closed meanwhile never shows', async () => {
+    const sheet = webDialogs.actionSheet({ actions: ['拍照', '相册'] });
+    expect(leaveTopDialog()).toBe(true);
+    const waiting = webDialogs.wait('上传中');
+    waiting.close();
+    webDialogs.toast('已保存');
+    expect(await sheet).toBe(-1);
+    await loadDialogs();
+    await settle();
+    expect(document.querySelector('.van-action-sheet')).toBeNull();
+    expect(shownToasts()).toEqual(['已保存']);
+  });
+});
 
 describe('web dialogs', () => {
+  beforeAll(() => loadDialogs());
+
   it('a toast shown while the waiting indicator is up stays when the indicator closes', async () => {
     const waiting = webDialogs.wait();
     await settle();
     webDialogs.toast('请输入账号');
     waiting.close();
     await settle();
-    const texts = [...document.querySelectorAll('.van-toast')]
-      .filter((el) => (el as HTMLElement).style.display !== 'none')
-      .map((el) => el.textContent);
-    expect(texts).toContain('请输入账号');
+    expect(shownToasts()).toContain('请输入账号');
   });
 
   it('a confirm tells which button was pressed, or that it was left', async () => {

@@ -1,21 +1,14 @@
 import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { ConfirmChoice, Dialogs, Waiting } from '../bridge';
 
-// Each waiting indicator is its own toast instance, so that closing one never closes a message toast
-// shown meanwhile, and a screen can hand its indicator to another screen to close.
-allowMultipleToast();
+type Kit = typeof import('./dialog-kit');
+let kit: Promise<Kit> | null = null;
+
+/**
+ * The kit behind the dialogs, loaded once. The app loads it ahead, once the first screen is up, so
+ * that it is at hand when the network is gone; whatever is asked of it meanwhile shows in order.
+ */
+export const loadDialogs = (): Promise<Kit> => (kit ??= import('./dialog-kit'));
 
 /** The dialog on show, so that the back key can leave it ("left otherwise"). */
 let leaveOpenDialog: (() => void) | null = null;
@@ -44,7 +37,7 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
       resolve(value);
     };
     const leave = () => {
-      closeDialog();
+      void loadDialogs().then((k) => k.closeDialog());
       settle(left);
     };
     // A dialog opened while another shows replaces it; the one replaced counts as left.
@@ -56,87 +49,110 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
 
 export const webDialogs: Dialogs = {
   toast(text) {
-    showToast({ message: text, forbidClick: false, duration: 2200, className: 'bridge-toast' });
+    void loadDialogs().then((k) =>
+      k.showToast({ message: text, forbidClick: false, duration: 2200, className: 'bridge-toast' }),
+    );
   },
   alert(text, title) {
     return dialogOutcome<void>(
       (settle) =>
-        showDialog({
-          title: title ?? '',
-          message: text,
-          confirmButtonText: '确定',
-          closeOnPopstate: false,
-          className: 'bridge-alert',
-        }).finally(() => settle()),
+        loadDialogs().then((k) =>
+          k
+            .showDialog({
+              title: title ?? '',
+              message: text,
+              confirmButtonText: '确定',
+              closeOnPopstate: false,
+              className: 'bridge-alert',
+            })
+            .finally(() => settle()),
+        ),
       undefined,
     );
   },
   confirm({ title, message, buttons }) {
     return dialogOutcome<ConfirmChoice>(
       (settle) =>
-        showConfirmDialog({
-          title,
-          message,
-          cancelButtonText: buttons[0],
-          confirmButtonText: buttons[1],
-          closeOnPopstate: false,
-          className: 'bridge-confirm',
-        }).then(
-          () => settle(1),
-          (action) => settle(action === 'cancel' ? 0 : -1),
+        loadDialogs().then((k) =>
+          k
+            .showConfirmDialog({
+              title,
+              message,
+              cancelButtonText: buttons[0],
+              confirmButtonText: buttons[1],
+              closeOnPopstate: false,
+              className: 'bridge-confirm',
+            })
+            .then(
+              () => settle(1),
+              (action) => settle(action === 'cancel' ? 0 : -1),
+            ),
         ),
       -1,
     );
   },
   actionSheet({ title, actions, cancel }) {
     return new Promise<number>((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
       const show = ref(true);
       let result = -1;
-      const finish = () => {
+      let shown = false;
+      const done = () => {
         if (leaveOpenSheet === leave) leaveOpenSheet = null;
-        app.unmount();
-        host.remove();
         resolve(result);
       };
+      // Leaving closes the sheet as a tap beside it does; left before the kit came, it never shows.
       const leave = () => {
         show.value = false;
+        if (!shown) done();
       };
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            title,
-            actions: actions.map((name) => ({ name })),
-            cancelText: cancel ?? '取消',
-            closeOnPopstate: false,
-            teleport: 'body',
-            'onUpdate:show': (value: boolean) => (show.value = value),
-            onSelect: (_action: unknown, index: number) => {
-              result = index;
-              show.value = false;
-            },
-            onClosed: finish,
-          }),
-      });
       leaveOpenSheet = leave;
-      app.mount(host);
+      void loadDialogs().then(({ ActionSheet }) => {
+        if (!show.value) return;
+        shown = true;
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              actions: actions.map((name) => ({ name })),
+              cancelText: cancel ?? '取消',
+              closeOnPopstate: false,
+              teleport: 'body',
+              'onUpdate:show': (value: boolean) => (show.value = value),
+              onSelect: (_action: unknown, index: number) => {
+                result = index;
+                show.value = false;
+              },
+              onClosed: () => {
+                app.unmount();
+                host.remove();
+                done();
+              },
+            }),
+        });
+        app.mount(host);
+      });
     });
   },
   wait(text) {
-    const toast = showLoadingToast({
-      message: text ?? '等待中...',
-      forbidClick: true,
-      duration: 0,
-      className: 'bridge-wait',
-    });
     let open = true;
+    let toast: { close(): void } | null = null;
+    void loadDialogs().then((k) => {
+      if (!open) return;
+      toast = k.showLoadingToast({
+        message: text ?? '等待中...',
+        forbidClick: true,
+        duration: 0,
+        className: 'bridge-wait',
+      });
+    });
     const handle: Waiting = {
       close() {
         if (!open) return;
         open = false;
-        toast.close();
+        toast?.close();
       },
     };
     return handle;
