@@ -31,7 +31,9 @@ export async function rig(): Promise<Rig> {
       '--emptyOutDir',
       '--logLevel',
       'error',
+      // For profiling: source maps, and code left unminified so that line ticks point at statements.
       ...(process.env.BENCH_SOURCEMAP ? ['--sourcemap'] : []),
+      ...(process.env.BENCH_NOMINIFY ? ['--minify', 'false'] : []),
     ],
     {
       stdio: 'inherit',
