@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { build } from 'vite';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { median } from './common';
 import { slowPhone, type Rig } from './browser';
 
@@ -30,17 +30,41 @@ interface Visit {
   tbt: number;
 }
 
-async function visit(page: Page, url: string, ready: string): Promise<Visit> {
-  await slowPhone(page);
+// The page checks its own readiness on every frame from its first moment and notes the time. The
+// bench only reads that note: waiting in the page through the automation library would first inject
+// the library's own script into the page, about 80 ms of main-thread work at this slowdown, right
+// where a page served from its worker starts its own script.
+const WATCH = (ready: string) => `(() => {
+  const check = () => {
+    if (${ready}) window.__ready = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+async function readyAt(cdp: CDPSession): Promise<number> {
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: 'window.__ready || 0',
+      returnByValue: true,
+    })) as { result: { value?: number } };
+    if (result.value) return result.value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the page did not get ready within 120 s');
+}
+
+async function visit(page: Page, url: string): Promise<Visit> {
+  const cdp = await slowPhone(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 120_000 });
-  const at = (await page.evaluate('performance.now()')) as number;
+  const at = await readyAt(cdp);
   await page.waitForTimeout(200);
   const perf = (await page.evaluate('window.__perf')) as { lcp: number; tbt: number };
   return { ready: at, lcp: perf.lcp, tbt: perf.tbt };
 }
 
-async function newPhone(r: Rig): Promise<BrowserContext> {
+async function newPhone(r: Rig, ready: string): Promise<BrowserContext> {
   // The probes are evaluated as text, which the app's policy refuses; it is lifted for the probes only.
   const context = await r.browser.newContext({
     bypassCSP: true,
@@ -50,6 +74,7 @@ async function newPhone(r: Rig): Promise<BrowserContext> {
     locale: 'zh-CN',
   });
   await context.addInitScript(OBSERVE);
+  await context.addInitScript(WATCH(ready));
   return context;
 }
 
@@ -90,9 +115,9 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
       ['base', r.base + 'baseline.html', BASELINE_READY],
       ['app', r.base, APP_READY],
     ] as const) {
-      const context = await newPhone(r);
+      const context = await newPhone(r, ready);
       const page = await context.newPage();
-      first[kind].push(await visit(page, url, ready));
+      first[kind].push(await visit(page, url));
       if (kind === 'app') {
         await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
           timeout: 60_000,
@@ -100,7 +125,7 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
       }
       const again = await context.newPage();
       await page.close();
-      repeat[kind].push(await visit(again, url, ready));
+      repeat[kind].push(await visit(again, url));
       await context.close();
     }
   }
