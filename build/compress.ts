@@ -1,33 +1,45 @@
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const TEXT = /\.(js|css|html|svg|json|webmanifest)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
-/** Writes brotli and gzip copies beside every text file of the build, for the server to send as they are. */
+async function textFiles(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const name of await readdir(dir)) {
+    const path = join(dir, name);
+    if ((await stat(path)).isDirectory()) out.push(...(await textFiles(path)));
+    else if (TEXT.test(name)) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes brotli and gzip copies beside every text file of the build, for the server to send as they
+ * are. The files are compressed side by side on the thread pool.
+ */
 export function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
     enforce: 'post',
-    writeBundle(options) {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const path = join(dir, name);
-          if (statSync(path).isDirectory()) walk(path);
-          else if (TEXT.test(name)) {
-            const data = readFileSync(path);
-            if (data.length < 1024) continue;
-            writeFileSync(
-              path + '.br',
-              brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-            );
-            writeFileSync(path + '.gz', gzipSync(data, { level: 9 }));
-          }
-        }
-      };
-      walk(options.dir ?? 'dist');
+    async writeBundle(options) {
+      const files = await textFiles(options.dir ?? 'dist');
+      await Promise.all(
+        files.map(async (path) => {
+          const data = await readFile(path);
+          if (data.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            gzipped(data, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(path + '.br', br), writeFile(path + '.gz', gz)]);
+        }),
+      );
     },
   };
 }
