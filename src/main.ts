@@ -7,6 +7,7 @@ import { Windows } from './shell/windows';
 import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
 import { sendEarlyReads } from './page/home';
+import { FIRST_SCREEN_MS } from './shell/shell';
 
 // The home screen's answers are on their way while the app is set up and drawn.
 sendEarlyReads(webBridge);
@@ -15,4 +16,4 @@ windows.attachBackKey(webBridge.backKey);
 createApp(App, { windows, bridge: webBridge }).mount('#app');
 installOfflineWorker();
 // The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.
-setTimeout(() => void loadDialogs(), 1500);
+setTimeout(() => void loadDialogs(), FIRST_SCREEN_MS);
