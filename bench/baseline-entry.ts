@@ -3,7 +3,7 @@
 // service and writes them as plain HTML.
 import { signToken } from '../src/client/token';
 import { encodeComponent } from '../src/client/encoding';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const calls: Array<[number, Record<string, string>, string]> = [

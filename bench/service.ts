@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { encodeComponent, signToken } from '../src/client';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 import { fmt, median, ratio } from './common';
 
 function start(

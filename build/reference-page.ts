@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { catalogue } from '../src/client/catalogue.ts';
+import { catalogue } from '../src/protocol/catalogue.ts';
 
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);

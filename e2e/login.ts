@@ -1,6 +1,6 @@
 // Logging in without the login screen, for the browser journeys and the benchmarks.
 import type { BrowserContext } from 'playwright-core';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 import { signToken, md5Hex } from '../src/client/token';
 import { encodeComponent } from '../src/client/encoding';
 import { loggedInRecord } from '../src/shell/record';

@@ -1,4 +1,4 @@
-import { defaults, parseCredentials, type SettingName } from '../src/defaults';
+import { defaults, parseCredentials, type SettingName } from '../src/protocol';
 
 const env = (name: string): string | undefined => process.env[name];
 const setting = (name: SettingName): string => env(name) ?? defaults[name];

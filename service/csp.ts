@@ -1,4 +1,4 @@
-import { defaults, type SettingName } from '../src/defaults';
+import { defaults, type SettingName } from '../src/protocol';
 
 const setting = (name: SettingName) => process.env[name] ?? defaults[name];
 

@@ -1,4 +1,4 @@
-import { catalogue } from '../src/client/catalogue';
+import { catalogue } from '../src/protocol';
 import { CLOCK_MESSAGE, inWindow, openToken, type TokenInfo } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeComponent, md5Hex, signToken } from '../src/client';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 import { DEMO, TAXPAYERS } from './db/seed';
 
 // The service as it runs in production, in a process of its own: held under load, and killed in the

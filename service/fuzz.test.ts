@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue } from '../src/client/catalogue';
+import { catalogue } from '../src/protocol';
 import { encodeComponent, md5Hex, signToken } from '../src/client';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 import { createService, type Service } from './app';
 import { DEMO } from './db/seed';
 

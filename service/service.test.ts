@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signToken, md5Hex, encodeComponent } from '../src/client';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 import { createService, type Service } from './app';
 import { CLOCK_MESSAGE } from './auth';
 import { buildTable } from './dispatch';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { encodeComponent, md5Hex, signToken } from '../src/client';
-import { defaults, parseCredentials } from '../src/defaults';
+import { defaults, parseCredentials } from '../src/protocol';
 import { createService, type Service } from './app';
 import type { Config } from './config';
 import type { Group } from './methods/types';

@@ -1,4 +1,4 @@
-import { defaults, parseCredentials, type SettingName } from './defaults';
+import { defaults, parseCredentials, type SettingName } from './protocol';
 
 function read(name: SettingName): string {
   const value = (import.meta.env as Record<string, string | undefined>)[name];

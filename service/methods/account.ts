@@ -3,7 +3,7 @@ import { issueCode, useCode } from '../codes';
 import { sessionsOf } from '../sessions';
 import { DEMO, OTHER } from '../db/seed';
 import type { DB } from '../db';
-import { isMobile } from '../../src/page/mine/rules';
+import { isMobile } from '../../src/protocol';
 import type { Call, Group } from './types';
 import { done, ok, page, refuse, Refusal, text, updated } from './types';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/defaults';
+import { defaults, parseCredentials } from '../../src/protocol';
 import { createService, type Service } from '../app';
 import { DEMO, PERSONS, TAXPAYERS } from '../db/seed';
 import { account } from './account';

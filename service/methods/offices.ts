@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueCode, useCode } from '../codes';
 import type { DB } from '../db';
 import { prefectures } from '../db/seed';
-import { isMobile } from '../../src/page/mine/rules';
+import { isMobile } from '../../src/protocol';
 import { done, ok, refuse, text, type Call, type Group } from './types';
 
 /** Tax offices of every prefecture, and the queueing systems some of them are linked to. */

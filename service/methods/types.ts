@@ -3,7 +3,7 @@ import type { TokenInfo } from '../auth';
 import type { Config } from '../config';
 import type { DB } from '../db';
 import type { Push } from '../push';
-import type { catalogue } from '../../src/client/catalogue';
+import type { catalogue } from '../../src/protocol';
 
 export type MethodName = (typeof catalogue)[number]['name'];
 

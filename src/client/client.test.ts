@@ -1,6 +1,6 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { catalogue } from './catalogue';
+import { catalogue } from '../protocol';
 import { Tessera, NO_ANSWER, REFUSED, UNREADABLE } from './tessera';
 import { signToken, md5Hex } from './token';
 import { copy, tree, table, toDateStr } from './rows';

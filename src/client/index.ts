@@ -1,4 +1,4 @@
-export { catalogue } from './catalogue';
+export { catalogue } from '../protocol';
 export { Tessera, NO_ANSWER, REFUSED, UNREADABLE, converterFor, type TesseraOptions } from './tessera';
 export { signToken, md5Hex } from './token';
 export { toBase64, fromBase64 } from './base64';

@@ -1,4 +1,4 @@
-import { catalogue } from './catalogue';
+import { catalogue } from '../protocol';
 import { envelopeBody, requestData } from './envelope';
 import { encodeComponent } from './encoding';
 import { signToken } from './token';

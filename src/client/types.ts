@@ -1,4 +1,4 @@
-import type { catalogue } from './catalogue';
+import type { catalogue } from '../protocol';
 
 /** A value that a request field may carry; absent values leave the field out. */
 export type FieldValue = string | number | boolean | null | object | undefined;

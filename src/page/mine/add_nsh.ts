@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { asText, onReturnCode } from './calls';
-import { isMobile, MOBILE_MESSAGE } from './rules';
+import { isMobile, MOBILE_MESSAGE } from '../../protocol';
 import type { Candidate } from './wdnsh';
 
 export function useAddNsh(ctx: ScreenContext) {

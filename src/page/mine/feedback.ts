@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isUpdateDone } from '../../client';
 import type { ScreenContext } from '../../shell/context';
 import { useCallerToken } from './calls';
-import { isMobile, MOBILE_MESSAGE } from './rules';
+import { isMobile, MOBILE_MESSAGE } from '../../protocol';
 
 /** The day as year-month-day without leading zeros: 2016-7-5. */
 export function feedbackDate(d: Date): string {

@@ -5,7 +5,7 @@ import { ok, refused, screenHarness, settle } from '../../shell/testing';
 import { useMine } from '../mine';
 import { useExit } from './exit';
 import { useLogin } from './login';
-import { isMobile, isPassword } from './rules';
+import { isMobile, isPassword } from '../../protocol';
 
 const DEMO: User = {
   ID: 'U0001',

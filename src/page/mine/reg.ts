@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { md5Hex } from '../../client';
 import type { ScreenContext } from '../../shell/context';
 import { CODE_SENT, onReturnCode, useCallerToken } from './calls';
-import { isMobile, isPassword, PASSWORD_MESSAGE } from './rules';
+import { isMobile, isPassword, PASSWORD_MESSAGE } from '../../protocol';
 
 export const GET_CODE = '获取验证码';
 /** Seconds before another code may be asked for. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { md5Hex } from '../../client';
 import type { ScreenContext } from '../../shell/context';
 import { onReturnCode } from './calls';
-import { isPassword, PASSWORD_MESSAGE } from './rules';
+import { isPassword, PASSWORD_MESSAGE } from '../../protocol';
 
 export function useUpdatePassword(ctx: ScreenContext) {
   const dlm = ctx.user().DLM ?? '';

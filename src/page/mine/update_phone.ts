@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { USER } from '../../shell/record';
 import { CODE_SENT, onReturnCode } from './calls';
-import { isMobile, MOBILE_MESSAGE } from './rules';
+import { isMobile, MOBILE_MESSAGE } from '../../protocol';
 
 /** `page/mine/update_phone`: proves the new number and makes it the account's. */
 export function useUpdatePhone(ctx: ScreenContext) {

@@ -1,0 +1,5 @@
+// What the app and the reference service share: the method catalogue, the development defaults of the
+// settings, and the rules both sides check input by.
+export { catalogue } from './catalogue';
+export { defaults, parseCredentials, type SettingName } from './defaults';
+export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE } from './rules';
