@@ -11,6 +11,7 @@ interface ManifestChunk {
   css?: string[];
   imports?: string[];
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
 }
 
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
@@ -35,7 +36,7 @@ export async function bundleBench(): Promise<string[]> {
     visit('index.html');
     // the first tab comes with the app; the other two load just after the first screen is drawn
     const later = new Set<string>();
-    for (const tab of ['src/page/taxservice.vue', 'src/page/mine.vue']) {
+    for (const tab of ['src/shell/taxservice.vue', 'src/account/mine.vue']) {
       const chunk = manifest[tab];
       if (chunk && !first.has(chunk.file)) [chunk.file, ...(chunk.css ?? [])].forEach((f) => later.add(f));
     }
@@ -43,8 +44,9 @@ export async function bundleBench(): Promise<string[]> {
     const css = [...first].filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0);
     const all = new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]));
     const total = [...all].reduce((n, f) => n + gz(f), 0);
+    // every screen view but the home tab is loaded on demand, so it is a dynamic entry of its own
     const screens = Object.keys(manifest).filter(
-      (k) => k.startsWith('src/page/') && k.split('/').length > 3,
+      (k) => k.endsWith('.vue') && manifest[k].isDynamicEntry,
     ).length;
     return [
       `first screen (the app with the home tab): JS ${kib(js)} + CSS ${kib(css)} = ${kib(js + css)} gzipped (goal < 100 KiB), ${first.size} files; the two other tabs ${kib([...later].reduce((n, f) => n + gz(f), 0))} more, just after`,

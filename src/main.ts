@@ -6,7 +6,7 @@ import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
 import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
-import { sendEarlyReads } from './page/home';
+import { sendEarlyReads } from './information/home';
 import { FIRST_SCREEN_MS } from './shell/shell';
 
 // The home screen's answers are on their way while the app is set up and drawn.

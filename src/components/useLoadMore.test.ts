@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../shell/context';
 import { loggedInRecord } from '../shell/record';
-import { ok, refused, screenHarness, settle } from '../shell/testing';
+import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useLoadMore, type LoadMoreSource } from './useLoadMore';
 
 type Row = { id: string };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refused, screenHarness, settle } from '../shell/testing';
+import { ok, refused, screenHarness, settle } from '../testing/shell';
 import type { ScreenContext } from '../shell/context';
-import { useTaxpayYzd } from '../page/taxservice/taxpay_yzd';
+import { useTaxpayYzd } from './taxpay_yzd';
 import { readPayment, toPay } from './payment';
 
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import Home from '../information/home.vue';
 
 /**
  * The typed table of screens: each address with the parameter object it is opened with. Screens add
@@ -11,8 +12,8 @@ import { defineAsyncComponent, type Component } from 'vue';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenParams {}
 
-/** Every screen address; any `page/...` text is accepted so that screens still being built can be named. */
-export type Address = (keyof ScreenParams & string) | `page/${string}`;
+/** Every screen address: the addresses of the table below, and nothing else. */
+export type Address = keyof typeof screens;
 
 export type ParamsOf<A extends Address> = A extends keyof ScreenParams
   ? ScreenParams[A]
@@ -40,27 +41,95 @@ export function isTabScreenAddress(address: string): boolean {
   return TAB_FILES.includes(fileName(address));
 }
 
-// Every screen is its own chunk, loaded when it first opens: page/home/tzggList -> src/page/home/tzggList.vue.
-// The first tab screen is drawn at start, so it comes with the app itself, saving a round trip; the
-// other two are drawn a moment later and load as chunks of their own meanwhile.
-const modules = import.meta.glob<{ default: Component }>(['../page/**/*.vue', '!../page/home.vue']);
-const tabModules = import.meta.glob<{ default: Component }>('../page/home.vue', { eager: true });
-const addressOf = (path: string) => path.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-const loaders = new Map<string, () => Promise<{ default: Component }>>();
-const loaded = new Map<string, Component>();
-for (const [path, load] of Object.entries(modules)) loaders.set(addressOf(path), load);
-for (const [path, module] of Object.entries(tabModules)) {
-  loaded.set(addressOf(path), module.default);
-  loaders.set(addressOf(path), () => Promise.resolve(module));
-}
+// Every screen address and the file of its view; each screen is its own chunk, loaded when it first
+// opens. The first tab screen is drawn at start, so it comes with the app itself, saving a round trip;
+// the other two are drawn a moment later and load as chunks of their own meanwhile.
+type Loader = () => Promise<{ default: Component }>;
+export const screens = {
+  'page/home': () => Promise.resolve({ default: Home }),
+  'page/mine': () => import('../account/mine.vue'),
+  'page/taxservice': () => import('../shell/taxservice.vue'),
+  'page/home/barcode_scan2': () => import('../information/barcode_scan2.vue'),
+  'page/home/bstxList': () => import('../information/bstxList.vue'),
+  'page/home/fpcx': () => import('../information/fpcx.vue'),
+  'page/home/im-chat': () => import('../consultation/im-chat.vue'),
+  'page/home/kcxxInfo': () => import('../information/kcxxInfo.vue'),
+  'page/home/kcxxList': () => import('../information/kcxxList.vue'),
+  'page/home/nsrxx_djxx': () => import('../records/nsrxx_djxx.vue'),
+  'page/home/nsrxx_info': () => import('../records/nsrxx_info.vue'),
+  'page/home/nsrxx_jmxx': () => import('../records/nsrxx_jmxx.vue'),
+  'page/home/nsrxx_query': () => import('../records/nsrxx_query.vue'),
+  'page/home/nsrxx_qyxx': () => import('../records/nsrxx_qyxx.vue'),
+  'page/home/nsrxx_rdxx': () => import('../records/nsrxx_rdxx.vue'),
+  'page/home/nsrxx_sbxx': () => import('../records/nsrxx_sbxx.vue'),
+  'page/home/nsrxx_xyxx': () => import('../records/nsrxx_xyxx.vue'),
+  'page/home/rdwtInfo': () => import('../information/rdwtInfo.vue'),
+  'page/home/rdwtList': () => import('../information/rdwtList.vue'),
+  'page/home/spxxInfo': () => import('../information/spxxInfo.vue'),
+  'page/home/spxxList': () => import('../information/spxxList.vue'),
+  'page/home/tpxwInfo': () => import('../information/tpxwInfo.vue'),
+  'page/home/tpxwList': () => import('../information/tpxwList.vue'),
+  'page/home/tzggInfo': () => import('../information/tzggInfo.vue'),
+  'page/home/tzggList': () => import('../information/tzggList.vue'),
+  'page/home/xydjList': () => import('../information/xydjList.vue'),
+  'page/home/zcfgInfo': () => import('../information/zcfgInfo.vue'),
+  'page/home/zcfgList': () => import('../information/zcfgList.vue'),
+  'page/home/znzxInfo': () => import('../consultation/znzxInfo.vue'),
+  'page/mine/add_nsh': () => import('../account/add_nsh.vue'),
+  'page/mine/add_nsh_info': () => import('../account/add_nsh_info.vue'),
+  'page/mine/aqsz': () => import('../account/aqsz.vue'),
+  'page/mine/check_phone': () => import('../account/check_phone.vue'),
+  'page/mine/exit': () => import('../account/exit.vue'),
+  'page/mine/feedback': () => import('../account/feedback.vue'),
+  'page/mine/forget_password': () => import('../account/forget_password.vue'),
+  'page/mine/grzl': () => import('../account/grzl.vue'),
+  'page/mine/grzl_edit': () => import('../account/grzl_edit.vue'),
+  'page/mine/login': () => import('../account/login.vue'),
+  'page/mine/reg': () => import('../account/reg.vue'),
+  'page/mine/update_password': () => import('../account/update_password.vue'),
+  'page/mine/update_phone': () => import('../account/update_phone.vue'),
+  'page/mine/wddz': () => import('../account/wddz.vue'),
+  'page/mine/wdnsh': () => import('../account/wdnsh.vue'),
+  'page/mine/wdnsh_info': () => import('../account/wdnsh_info.vue'),
+  'page/mine/wdsc_list': () => import('../account/wdsc_list.vue'),
+  'page/mine/wdxx_info': () => import('../account/wdxx_info.vue'),
+  'page/mine/wdxx_list': () => import('../account/wdxx_list.vue'),
+  'page/mine/yhxy': () => import('../account/yhxy.vue'),
+  'page/taxservice/add_zrr': () => import('../social/add_zrr.vue'),
+  'page/taxservice/ds_sub': () => import('../offices/ds_sub.vue'),
+  'page/taxservice/dt_dz': () => import('../offices/dt_dz.vue'),
+  'page/taxservice/dt_info': () => import('../offices/dt_info.vue'),
+  'page/taxservice/dt_pdqk': () => import('../offices/dt_pdqk.vue'),
+  'page/taxservice/dt_sub': () => import('../offices/dt_sub.vue'),
+  'page/taxservice/dt_yh': () => import('../offices/dt_yh.vue'),
+  'page/taxservice/pretax': () => import('../offices/pretax.vue'),
+  'page/taxservice/sbrq': () => import('../records/sbrq.vue'),
+  'page/taxservice/taxbaidu': () => import('../consultation/taxbaidu.vue'),
+  'page/taxservice/taxbaidu_hdxx': () => import('../consultation/taxbaidu_hdxx.vue'),
+  'page/taxservice/taxbaidu_tw': () => import('../consultation/taxbaidu_tw.vue'),
+  'page/taxservice/taxbaidu_wtxq': () => import('../consultation/taxbaidu_wtxq.vue'),
+  'page/taxservice/taxdqdesb': () => import('../filing/taxdqdesb.vue'),
+  'page/taxservice/taxgrsds': () => import('../filing/taxgrsds.vue'),
+  'page/taxservice/taxmaps': () => import('../offices/taxmaps.vue'),
+  'page/taxservice/taxpay': () => import('../social/taxpay.vue'),
+  'page/taxservice/taxpay_yzd': () => import('../filing/taxpay_yzd.vue'),
+  'page/taxservice/taxsb_gs_list': () => import('../records/taxsb_gs_list.vue'),
+  'page/taxservice/taxsb_info': () => import('../records/taxsb_info.vue'),
+  'page/taxservice/taxsb_list': () => import('../records/taxsb_list.vue'),
+  'page/taxservice/taxtysb': () => import('../filing/taxtysb.vue'),
+  'page/taxservice/taxyhs': () => import('../filing/taxyhs.vue'),
+  'page/taxservice/zero': () => import('../filing/zero.vue'),
+  'page/taxservice/zero_sub': () => import('../filing/zero_sub.vue'),
+} satisfies Record<`page/${string}`, Loader>;
 
 const views = new Map<string, Component>();
 
 /** The view of a screen address, made once for the app's life; none for an address without a screen. */
 export function screenView(address: string): Component | undefined {
-  let view = loaded.get(address) ?? views.get(address);
+  if (address === 'page/home') return Home;
+  let view = views.get(address);
   if (!view) {
-    const load = loaders.get(address);
+    const load = (screens as Record<string, Loader | undefined>)[address];
     if (!load) return undefined;
     view = defineAsyncComponent({ loader: load, delay: 0 });
     views.set(address, view);

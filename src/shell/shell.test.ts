@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createDoubleBridge } from '../bridge/double';
+import { createDoubleBridge } from '../testing/bridge';
 import { createTessera } from './context';
 import { loginGate } from './gate';
 import { isLoggedIn, loadRecord, loggedInRecord, loggedOutRecord, saveRecord, USER } from './record';
-import { sibling } from './screens';
+import { sibling, type Address } from './screens';
 import { checkVersion, handlePush } from './shell';
-import { screenHarness, scriptedService, ok, refused, settle } from './testing';
+import { screenHarness, scriptedService, ok, refused, settle } from '../testing/shell';
 import { Windows } from './windows';
 
 describe('window service', () => {
@@ -53,7 +53,8 @@ describe('window service', () => {
     const w = new Windows();
     const a = w.openScreen(w.tabs['page/mine']!, 'page/mine/wdnsh');
     const b = w.openScreen(a, 'page/mine/add_nsh');
-    w.openScreen(b, 'page/other/mine');
+    // Not a screen of the app: the window service keeps screens by file name, whatever their address.
+    w.openScreen(b, 'page/other/mine' as Address);
     w.closeAllButTabs();
     expect(w.stack.map((s) => s.address)).toEqual(['page/other/mine']);
   });

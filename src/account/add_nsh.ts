@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { asText, onReturnCode } from './calls';
+import { isMobile, MOBILE_MESSAGE } from '../protocol';
+import type { Candidate } from './wdnsh';
+
+export function useAddNsh(ctx: ScreenContext) {
+  const form = reactive({ nsrsbh: '', ylsjh: '' });
+  const state = reactive({ candidates: [] as Candidate[], listShown: false });
+  const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+
+  function check() {
+    if (form.nsrsbh === '') return toast('请输入纳税人识别号');
+    if (form.ylsjh === '') return toast('请输入预留手机号');
+    if (!isMobile(form.ylsjh)) return toast(MOBILE_MESSAGE);
+    ctx.useStoredToken();
+    const waiting = ctx.bridge.dialogs.wait('等待中...');
+    ctx.TSC.CheckNsr_17(form.nsrsbh, form.ylsjh, (isOK, message, data) => {
+      onReturnCode(ctx, (d) => {
+        const rows = Array.isArray(d.qyList) ? d.qyList : [];
+        state.candidates = rows.map((r: Record<string, unknown>) => ({
+          djxh: asText(r.djxh),
+          qymc: asText(r.qymc),
+          swjg_mc: asText(r.swjg_mc),
+        }));
+        state.listShown = true;
+      })(isOK, message, data);
+      waiting.close();
+    });
+  }
+
+  function choose(c: Candidate) {
+    const params = {
+      nsrsbh: form.nsrsbh,
+      nsrmc: c.qymc,
+      swjg_mc: c.swjg_mc,
+      djxh: c.djxh,
+      ylsjh: form.ylsjh,
+    };
+    state.candidates = [];
+    form.nsrsbh = '';
+    form.ylsjh = '';
+    state.listShown = false;
+    ctx.openScreen('page/mine/add_nsh_info', params);
+  }
+
+  return { form, state, check, choose };
+}

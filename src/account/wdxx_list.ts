@@ -1,0 +1,59 @@
+import type { ScreenContext } from '../shell/context';
+import { useLoadMore } from '../components/useLoadMore';
+import { asText } from './calls';
+
+export interface Message {
+  id: string;
+  bt: string;
+  nr: string;
+  tsrq: string;
+  xxlx: string;
+}
+
+const ENTITIES: Record<string, string> = {
+  '&nbsp;': ' ',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&amp;': '&',
+};
+
+/** The one-line preview of a message's rich text: its words without markup (shown as plain text). */
+export function preview(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (e) => ENTITIES[e] ?? e)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function useWdxxList(ctx: ScreenContext) {
+  const lm = useLoadMore<Message>(ctx, {
+    fetch: (page, rows, _keyword, done) => ctx.TSC.getMyNotice_119(page, rows, ctx.user().ID, done),
+    refusal: (data) => (data?.returnCode === '0' ? null : asText(data?.errorInfo)),
+    rows: (data) =>
+      (Array.isArray(data?.noticeList) ? data.noticeList : []).map((r: Record<string, unknown>) => ({
+        id: asText(r.id),
+        bt: asText(r.bt),
+        nr: asText(r.nr),
+        tsrq: asText(r.tsrq),
+        xxlx: asText(r.xxlx),
+      })),
+  });
+
+  ctx.onScreenInit(() => lm.searchList());
+
+  function open(row: Message) {
+    if (row.xxlx === 'BSTX')
+      ctx.openScreen('page/mine/wdxx_info', {
+        type: 'bstx',
+        bt: row.bt,
+        sj: row.tsrq.slice(0, 10),
+        nr: row.nr,
+      });
+    else ctx.openScreen('page/mine/wdxx_info', { type: 'tzgg', id: row.id });
+  }
+
+  return { lm, open, preview };
+}

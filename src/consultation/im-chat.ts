@@ -1,0 +1,125 @@
+import { reactive } from 'vue';
+import type { Data } from '../client';
+import type { ScreenContext } from '../shell/context';
+import { isLoggedIn } from '../shell/record';
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/home/im-chat': Record<string, never>;
+    'page/home/znzxInfo': { id: string };
+  }
+}
+
+/** A piece of a robot answer: a document title that opens the document, or the link to the next page. */
+export type RobotLink =
+  { link: 'doc'; title: string; id: string } | { link: 'more'; keywords: string; page: number };
+
+export interface ChatMessage {
+  /** "self" the user, "zs" the robot. */
+  sender: 'self' | 'zs';
+  type: 'text' | 'image' | 'sound';
+  /** The user's text (plain), a robot text, or the links of a robot answer. */
+  content: string | RobotLink[];
+}
+
+export const ROWS = 10;
+export const NO_MATCH = '根据关键字未查询到相关问题';
+export const NO_MORE = '根据关键字未查询到更多问题';
+export const GREETING = '您好，我是智能咨询助手，请输入您想咨询的涉税问题，例如：增值税申报。';
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function useImChat(ctx: ScreenContext<Record<string, never>>) {
+  const state = reactive({
+    messages: [{ sender: 'zs', type: 'text', content: GREETING }] as ChatMessage[],
+    /** The text box. */
+    input: '',
+    listening: false,
+  });
+
+  const add = (message: ChatMessage) => {
+    state.messages.push(message);
+  };
+
+  /** One page of the key-word search, answered as a new robot message. */
+  function answerPage(keywords: string, page: number) {
+    // A logged-in user's token; a guest signs one now, since a stored guest token soon goes stale.
+    if (isLoggedIn(ctx.user())) ctx.useStoredToken();
+    else ctx.signGuestToken();
+    const waiting = ctx.bridge.dialogs.wait('等待中...');
+    ctx.TSC.znzxList_117(keywords, '', '', page, String(ROWS), (isOK, message, data: Data) => {
+      if (!isOK) ctx.bridge.dialogs.toast(message);
+      else if (data?.returnCode === '0') {
+        const rows: Data[] = Array.isArray(data.znzxList) ? data.znzxList : [];
+        if (rows.length === 0) add({ sender: 'zs', type: 'text', content: NO_MORE });
+        else {
+          const links: RobotLink[] = rows.map((r) => ({
+            link: 'doc',
+            title: asText(r?.ZLTITLE),
+            id: asText(r?.ZLCODE),
+          }));
+          if (rows.length === ROWS) links.push({ link: 'more', keywords, page: page + 1 });
+          add({ sender: 'zs', type: 'text', content: links });
+        }
+      } else add({ sender: 'zs', type: 'text', content: NO_MATCH });
+      waiting.close();
+    });
+  }
+
+  /** The robot's first page for a question. */
+  function toRobot(question: string) {
+    answerPage(question, 1);
+  }
+
+  /** A further page: the page comes as text, as the link carries it. */
+  function getMoreZnzx(keywords: string, page: string | number) {
+    answerPage(keywords, Number(page));
+  }
+
+  /** The send button: the user's text as a message of its own, then the robot's answer. */
+  function send() {
+    const question = state.input;
+    if (question.trim() === '') return;
+    add({ sender: 'self', type: 'text', content: question });
+    state.input = '';
+    toRobot(question);
+  }
+
+  /** A tap on a link of a robot message; earlier messages keep theirs. */
+  function follow(link: RobotLink) {
+    if (link.link === 'doc') ctx.openScreen('page/home/znzxInfo', { id: link.id });
+    else getMoreZnzx(link.keywords, String(link.page));
+  }
+
+  let session: { stop(): void } | null = null;
+  /**
+   * The microphone: each recognised piece is appended to the text heard so far, the last two characters
+   * are cut off, and the result replaces the text box. Nothing is sent.
+   */
+  function speak() {
+    if (session) {
+      session.stop();
+      return;
+    }
+    let heard = '';
+    state.listening = true;
+    const finish = () => {
+      session = null;
+      state.listening = false;
+    };
+    session = ctx.bridge.speech.start({
+      onPiece(piece) {
+        heard = (heard + piece).slice(0, -2);
+        state.input = heard;
+      },
+      onError(reason) {
+        ctx.bridge.dialogs.toast('语音识别失败：' + reason);
+        finish();
+      },
+      onEnd: finish,
+    });
+  }
+  ctx.onLeave(() => session?.stop());
+
+  return { state, send, toRobot, getMoreZnzx, follow, speak };
+}

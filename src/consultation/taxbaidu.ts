@@ -1,0 +1,120 @@
+import { reactive } from 'vue';
+import type { Data } from '../client';
+import type { ScreenContext } from '../shell/context';
+import { loginGate } from '../shell/gate';
+import { isLoggedIn } from '../shell/record';
+import { asText, onReturnCode, rowsOf, useCallerToken } from './taxbaidu_calls';
+
+export interface CategoryQuestion {
+  WTID: string;
+  WTBT: string;
+  LRRQ: string;
+}
+export interface Category {
+  FLMC: string;
+  WTLIST: CategoryQuestion[];
+}
+export interface MyRow {
+  ID: string;
+  WTBT: string;
+  SFJJ: string;
+  SFCN: string;
+  HDS: string;
+  LRRQ: string;
+}
+
+export type MyList = 'tw' | 'hd' | 'sc';
+
+/** The status shown on a row of the "我的" lists, with its colour. */
+export function statusOf(list: MyList, row: MyRow): { text: string; tone: 'green' | 'red' | 'orange' } {
+  if (list === 'hd') {
+    if (row.SFCN === 'Y') return { text: '最佳答案', tone: 'red' };
+    if (row.SFJJ === 'Y') return { text: '已解决', tone: 'green' };
+    return { text: '待评价', tone: 'orange' };
+  }
+  return row.SFJJ === 'Y' ? { text: '已解决', tone: 'green' } : { text: '未解决', tone: 'red' };
+}
+
+const myRow = (r: Data): MyRow => ({
+  ID: asText(r?.ID),
+  WTBT: asText(r?.WTBT),
+  SFJJ: asText(r?.SFJJ),
+  SFCN: asText(r?.SFCN),
+  HDS: asText(r?.HDS),
+  LRRQ: asText(r?.LRRQ),
+});
+
+export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
+  const state = reactive({
+    tab: 'fl' as 'fl' | 'wd',
+    categories: [] as Category[],
+    /** Index of the active category. */
+    category: 0,
+    mine: 'tw' as MyList,
+    lists: { tw: [] as MyRow[], hd: [] as MyRow[], sc: [] as MyRow[] },
+    /** Whether the "我的" lists were loaded in this life of the screen. */
+    loaded: false,
+  });
+
+  function load() {
+    useCallerToken(ctx);
+    const waiting = ctx.bridge.dialogs.wait('等待中...');
+    const handle = onReturnCode(ctx, (data) => {
+      state.lists = { tw: [], hd: [], sc: [] };
+      state.categories = rowsOf(data.wtfllist).map((c) => ({
+        FLMC: asText(c?.FLMC),
+        WTLIST: rowsOf(c?.WTLIST).map((q) => ({
+          WTID: asText(q?.WTID),
+          WTBT: asText(q?.WTBT),
+          LRRQ: asText(q?.LRRQ),
+        })),
+      }));
+      state.category = 0;
+    });
+    ctx.TSC.getAllQuestionList_106((isOK, message, data) => {
+      handle(isOK, message, data);
+      waiting.close();
+    });
+  }
+
+  function loadMine() {
+    const user = ctx.user();
+    useCallerToken(ctx);
+    const waiting = ctx.bridge.dialogs.wait('等待中...');
+    const fill = (list: MyList, member: string) =>
+      onReturnCode(ctx, (data) => {
+        state.lists[list] = rowsOf(data[member]).map(myRow);
+      });
+    ctx.TSC.getMyQuestionList_101(user.ID, fill('tw', 'questionlist'));
+    ctx.TSC.getMyAnswerList_102(user.ID, fill('hd', 'answerlist'));
+    ctx.TSC.getScQuestionList_105(user.ID, fill('sc', 'questionlist'));
+    state.loaded = true;
+    waiting.close();
+  }
+
+  /** The bottom bar: "分类" or "我的"; "我的" needs a login and loads its lists once. */
+  function selectTab(tab: 'fl' | 'wd') {
+    if (tab === 'fl') {
+      state.tab = 'fl';
+      return;
+    }
+    if (!isLoggedIn(ctx.user())) {
+      void loginGate(ctx, () => undefined);
+      return;
+    }
+    if (!state.loaded) loadMine();
+    state.tab = 'wd';
+  }
+
+  function ask() {
+    void loginGate(ctx, () => ctx.openScreen('page/taxservice/taxbaidu_tw', {}));
+  }
+
+  function openQuestion(id: string, type: 'fl' | 'wd') {
+    ctx.openScreen('page/taxservice/taxbaidu_wtxq', { ID: id, TYPE: type });
+  }
+
+  ctx.onScreenInit(() => load());
+
+  return { state, selectTab, ask, openQuestion, statusOf };
+}

@@ -1,0 +1,132 @@
+import { reactive } from 'vue';
+import { isUpdateDone, type Data } from '../client';
+import type { ScreenContext } from '../shell/context';
+import { loginGate } from '../shell/gate';
+import { answerText, asText, onReturnCode, rowsOf, toStoredText, useCallerToken } from './taxbaidu_calls';
+
+export interface Answer {
+  HFID: string;
+  HFRMC: string;
+  HFR_ID: string;
+  /** The answer as plain text, its "<br/>" turned back into line breaks. */
+  text: string;
+  HFRQ: string;
+  /** "best" the best answer; "pick" the asker may still choose it; "none" neither. */
+  mark: 'best' | 'pick' | 'none';
+  /** Whether the user may open the exchange on this answer. */
+  exchange: boolean;
+}
+
+type Params = { ID: string; TYPE: 'fl' | 'wd' };
+
+export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
+  const state = reactive({
+    /** The answer footer; hidden for a question opened from the user's own lists. */
+    footer: ctx.params.TYPE !== 'wd',
+    favourite: false,
+    loaded: false,
+    question: { WTBT: '', WTNR: '', FLMC: '', LRRQ: '', YH_ID: '' },
+    answers: [] as Answer[],
+    input: '',
+    /** Raised to put the focus back on the box. */
+    focus: 0,
+  });
+  const wtid = () => asText(ctx.params.ID);
+
+  function load() {
+    state.footer = ctx.params.TYPE !== 'wd';
+    const me = asText(ctx.user().ID);
+    useCallerToken(ctx);
+    const waiting = ctx.bridge.dialogs.wait('等待中...');
+    const handle = onReturnCode(ctx, (data) => {
+      const q: Data = rowsOf(data.questionlist)[0] ?? {};
+      state.favourite = asText(q.sfsc) === 'Y';
+      state.question = {
+        WTBT: asText(q.WTBT),
+        WTNR: asText(q.WTNR),
+        FLMC: asText(q.FLMC),
+        LRRQ: asText(q.LRRQ),
+        YH_ID: asText(q.YH_ID),
+      };
+      const rows = rowsOf(q.ANSWERLIST);
+      const decided = rows.some((a) => asText(a?.SFCN) === 'Y');
+      const asker = me !== '' && me === state.question.YH_ID;
+      state.answers = rows.map((a) => {
+        const best = asText(a?.SFCN) === 'Y';
+        return {
+          HFID: asText(a?.HFID),
+          HFRMC: asText(a?.HFRMC),
+          HFR_ID: asText(a?.HFR_ID),
+          text: answerText(a?.HFNR),
+          HFRQ: asText(a?.HFRQ),
+          mark: best ? 'best' : !decided && asker ? 'pick' : 'none',
+          exchange: asker || (me !== '' && me === asText(a?.HFR_ID)),
+        };
+      });
+      state.loaded = true;
+    });
+    ctx.TSC.getQuestionInfo_104(wtid(), me, (isOK, message, data) => {
+      handle(isOK, message, data);
+      waiting.close();
+    });
+  }
+
+  /** The send button: a new answer, published after review. */
+  function send() {
+    void loginGate(ctx, () => {
+      const text = toStoredText(state.input);
+      if (text.trim() === '') return ctx.bridge.dialogs.toast('请输入发送内容');
+      useCallerToken(ctx);
+      const waiting = ctx.bridge.dialogs.wait('等待中...');
+      const handle = onReturnCode(ctx, () => ctx.bridge.dialogs.toast('发送成功,请等待审核'));
+      ctx.TSC.saveAnswer_27(ctx.user().ID, wtid(), text, (isOK, message, data) => {
+        handle(isOK, message, data);
+        waiting.close();
+      });
+      state.input = '';
+      state.focus++;
+    });
+  }
+
+  /** "设为最佳": only the asker sees it, and only while no answer is the best. */
+  function pickBest(hfid: string) {
+    useCallerToken(ctx);
+    const waiting = ctx.bridge.dialogs.wait('等待中...');
+    const handle = onReturnCode(ctx, () => ctx.reloadScreen());
+    ctx.TSC.saveBestAnswer_31(wtid(), hfid, (isOK, message, data) => {
+      waiting.close();
+      handle(isOK, message, data);
+    });
+  }
+
+  /** The star: favourite questions are kept under the code "05". */
+  function toggleFavourite() {
+    void loginGate(ctx, () => {
+      useCallerToken(ctx);
+      const was = state.favourite;
+      const done = (isOK: boolean, message: string, result: Data) => {
+        if (!isOK) return ctx.bridge.dialogs.toast(message);
+        if (!isUpdateDone(result)) return ctx.bridge.dialogs.toast(was ? '取消收藏失败' : '收藏失败');
+        state.favourite = !was;
+        ctx.bridge.dialogs.toast(was ? '取消收藏成功' : '收藏成功');
+      };
+      if (was) ctx.TSC.deleteSc_13(ctx.user().ID, '05', wtid(), done);
+      else ctx.TSC.saveSc_12(ctx.user().ID, '05', wtid(), done);
+    });
+  }
+
+  function openExchange(answer: Answer) {
+    if (answer.exchange) ctx.openScreen('page/taxservice/taxbaidu_hdxx', { ID: answer.HFID });
+  }
+
+  // Leaving the question: the community starts again, so its lists show what changed.
+  ctx.beforeBack(() => {
+    const community = ctx.findScreen('page/taxservice/taxbaidu');
+    if (community) ctx.reloadScreen(community);
+    return true;
+  });
+
+  ctx.onScreenInit(() => load());
+
+  return { state, send, pickBest, toggleFavourite, openExchange };
+}

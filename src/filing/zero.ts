@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import type { Waiting } from '../bridge';
+import { echo } from './card';
+
+export interface ZeroParams {
+  DJXH: string;
+  NSRSBH: string;
+  NSRMC: string;
+  /** "1": the only bound taxpayer, passed on without a choice; "N": picked from the list. */
+  NSRCOUNT: '1' | 'N';
+}
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/taxservice/zero_sub': ZeroParams;
+  }
+}
+
+export interface Taxpayer {
+  djxh: string;
+  nsrsbh: string;
+  nsrmc: string;
+  swjg_mc: string;
+}
+
+export const NOT_BOUND = '您还没有绑定纳税户,请到我的纳税户模块点击右上角绑定按钮进行绑定。';
+
+/** The taxpayer list of the zero return: the only bound taxpayer goes straight on. */
+export function useZero(ctx: ScreenContext<unknown>) {
+  const state = reactive({ title: '零申报', taxpayers: [] as Taxpayer[] });
+  let wait: Waiting | null = null;
+
+  const open = (t: Taxpayer, count: '1' | 'N') =>
+    ctx.openScreen('page/taxservice/zero_sub', {
+      DJXH: t.djxh,
+      NSRSBH: t.nsrsbh,
+      NSRMC: t.nsrmc,
+      NSRCOUNT: count,
+    });
+
+  // The zero return closes this indicator when it takes over from a list of one.
+  ctx.expose('closeWait', () => wait?.close());
+
+  ctx.onScreenInit(() => {
+    const shown = ctx.bridge.dialogs.wait('等待中...');
+    wait = shown;
+    ctx.useStoredToken();
+    ctx.TSC.getNsrxx_68(ctx.user().ID ?? '', (isOK, message, data) => {
+      if (!isOK || data?.returnCode !== '0') {
+        shown.close();
+        ctx.bridge.dialogs.toast(isOK ? echo(data?.errorInfo) : message);
+        return;
+      }
+      const list: Taxpayer[] = (Array.isArray(data.nsrxxList) ? data.nsrxxList : []).map(
+        (t: Record<string, unknown>) => ({
+          djxh: echo(t.djxh),
+          nsrsbh: echo(t.nsrsbh),
+          nsrmc: echo(t.nsrmc),
+          swjg_mc: echo(t.swjg_mc),
+        }),
+      );
+      if (list.length === 1) {
+        open(list[0], '1');
+        return;
+      }
+      if (list.length > 1) {
+        shown.close();
+        state.title = '请选择纳税户';
+        state.taxpayers = list;
+        return;
+      }
+      void ctx.bridge.dialogs.alert(NOT_BOUND, '未绑定纳税户').then(() => {
+        shown.close();
+        ctx.closeScreen();
+      });
+    });
+  });
+
+  return { state, choose: (t: Taxpayer) => open(t, 'N') };
+}

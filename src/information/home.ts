@@ -1,0 +1,267 @@
+import { reactive } from 'vue';
+import type { Bridge } from '../bridge';
+import { hold, type Callback, type Data, type Held, type Tessera, type Transport } from '../client';
+import { createTessera, signGuest, type ScreenContext } from '../shell/context';
+import { loginGate } from '../shell/gate';
+import { loadRecord, loggedOutRecord, USER, type User } from '../shell/record';
+import type { Address } from '../shell/screens';
+import { settings } from '../settings';
+import { courseParams, type CourseRow } from './kcxxList';
+
+/** The answer of a stale or wrongly dated token; only this one drops the stored login. */
+export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是否正确';
+
+/** Pictures and icons that ship with the app, beside index.html. */
+export const asset = (path: string) => import.meta.env.BASE_URL + 'image/home/' + path;
+export const DEFAULT_NEWS_PICTURE = asset('tuxw_default.jpg');
+
+// The grid icons' SVG markup, by name.
+const icons = import.meta.glob<string>('../assets/icon-*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const icon = (name: string) => icons[`../assets/icon-${name}.svg`];
+
+export interface NewsRow {
+  id: string;
+  bt: string;
+  tpdz: string;
+}
+
+export interface Slide {
+  id: string;
+  bt: string;
+  picture: string;
+  /** A loop copy: the slider's own duplicate of the last row (before) or the first (after). */
+  duplicate: boolean;
+}
+
+export interface Carousel {
+  slides: Slide[];
+  /** One dot per row; the copies have none. */
+  dots: number;
+  /** Changes with every build, so the view replaces the slider instead of patching it. */
+  version: number;
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The carousel of picture news: a copy of the last row, every row, a copy of the first row. A row's
+ * picture is its download address when that contains ".jpg", else the default news picture.
+ */
+export function buildCarousel(rows: NewsRow[], downloadUrl: (file: string) => string, version = 0): Carousel {
+  const n = rows.length;
+  if (n === 0) return { slides: [], dots: 0, version };
+  const slide = (row: NewsRow, duplicate: boolean): Slide => {
+    const url = downloadUrl(str(row.tpdz));
+    return {
+      id: str(row.id),
+      bt: str(row.bt),
+      picture: url.includes('.jpg') ? url : DEFAULT_NEWS_PICTURE,
+      duplicate,
+    };
+  };
+  return {
+    slides: [slide(rows[n - 1], true), ...rows.map((r) => slide(r, false)), slide(rows[0], true)],
+    dots: n,
+    version,
+  };
+}
+
+export interface GridEntry {
+  label: string;
+  opens: Address;
+  gated: boolean;
+  /** The icon's SVG markup. */
+  icon: string;
+}
+
+/** The service grid, three columns, in its order. */
+export const SERVICE_GRID: GridEntry[] = [
+  { label: '通知公告', opens: 'page/home/tzggList', gated: false, icon: icon('tzgg') },
+  { label: '政策法规', opens: 'page/home/zcfgList', gated: false, icon: icon('zcfg') },
+  { label: '发票查询', opens: 'page/home/fpcx', gated: false, icon: icon('fpcx') },
+  { label: '纳税人信息', opens: 'page/home/nsrxx_query', gated: true, icon: icon('nsrxx') },
+  { label: '信用级别A', opens: 'page/home/xydjList', gated: false, icon: icon('xydj') },
+  { label: '办税提醒', opens: 'page/home/bstxList', gated: true, icon: icon('bstx') },
+];
+
+/** The consultation grid, two columns. */
+export const CONSULT_GRID: GridEntry[] = [
+  { label: '智能咨询', opens: 'page/home/im-chat', gated: false, icon: icon('znzx') },
+  { label: '税务百度', opens: 'page/taxservice/taxbaidu', gated: false, icon: icon('swbd') },
+];
+
+export interface HotRow {
+  id: string;
+  bt: string;
+  wtly: string;
+  wtdw: string;
+  lrrq: string;
+}
+
+export interface VideoRow {
+  spuid: string;
+  spvid: string;
+  tpdz: string;
+  spbt: string;
+  spsc: string;
+  /** Download address of the cover. */
+  cover: string;
+}
+
+/** The calls behind the home screen, sent and waiting for their handlers. */
+export interface HomeReads {
+  /** The stored token's re-check, when a login record is stored. */
+  recheck: Held | null;
+  news: Held;
+  hot: Held;
+  videos: Held;
+  courses: Held;
+}
+
+/**
+ * Sends the home screen's calls in their order: the stored token's re-check first, then each block with
+ * a fresh guest token.
+ */
+export function sendHomeReads(TSC: Tessera, user: User): HomeReads {
+  let recheck: Held | null = null;
+  if ('ID' in user) {
+    TSC.setUID(user.UID);
+    recheck = hold((cb) => TSC.queryUser_0(settings.guestCredentials.name, cb));
+  }
+  const guest = (send: (cb: Callback) => void): Held => {
+    signGuest(TSC);
+    return hold(send);
+  };
+  return {
+    recheck,
+    news: guest((cb) => TSC.getTpxwList_77('1', '5', '', cb)),
+    hot: guest((cb) => TSC.getRdwtList_61('1', '2', '', cb)),
+    videos: guest((cb) => TSC.getSpxxList_81(user.ID ?? '', user.IMEI ?? '', cb)),
+    courses: guest((cb) => TSC.getKcxxList2_33('1', '2', '', cb)),
+  };
+}
+
+/** How long the calls sent at start-up wait for the home screen to take them. */
+const EARLY_READS_MS = 10_000;
+let early: { reads: HomeReads; record: string | null; at: number } | null = null;
+
+/**
+ * Sends the home screen's calls as the app starts, before anything is drawn, so that their round trips
+ * run while the app is being set up. The home screen takes them when it loads, provided the login
+ * record is still the one they were sent for.
+ */
+export function sendEarlyReads(bridge: Bridge, transport?: Transport) {
+  early = null;
+  if (bridge.device.connection() === 'none') return;
+  const record = bridge.store.get(USER);
+  const TSC = createTessera({ bridge, transport });
+  early = { reads: sendHomeReads(TSC, loadRecord<User>(bridge.store, USER)), record, at: Date.now() };
+}
+
+function takeEarlyReads(bridge: Bridge): HomeReads | null {
+  const taken = early;
+  early = null;
+  if (!taken || taken.record !== bridge.store.get(USER) || Date.now() - taken.at > EARLY_READS_MS)
+    return null;
+  return taken.reads;
+}
+
+export function useHome(ctx: ScreenContext) {
+  const state = reactive({
+    carousel: { slides: [], dots: 0, version: 0 } as Carousel,
+    hot: [] as HotRow[],
+    videos: [] as VideoRow[],
+    courses: [] as CourseRow[],
+  });
+  let builds = 0;
+
+  /** A block's list on success; on failure a toast, and the block keeps what it shows. */
+  const listOf = (isOK: boolean, message: string, data: Data, member: string): Data[] | null => {
+    if (!isOK) {
+      ctx.bridge.dialogs.toast(message);
+      return null;
+    }
+    const list = data?.[member];
+    return Array.isArray(list) ? list : [];
+  };
+
+  /** The stale-token reset: only the one exact message drops the login; nothing is ever shown. */
+  function recheck(isOK: boolean, message: string) {
+    if (isOK || message !== STALE_TOKEN) return;
+    const uid = ctx.signGuestToken();
+    ctx.saveRecord(USER, loggedOutRecord(ctx.bridge.device.id(), uid));
+    const mine = ctx.findScreen(ctx.sibling('mine'));
+    if (mine) ctx.closeScreen(mine);
+  }
+
+  function load() {
+    if (!ctx.networkOk()) return;
+    const taken = takeEarlyReads(ctx.bridge);
+    // The screen's own client holds a guest token afterwards either way, as the last block's call left it.
+    if (taken) ctx.signGuestToken();
+    const reads = taken ?? sendHomeReads(ctx.TSC, ctx.user());
+    reads.recheck?.(recheck);
+
+    reads.news((isOK, message, data) => {
+      const rows = listOf(isOK, message, data, 'tpxwlist');
+      if (rows) state.carousel = buildCarousel(rows, (f) => ctx.TSC.getDownloadUrl(f), ++builds);
+    });
+
+    reads.hot((isOK, message, data) => {
+      const rows = listOf(isOK, message, data, 'rdwtlist');
+      if (rows)
+        state.hot = rows.map((r) => ({
+          id: str(r.id),
+          bt: str(r.bt),
+          wtly: str(r.wtly),
+          wtdw: str(r.wtdw),
+          lrrq: str(r.lrrq).slice(0, 10),
+        }));
+    });
+
+    reads.videos((isOK, message, data) => {
+      const rows = listOf(isOK, message, data, 'spxxList');
+      if (rows)
+        state.videos = rows.slice(0, 2).map((r) => ({
+          spuid: str(r.spuid),
+          spvid: str(r.spvid),
+          tpdz: str(r.tpdz),
+          spbt: str(r.spbt),
+          spsc: str(r.spsc),
+          cover: ctx.TSC.getDownloadUrl(str(r.tpdz)),
+        }));
+    });
+
+    reads.courses((isOK, message, data) => {
+      const rows = listOf(isOK, message, data, 'kcxxlist');
+      if (rows) state.courses = rows as CourseRow[];
+    });
+  }
+
+  ctx.onScreenInit(load);
+
+  function openEntry(entry: GridEntry) {
+    const go = () => void ctx.openScreen(entry.opens);
+    if (entry.gated) void loginGate(ctx, go);
+    else go();
+  }
+
+  return {
+    state,
+    serviceGrid: SERVICE_GRID,
+    consultGrid: CONSULT_GRID,
+    load,
+    openEntry,
+    openSlide: (slide: Slide) => void ctx.openScreen('page/home/tpxwInfo', { id: slide.id }),
+    openHot: (row: HotRow) => void ctx.openScreen('page/home/rdwtInfo', { id: row.id }),
+    openVideo: (row: VideoRow) =>
+      void ctx.openScreen('page/home/spxxInfo', { spuid: row.spuid, spvid: row.spvid }),
+    openCourse: (row: CourseRow) =>
+      void ctx.openScreen('page/home/kcxxInfo', { url: ctx.screenAddress(), ...courseParams(row) }),
+    more: (address: Address) => void ctx.openScreen(address),
+  };
+}

@@ -1,0 +1,49 @@
+import type { ScreenContext } from '../shell/context';
+import { useLoadMore } from '../components/useLoadMore';
+
+export interface CourseRow {
+  id: string;
+  kcmc: string;
+  skdd: string;
+  swjg: string;
+  sksj: string;
+  syme: string;
+}
+
+export interface CourseParams {
+  /** Set when the home screen opened the course: names it as the opener. */
+  url?: string;
+  kcid: string;
+  kcmc: string;
+  skdd: string;
+  swjg: string;
+  sksj: string;
+  syme: string;
+}
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/home/kcxxInfo': CourseParams;
+  }
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The course screen's parameters from a row (`kcid` from `id`). */
+export const courseParams = (row: CourseRow): CourseParams => ({
+  kcid: str(row.id),
+  kcmc: str(row.kcmc),
+  skdd: str(row.skdd),
+  swjg: str(row.swjg),
+  sksj: str(row.sksj),
+  syme: str(row.syme),
+});
+
+export function useKcxxList(ctx: ScreenContext) {
+  const lm = useLoadMore<CourseRow>(ctx, {
+    fetch: (page, rows, _keyword, done) => ctx.TSC.getKcxxList2_33(page, rows, '', done),
+    rows: (data) => data?.kcxxlist,
+  });
+  ctx.onScreenInit(lm.searchList);
+  return { ...lm, open: (row: CourseRow) => void ctx.openScreen('page/home/kcxxInfo', courseParams(row)) };
+}

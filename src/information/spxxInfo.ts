@@ -1,0 +1,34 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+
+/** How the video cloud's player is started: full-screen button on, inline play off, no autoplay. */
+export const PLAYER_SETTINGS = { dfull: 1, playsinline: 0, autoplay: 0 } as const;
+
+export function useSpxxInfo(ctx: ScreenContext<{ spuid?: string; spvid?: string }>) {
+  const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'failed', message: '' });
+  let player: { destroy(): void } | null = null;
+  let left = false;
+  ctx.onLeave(() => {
+    left = true;
+    player?.destroy();
+    player = null;
+  });
+
+  /** Starts the player in its area; the user starts playback in the player. */
+  function start(area: HTMLElement) {
+    const uu = String(ctx.params.spuid ?? '');
+    const vu = String(ctx.params.spvid ?? '');
+    ctx.bridge.video.play(area, { uu, vu, ...PLAYER_SETTINGS }).then(
+      (p) => {
+        if (left) return p.destroy();
+        player = p;
+        state.status = 'ready';
+      },
+      (e: unknown) => {
+        state.status = 'failed';
+        state.message = e instanceof Error ? e.message : String(e);
+      },
+    );
+  }
+  return { state, start };
+}

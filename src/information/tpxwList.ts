@@ -1,0 +1,30 @@
+import type { ScreenContext } from '../shell/context';
+import { useLoadMore } from '../components/useLoadMore';
+import { DEFAULT_NEWS_PICTURE } from './home';
+
+export interface PictureNewsRow {
+  id: string;
+  bt: string;
+  tpdz: string;
+  fbrq: string;
+  /** The row's picture: the download address of `tpdz`, or the default one when it is empty. */
+  picture: string;
+}
+
+export function useTpxwList(ctx: ScreenContext) {
+  const lm = useLoadMore<PictureNewsRow>(ctx, {
+    fetch: (page, rows, keyword, done) => ctx.TSC.getTpxwList_77(page, rows, keyword, done),
+    rows: (data) =>
+      Array.isArray(data?.tpxwlist)
+        ? data.tpxwlist.map((r: Omit<PictureNewsRow, 'picture'>) => {
+            const tpdz = r.tpdz === undefined || r.tpdz === null ? '' : String(r.tpdz);
+            return { ...r, picture: tpdz === '' ? DEFAULT_NEWS_PICTURE : ctx.TSC.getDownloadUrl(tpdz) };
+          })
+        : [],
+  });
+  ctx.onScreenInit(lm.searchList);
+  return {
+    ...lm,
+    open: (row: PictureNewsRow) => void ctx.openScreen('page/home/tpxwInfo', { id: String(row.id) }),
+  };
+}

@@ -1,0 +1,21 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { useLoadMore } from '../components/useLoadMore';
+
+export interface CreditRow {
+  nsrmc: string;
+  nsrsbh: string;
+}
+
+export function useXydjList(ctx: ScreenContext, today: () => Date = () => new Date()) {
+  // The two evaluation years on offer, from the phone's date: last year (chosen) and the one before.
+  const year = today().getFullYear();
+  const years = [String(year - 1), String(year - 2)];
+  const choice = reactive({ pjnd: years[0] });
+  const lm = useLoadMore<CreditRow>(ctx, {
+    fetch: (page, rows, keyword, done) => ctx.TSC.getNsrXydj_53(page, rows, choice.pjnd, keyword, done),
+    rows: (data) => data?.xydjList,
+  });
+  ctx.onScreenInit(lm.searchList);
+  return { ...lm, years, choice, chooseYear: (y: string) => void (choice.pjnd = y) };
+}

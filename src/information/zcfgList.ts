@@ -1,0 +1,28 @@
+import type { ScreenContext } from '../shell/context';
+import { useLoadMore } from '../components/useLoadMore';
+import { ymd8 } from '../components/ArticleDetail';
+
+export interface PolicyRow {
+  ZLCODE: string;
+  ZLTITLE: string;
+  ZLWH: string;
+  ZLFBRQ: string;
+}
+
+/** The knowledge category "税收法规" and the document type of policies. */
+const TAX_LAW = '1';
+const POLICY = '1';
+
+export function useZcfgList(ctx: ScreenContext) {
+  const lm = useLoadMore<PolicyRow>(ctx, {
+    fetch: (page, rows, keyword, done) => ctx.TSC.znzxList_117(keyword, TAX_LAW, POLICY, page, rows, done),
+    rows: (data) => data?.znzxList,
+    wait: true,
+  });
+  ctx.onScreenInit(lm.searchList);
+  return {
+    ...lm,
+    date: (row: PolicyRow) => ymd8(row.ZLFBRQ),
+    open: (row: PolicyRow) => void ctx.openScreen('page/home/zcfgInfo', { id: String(row.ZLCODE) }),
+  };
+}

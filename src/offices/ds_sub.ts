@@ -1,0 +1,100 @@
+import { reactive } from 'vue';
+import type { Position } from '../bridge';
+import type { ScreenContext } from '../shell/context';
+import type { Screen } from '../shell/windows';
+import { cityList, defaultCity, loadCities, prefectureNameOf, type City, type CityTable } from './cities';
+import type { OfficeCardParams } from './dt_sub';
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/taxservice/ds_sub': Record<string, never>;
+  }
+}
+
+/** The operation of the opener that loads a prefecture: (name, areacode, lat, lon). */
+export const CHANGE_CITY = 'changeCity';
+
+/** The prefecture chooser: a strip under the title bar with every prefecture in table order. */
+export function useDsSub(ctx: ScreenContext) {
+  const state = reactive({ cities: [] as City[] });
+  let table: CityTable | null = null;
+
+  const load = async () => {
+    table ??= await loadCities();
+    return table;
+  };
+
+  ctx.onScreenInit(() => {
+    load().then(
+      (t) => (state.cities = cityList(t)),
+      () => undefined,
+    );
+  });
+
+  async function choose(name: string) {
+    const t = await load().catch(() => null);
+    const city = t && lookUp(t, name);
+    if (!city) return;
+    ctx.callScreen(
+      ctx.openerOf(),
+      CHANGE_CITY,
+      city.name,
+      city.areacode,
+      city.location.lat,
+      city.location.lon,
+    );
+  }
+
+  return { state, choose };
+}
+
+/** A prefecture by its name; only the table's own members count. */
+export function lookUp(table: CityTable, name: string): City | null {
+  return Object.hasOwn(table, name) ? table[name] : null;
+}
+
+/**
+ * The prefecture the user is in, from the position's address text; the default prefecture when the
+ * address names none, and null (nothing to load) for a name outside the table. Null position when
+ * the position service fails.
+ */
+export async function whereAmI(
+  ctx: ScreenContext<unknown>,
+  table: CityTable,
+): Promise<{ here: Position; city: City | null } | null> {
+  let here: Position;
+  try {
+    here = await ctx.bridge.position.current();
+  } catch {
+    return null;
+  }
+  const name = prefectureNameOf(here.address ?? '') ?? defaultCity(table).name;
+  return { here, city: lookUp(table, name) };
+}
+
+/** The chooser and the office card of a screen: at most one of each, opening one closes the other. */
+export function childPanels(ctx: ScreenContext<unknown>) {
+  let chooser: Screen | null = null;
+  let card: Screen | null = null;
+  const close = (screen: Screen | null) => {
+    if (screen) ctx.closeScreen(screen);
+    return null;
+  };
+  return {
+    openChooser() {
+      chooser = close(chooser);
+      card = close(card);
+      chooser = ctx.openScreen('page/taxservice/ds_sub', {}, { panel: 'top' });
+    },
+    closeChooser() {
+      chooser = close(chooser);
+    },
+    openCard(params: OfficeCardParams) {
+      card = close(card);
+      card = ctx.openScreen('page/taxservice/dt_sub', params, { panel: 'bottom' });
+    },
+    closeCard() {
+      card = close(card);
+    },
+  };
+}

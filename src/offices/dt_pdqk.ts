@@ -1,0 +1,79 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+
+export interface QueueParams {
+  DTMC: string;
+  /** The office's id in the queueing system. */
+  ORGANID: string;
+  DSDM: string;
+}
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/taxservice/dt_pdqk': QueueParams;
+  }
+}
+
+/** One kind of business of the queue answer. */
+export interface Business {
+  organCode: string;
+  ywid: string;
+  ywname: string;
+  /** People waiting, digits. */
+  ywnumber: string;
+}
+
+export const LOADING_ROW = '正在查询过程中......';
+export const NO_BUSINESS = '该大厅暂无可预约的业务';
+
+/** The queue table from the queueing system's answer; a text to toast when it did not answer. */
+export function readQueue(response: unknown, organid: string): { list: Business[] } | { failure: string } {
+  let parsed: { responenum?: unknown; responemsg?: unknown; ywlist?: Record<string, unknown> };
+  try {
+    parsed = typeof response === 'string' ? JSON.parse(response) : (response as typeof parsed);
+  } catch {
+    return { failure: '排队信息格式错误' };
+  }
+  if (!parsed || typeof parsed !== 'object') return { failure: '排队信息格式错误' };
+  if (Number(parsed.responenum) !== 0 || parsed.responenum === null || parsed.responenum === '')
+    return { failure: String(parsed.responemsg ?? '') };
+  const list = parsed.ywlist && Object.hasOwn(parsed.ywlist, organid) ? parsed.ywlist[organid] : undefined;
+  return { list: Array.isArray(list) ? (list as Business[]) : [] };
+}
+
+/** 大厅信息 (queue): per kind of business, the number of people waiting. */
+export function useDtPdqk(ctx: ScreenContext<QueueParams>) {
+  const p = ctx.params;
+  const state = reactive({
+    /** Null while the loading row shows. */
+    rows: null as Business[] | null,
+  });
+
+  ctx.onScreenInit(() => {
+    ctx.useStoredToken();
+    ctx.TSC.getDtpdqk_73(p.ORGANID, p.DSDM, (isOK, message, data) => {
+      if (!isOK) return ctx.bridge.dialogs.toast(message);
+      if (data?.returnCode !== '0') return ctx.bridge.dialogs.toast(String(data?.errorInfo ?? ''));
+      const queue = readQueue(data.response, p.ORGANID);
+      if ('failure' in queue) return ctx.bridge.dialogs.toast(queue.failure);
+      state.rows = queue.list;
+    });
+  });
+
+  return {
+    office: p,
+    state,
+    openBusiness(index: number) {
+      const b = state.rows?.[index];
+      if (!b) return;
+      ctx.openScreen('page/taxservice/dt_yh', {
+        DTMC: p.DTMC,
+        ORGANID: p.ORGANID,
+        YWID: String(b.ywid),
+        YWNAME: String(b.ywname),
+        YWNUMBER: String(b.ywnumber),
+        DSDM: p.DSDM,
+      });
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+
+export interface AppointmentParams {
+  DTMC: string;
+  ORGANID: string;
+  /** Business id and name, and the people waiting for it. */
+  YWID: string;
+  YWNAME: string;
+  YWNUMBER: string;
+  DSDM: string;
+}
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/taxservice/dt_yh': AppointmentParams;
+  }
+}
+
+export const CODE_BUTTON = '获取验证码';
+export const COUNTDOWN_SECONDS = 30;
+export const ALERT_TITLE = '约号提示';
+
+/** 约号: takes a queue number for one kind of business, with a code sent to the phone. */
+export function useDtYh(ctx: ScreenContext<AppointmentParams>) {
+  const p = ctx.params;
+  const state = reactive({
+    phone: '',
+    code: '',
+    /** Set once the phone number has had 11 characters; edits never unset it. */
+    codeArmed: false,
+    /** Seconds left before another code may be asked for; 0 when none runs. */
+    countdown: 0,
+    /** Set once a number was assigned. */
+    booked: false,
+  });
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const stop = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  ctx.onLeave(stop);
+  // However the user leaves, the queue beneath shows fresh waiting counts.
+  ctx.beforeBack(() => {
+    ctx.reloadScreen(ctx.findScreen(ctx.sibling('dt_pdqk')));
+    return true;
+  });
+
+  const codeDisabled = computed(() => !state.codeArmed || state.countdown > 0);
+  const codeLabel = computed(() => (state.countdown > 0 ? state.countdown + 'S' : CODE_BUTTON));
+
+  function phoneInput(value: string) {
+    state.phone = value;
+    if (value.length === 11) state.codeArmed = true;
+  }
+
+  function codeInput(value: string) {
+    state.code = value;
+  }
+
+  function sendCode() {
+    if (codeDisabled.value) return;
+    state.countdown = COUNTDOWN_SECONDS;
+    stop();
+    timer = setInterval(() => {
+      state.countdown--;
+      if (state.countdown <= 0) {
+        state.countdown = 0;
+        stop();
+      }
+    }, 1000);
+    ctx.useStoredToken();
+    ctx.TSC.sendYzmForYh_83(state.phone, ctx.user().IMEI ?? '', p.DSDM, (isOK, message, data) => {
+      if (!isOK) return ctx.bridge.dialogs.toast(message);
+      if (data?.returnCode !== '0') ctx.bridge.dialogs.toast(String(data?.errorInfo ?? ''));
+    });
+  }
+
+  function takeNumber() {
+    if (state.booked) return;
+    ctx.useStoredToken();
+    const waiting = ctx.bridge.dialogs.wait();
+    ctx.TSC.getYyhm_74(state.phone, p.ORGANID, p.YWID, state.code, p.DSDM, (isOK, message, data) => {
+      try {
+        if (!isOK) return ctx.bridge.dialogs.toast(message);
+        if (data?.returnCode !== '0') return ctx.bridge.dialogs.toast(String(data?.errorInfo ?? ''));
+        const [status, text = '', number = ''] = String(data.response ?? '').split('|');
+        if (status === '0') {
+          state.booked = true;
+          void ctx.bridge.dialogs.alert(
+            text + '，您的号码：' + number + '，请注意查收约号短信。',
+            ALERT_TITLE,
+          );
+          ctx.goBack();
+        } else {
+          void ctx.bridge.dialogs.alert(text, ALERT_TITLE);
+        }
+      } finally {
+        waiting.close();
+      }
+    });
+  }
+
+  return { office: p, state, codeDisabled, codeLabel, phoneInput, codeInput, sendCode, takeNumber };
+}

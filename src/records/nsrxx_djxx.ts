@@ -1,0 +1,34 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { blockOf, callWaiting, type Field, type Line } from './nsrxx_blocks';
+
+export const DJXX_FIELDS: readonly Field[] = [
+  ['纳税人名称：', 'NSRMC'],
+  ['法人代表名称：', 'FDDBRXM'],
+  ['办税员名称：', 'BSRXM'],
+  ['财务负责人名称：', 'CWFZRXM'],
+  ['生产经营范围：', 'JYFW'],
+  ['生产经营地址：', 'SCJYDZ'],
+  ['登记日期：', 'DJRQ'],
+];
+
+/** Registration data: the first row of the answer. */
+export function useNsrxxDjxx(ctx: ScreenContext<{ DJXH: string }>) {
+  const state = reactive({ heading: '', lines: [] as Line[], empty: '' });
+  ctx.onScreenInit((params) => {
+    callWaiting(
+      ctx,
+      (cb) => ctx.TSC.getDjxx_43(params.DJXH, cb),
+      (rows) => {
+        const first = Array.isArray(rows) ? rows[0] : undefined;
+        if (!first) {
+          state.empty = '未查询到登记信息';
+          return;
+        }
+        state.heading = '纳税人：' + (first.NSRMC ?? '');
+        state.lines = blockOf(first, DJXX_FIELDS);
+      },
+    );
+  });
+  return { state };
+}

@@ -1,0 +1,37 @@
+import type { ScreenContext } from '../shell/context';
+import type { TaxpayerParams } from './nsrxx_info';
+import { blockScreen, blocksOf, callWaiting, type Field } from './nsrxx_blocks';
+import { useDateRange } from './nsrxx_range';
+
+export const JMXX_FIELDS: readonly Field[] = [
+  ['征收项目：', 'ZSXMMC'],
+  ['征收品目：', 'ZSPMMC'],
+  ['减征额度：', 'JZED'],
+  ['文书自轨：', 'WSZG'],
+  ['税收减免性质大类：', 'SSJMXZDLMC'],
+  ['税收减免性质小类：', 'SSJMXZXLMC'],
+  ['减免期限起：', 'JMQXQ'],
+  ['减免期限止：', 'JMQXZ'],
+];
+
+/** Tax reliefs whose period meets the chosen range; the query runs from the date dialog. */
+export function useNsrxxJmxx(ctx: ScreenContext<TaxpayerParams>, now?: () => Date) {
+  const state = blockScreen(ctx.params.NSRMC ?? '');
+  const range = useDateRange(
+    ctx,
+    (start, end) => {
+      state.blocks = [];
+      callWaiting(
+        ctx,
+        (cb) => ctx.TSC.getJmsxx_52(ctx.params.DJXH, start, end, cb),
+        (rows) => {
+          const blocks = blocksOf(rows, JMXX_FIELDS);
+          if (blocks.length) state.blocks = blocks;
+          else ctx.bridge.dialogs.toast('未查询到信息');
+        },
+      );
+    },
+    now,
+  );
+  return { state, range };
+}

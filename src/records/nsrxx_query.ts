@@ -1,0 +1,92 @@
+import { reactive } from 'vue';
+import type { Waiting } from '../bridge';
+import type { ScreenContext } from '../shell/context';
+
+export interface BoundTaxpayer {
+  djxh: string;
+  nsrmc: string;
+  swjg_mc: string;
+}
+
+export interface NsrxxInfoParams {
+  DJXH: string;
+  NSRMC: string;
+  /** "1" when the user has exactly one bound taxpayer, "N" otherwise. */
+  NSRCOUNT: '1' | 'N';
+}
+
+declare module '../shell/screens' {
+  interface ScreenParams {
+    'page/home/nsrxx_info': NsrxxInfoParams;
+  }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The choice among the bound taxpayers; one goes straight to the menu, none is sent to binding. */
+export function useNsrxxQuery(ctx: ScreenContext) {
+  const state = reactive({
+    title: '纳税信息',
+    taxpayers: [] as BoundTaxpayer[],
+  });
+  let wait: Waiting | null = null;
+  const closeWait = () => {
+    wait?.close();
+    wait = null;
+  };
+  // The menu closes this screen's indicator when it opened for the only taxpayer.
+  ctx.expose('closeWait', closeWait);
+  ctx.onLeave(closeWait);
+
+  const open = (t: BoundTaxpayer, count: '1' | 'N') =>
+    ctx.openScreen(ctx.sibling('nsrxx_info') as 'page/home/nsrxx_info', {
+      DJXH: t.djxh,
+      NSRMC: t.nsrmc,
+      NSRCOUNT: count,
+    });
+
+  ctx.onScreenInit(() => {
+    wait = ctx.bridge.dialogs.wait('等待中...');
+    ctx.useStoredToken();
+    ctx.TSC.getNsrxx_68(ctx.user().ID ?? '', (isOK, message, data) => {
+      if (!isOK) {
+        closeWait();
+        ctx.bridge.dialogs.toast(message);
+        return;
+      }
+      if (data?.returnCode !== '0') {
+        closeWait();
+        ctx.bridge.dialogs.toast(text(data?.errorInfo));
+        return;
+      }
+      const list: BoundTaxpayer[] = (Array.isArray(data.nsrxxList) ? data.nsrxxList : []).map(
+        (row: Record<string, unknown>) => ({
+          djxh: text(row.djxh),
+          nsrmc: text(row.nsrmc),
+          swjg_mc: text(row.swjg_mc),
+        }),
+      );
+      if (list.length === 1) {
+        open(list[0], '1');
+        return;
+      }
+      if (list.length === 0) {
+        void ctx.bridge.dialogs
+          .alert('您还没有绑定纳税户,请到我的纳税户模块点击右上角绑定按钮进行绑定。', '未绑定纳税户')
+          .then(() => {
+            closeWait();
+            ctx.closeScreen();
+          });
+        return;
+      }
+      closeWait();
+      state.title = '请选择纳税户';
+      state.taxpayers = list;
+    });
+  });
+
+  return {
+    state,
+    choose: (t: BoundTaxpayer) => open(t, 'N'),
+  };
+}

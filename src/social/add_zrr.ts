@@ -1,0 +1,71 @@
+// Binding one more insured payer to the user; the payment screen, when open, is reloaded to show it.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { usePrefectures, WAITING } from './taxpay';
+
+export function useAddZrr(ctx: ScreenContext<unknown>) {
+  const { dialogs } = ctx.bridge;
+  const { prefectures, load, isNetworked } = usePrefectures(ctx);
+
+  const state = reactive({
+    dsdm: '',
+    dwbhShown: true,
+    dwbh: '',
+    grbh: '',
+    jfrmc: '',
+  });
+
+  ctx.onScreenInit(() => load());
+
+  /** The unit number is asked for a linked prefecture (or "请选择") only. */
+  function dsdmChange(value: string) {
+    state.dsdm = value;
+    state.dwbhShown = isNetworked(value);
+  }
+
+  /** "确定". */
+  function bind() {
+    const blank = (v: string) => v.trim() === '';
+    const failed = (
+      [
+        [blank(state.dsdm), '请选择地市'],
+        [isNetworked(state.dsdm) && blank(state.dwbh), '请输入单位编号'],
+        [blank(state.grbh), '请输入个人编号'],
+        [blank(state.jfrmc), '请输入缴费人姓名'],
+      ] as Array<[boolean, string]>
+    ).find(([missing]) => missing);
+    if (failed) {
+      dialogs.toast(failed[1]);
+      return;
+    }
+    const wait = dialogs.wait(WAITING);
+    ctx.useStoredToken();
+    ctx.TSC.addSbzrr_91(
+      state.dsdm,
+      state.grbh,
+      state.jfrmc,
+      state.dwbh,
+      ctx.user().ID,
+      (isOK, message, data) => {
+        try {
+          if (!isOK) {
+            dialogs.toast(message);
+            return;
+          }
+          if (data?.returnCode !== '0') {
+            dialogs.toast(data?.errorInfo === undefined ? '' : String(data.errorInfo));
+            return;
+          }
+          dialogs.toast('绑定成功');
+          const payment = ctx.findScreen(ctx.sibling('taxpay'));
+          if (payment) ctx.reloadScreen(payment);
+          ctx.closeScreen();
+        } finally {
+          wait.close();
+        }
+      },
+    );
+  }
+
+  return { title: '绑定社保缴费人', state, prefectures, dsdmChange, bind };
+}

@@ -1,0 +1,404 @@
+// Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
+import { reactive } from 'vue';
+import { isUpdateDone, type Data } from '../client';
+import { BILL_SCREEN } from '../filing/payment';
+import { compact, dateText } from '../filing/period';
+import { numericText } from '../filing/numbers';
+import type { ScreenContext } from '../shell/context';
+import { cityList, loadCities } from '../offices/cities';
+
+export interface Choice {
+  text: string;
+  value: string;
+}
+
+export const PLEASE_CHOOSE: Choice = { text: '请选择', value: '' };
+export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
+export const WAITING = '等待中...';
+/** Shown when a linked prefecture is declared without a fee query of this visit to pay. */
+export const QUERY_FIRST = '请先进行社保联网查询';
+
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const blank = (v: string) => v.trim() === '';
+
+/**
+ * The prefecture choice and the prefectures linked to the fee service, as both fee screens use them:
+ * the table from the app's files, the linked codes fetched once with a guest token.
+ */
+export function usePrefectures(ctx: ScreenContext<unknown>) {
+  const state = reactive({
+    choices: [PLEASE_CHOOSE] as Choice[],
+    /** The linked codes; null until they have arrived (or when they could not be had). */
+    linked: null as string[] | null,
+  });
+
+  function load() {
+    loadCities()
+      .then((table) => {
+        state.choices = [
+          PLEASE_CHOOSE,
+          ...cityList(table).map((c) => ({ text: c.name + '市', value: c.areacode })),
+        ];
+      })
+      .catch((error: Error) => ctx.bridge.dialogs.toast(error.message));
+    ctx.signGuestToken();
+    ctx.TSC.getLwdsList_127((isOK, message, data) => {
+      if (!isOK) {
+        ctx.bridge.dialogs.toast(message);
+        return;
+      }
+      state.linked = Array.isArray(data) ? data.map((row: Data) => asText(row?.DSDM)) : [];
+    });
+  }
+
+  /** A choice is linked when its code is among the linked ones; "请选择" counts as linked once they are known. */
+  function isNetworked(dsdm: string): boolean {
+    if (state.linked === null) return false;
+    return dsdm === '' || state.linked.includes(dsdm);
+  }
+
+  return { prefectures: state, load, isNetworked };
+}
+
+/** The fields with a month picker: start fields take the first day of the month, end fields its last. */
+export type MonthField = 'skssqq' | 'skssqz' | 'qsrq' | 'zzrq';
+const END_FIELDS: MonthField[] = ['skssqz', 'zzrq'];
+
+/** The date a month picker gives a field, yyyy-mm-dd. */
+export function monthDate(field: MonthField, year: number, month: number): string {
+  const day = END_FIELDS.includes(field) ? new Date(year, month, 0).getDate() : 1;
+  return dateText(year, month, day);
+}
+
+/** A bound payer as the list shows it. */
+export interface PayerRow {
+  JFRMC: string;
+  GRBH: string;
+  DWBH: string;
+}
+
+export interface Payer {
+  jfrmc: string;
+  grbh: string;
+  dwbh: string;
+}
+
+export interface DetailRow {
+  skssqq: string;
+  skssqz: string;
+  snse: string;
+  zsrq: string;
+}
+
+export function useTaxpay(ctx: ScreenContext<unknown>) {
+  const { dialogs } = ctx.bridge;
+  const { prefectures, load, isNetworked } = usePrefectures(ctx);
+
+  const state = reactive({
+    /** The tab shown: 0 "缴纳社保费", 1 "查询缴费明细", 2 "管理社保缴费人". */
+    active: 0,
+
+    dsdm: '',
+    payer: '',
+    payerChoices: [PLEASE_CHOOSE, CUSTOM_INPUT] as Choice[],
+    nameShown: false,
+    jfrmc: '',
+    grbh: '',
+    dwbh: '',
+    dwbhShown: false,
+    queryShown: false,
+    queryEnabled: false,
+    skssqq: '',
+    skssqz: '',
+    periodEnabled: true,
+    jnje: '',
+    amountEnabled: true,
+    declareEnabled: false,
+
+    mx: { dsdm: '', qsrq: '', zzrq: '', jfrmc: '', grbh: '' },
+    details: [] as DetailRow[],
+
+    payers: [] as PayerRow[],
+
+    /** The field whose month picker is open. */
+    picker: null as MonthField | null,
+  });
+
+  /** Payer records by personal number. */
+  const records = new Map<string, Payer>();
+  /** The bill of the last networked fee query, with the form it was asked for. */
+  let bill: { url: string; asked: string } | null = null;
+  const formKey = () => [state.dsdm, state.jfrmc, state.grbh, state.dwbh].join('\u0000');
+
+  function querySbzrr() {
+    const wait = dialogs.wait(WAITING);
+    ctx.useStoredToken();
+    ctx.TSC.querySbzrr_93(ctx.user().ID, (isOK, message, data) => {
+      try {
+        if (!isOK) {
+          dialogs.toast(message);
+          return;
+        }
+        if (!Array.isArray(data) || !data.length) return;
+        state.payers = [];
+        for (const row of data as Data[]) {
+          const payer = { jfrmc: asText(row?.JFRMC), grbh: asText(row?.GRBH), dwbh: asText(row?.DWBH) };
+          state.payers.push({ JFRMC: payer.jfrmc, GRBH: payer.grbh, DWBH: payer.dwbh });
+          state.payerChoices.push({ text: payer.jfrmc, value: payer.grbh });
+          records.set(payer.grbh, payer);
+        }
+      } finally {
+        wait.close();
+      }
+    });
+  }
+
+  ctx.onScreenInit(() => {
+    load();
+    querySbzrr();
+  });
+
+  /** Rules 1 and 2: a linked prefecture (or "请选择") asks the service; another takes period and amount. */
+  function dsdmChange(value: string) {
+    state.dsdm = value;
+    if (isNetworked(value)) {
+      state.dwbhShown = true;
+      state.queryShown = true;
+      state.queryEnabled = true;
+      state.declareEnabled = false;
+      state.skssqq = '';
+      state.skssqz = '';
+      state.jnje = '';
+      state.periodEnabled = false;
+      state.amountEnabled = false;
+    } else {
+      state.dwbhShown = false;
+      state.queryShown = false;
+      state.queryEnabled = false;
+      state.declareEnabled = true;
+      state.periodEnabled = true;
+      state.amountEnabled = true;
+    }
+  }
+
+  /** Rules 3 to 6. */
+  function payerChange(value: string) {
+    state.payer = value;
+    const record = records.get(value);
+    if (value === CUSTOM_INPUT.value || !record) {
+      state.nameShown = value === CUSTOM_INPUT.value;
+      state.jfrmc = '';
+      state.grbh = '';
+      state.dwbh = '';
+    } else {
+      state.nameShown = false;
+      state.jfrmc = record.jfrmc;
+      state.grbh = record.grbh;
+      state.dwbh = record.dwbh;
+    }
+    state.periodEnabled = true;
+    state.queryEnabled = true;
+  }
+
+  /** Opens a field's month picker; a disabled field does not open it. */
+  function openPicker(field: MonthField): boolean {
+    if ((field === 'skssqq' || field === 'skssqz') && !state.periodEnabled) return false;
+    state.picker = field;
+    return true;
+  }
+
+  /** Rule 7: the month picked becomes the first or the last day of that month. */
+  function pickMonth(field: MonthField, year: number, month: number) {
+    const date = monthDate(field, year, month);
+    if (field === 'skssqq' || field === 'skssqz') state[field] = date;
+    else state.mx[field] = date;
+    state.picker = null;
+  }
+
+  /** The amount keeps only a decimal number. */
+  function amountLeft() {
+    state.jnje = numericText(state.jnje);
+  }
+
+  function firstMissing(checks: Array<[boolean, string]>): boolean {
+    const failed = checks.find(([missing]) => missing);
+    if (failed) dialogs.toast(failed[1]);
+    return failed !== undefined;
+  }
+
+  /** "社保联网查询": the service computes the fee and the period owed and hands out the bill. */
+  function queryLw() {
+    if (!state.queryEnabled) return;
+    if (
+      firstMissing([
+        [blank(state.dsdm), '请选择所在地市'],
+        [blank(state.dwbh), '请输入单位编号'],
+        [blank(state.grbh), '请输入个人编号'],
+        [blank(state.jfrmc), '请输入缴费人姓名'],
+      ])
+    )
+      return;
+    const asked = formKey();
+    const wait = dialogs.wait(WAITING);
+    ctx.useStoredToken();
+    ctx.TSC.saveSbzrrSbxxForQivo_97(
+      state.dsdm,
+      state.jfrmc,
+      state.grbh,
+      '',
+      '',
+      '',
+      state.dwbh,
+      (isOK, message, data) => {
+        try {
+          if (!isOK) {
+            dialogs.toast(message);
+            return;
+          }
+          if (data?.returnCode !== '0') {
+            dialogs.toast(asText(data?.errorInfo));
+            return;
+          }
+          bill = { url: asText(data.url), asked };
+          state.jnje = asText(data.ynse);
+          state.skssqq = asText(data.skssqq_lw);
+          state.skssqz = asText(data.skssqz_lw);
+          state.periodEnabled = false;
+          state.declareEnabled = true;
+          state.queryEnabled = false;
+        } finally {
+          wait.close();
+        }
+      },
+    );
+  }
+
+  function openBill(url: string) {
+    ctx.openScreen(BILL_SCREEN, { url });
+  }
+
+  /** "申报": a linked prefecture opens the bill of its fee query; another declares the typed fee. */
+  function declare() {
+    if (!state.declareEnabled) return;
+    if (blank(state.dsdm)) {
+      dialogs.toast('请选择所在地市');
+      return;
+    }
+    const networked = isNetworked(state.dsdm);
+    if (
+      firstMissing([
+        ...(networked
+          ? ([[blank(state.dwbh), '请输入单位编号']] as Array<[boolean, string]>)
+          : ([
+              [blank(state.skssqq), '请选择税款所属期起'],
+              [blank(state.skssqz), '请选择税款所属期止'],
+            ] as Array<[boolean, string]>)),
+        [blank(state.grbh), '请输入个人编号'],
+        [blank(state.jfrmc), '请输入缴费人姓名'],
+      ])
+    )
+      return;
+    if (networked) {
+      // The bill belongs to the payer it was asked for; a form changed since then asks again.
+      if (bill && bill.asked === formKey()) openBill(bill.url);
+      else dialogs.toast(QUERY_FIRST);
+      return;
+    }
+    const wait = dialogs.wait(WAITING);
+    ctx.useStoredToken();
+    ctx.TSC.saveSbzrrSbxxForQivo_97(
+      state.dsdm,
+      state.jfrmc,
+      state.grbh,
+      state.jnje,
+      compact(state.skssqq),
+      compact(state.skssqz),
+      state.dwbh,
+      (isOK, message, data) => {
+        try {
+          if (!isOK) dialogs.toast(message);
+          else if (data?.returnCode !== '0') dialogs.toast(asText(data?.errorInfo));
+          else openBill(asText(data.url));
+        } finally {
+          wait.close();
+        }
+      },
+    );
+  }
+
+  /** "查询" of the detail tab: no field is checked. */
+  function searchJfmx() {
+    const { mx } = state;
+    const wait = dialogs.wait(WAITING);
+    ctx.useStoredToken();
+    ctx.TSC.getSbzrrJfmx_103(
+      mx.dsdm,
+      mx.grbh,
+      mx.jfrmc,
+      compact(mx.qsrq),
+      compact(mx.zzrq),
+      (isOK, message, data) => {
+        try {
+          if (!isOK) {
+            dialogs.toast(message);
+            return;
+          }
+          if (data?.returnCode !== '0') {
+            dialogs.toast(asText(data?.errorInfo));
+            return;
+          }
+          const rows: Data[] = Array.isArray(data.data) ? data.data : [];
+          state.details = rows.map((r) => ({
+            skssqq: asText(r?.skssqq),
+            skssqz: asText(r?.skssqz),
+            snse: asText(r?.snse),
+            zsrq: asText(r?.zsrq),
+          }));
+        } finally {
+          wait.close();
+        }
+      },
+    );
+  }
+
+  /**
+   * "删除" of a swiped row: asks, and on "确认" the row leaves at once and the unbinding is sent.
+   * Resolves true when the row was removed, false when the user kept it (the row slides back).
+   */
+  async function deletePayer(row: PayerRow): Promise<boolean> {
+    const choice = await dialogs.confirm({
+      title: '删除',
+      message: '确认删除该社保缴费人？',
+      buttons: ['确认', '取消'],
+    });
+    if (choice !== 0) return false;
+    const at = state.payers.indexOf(row);
+    if (at >= 0) state.payers.splice(at, 1);
+    ctx.useStoredToken();
+    ctx.TSC.delSbzrr_92(ctx.user().ID, row.GRBH, (isOK, message, data) => {
+      if (!isOK) dialogs.toast(message);
+      else if (isUpdateDone(data)) dialogs.toast('删除成功');
+    });
+    return true;
+  }
+
+  function addPayer() {
+    ctx.openScreen('page/taxservice/add_zrr');
+  }
+
+  return {
+    title: '缴纳社保费',
+    state,
+    prefectures,
+    dsdmChange,
+    payerChange,
+    openPicker,
+    pickMonth,
+    amountLeft,
+    queryLw,
+    declare,
+    searchJfmx,
+    deletePayer,
+    addPayer,
+  };
+}
