@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { asText as text, onReturnCode } from './calls';
+import { asText, rowsOf } from '../common';
+import type { BoundTaxpayerRow } from '../protocol';
 
 /** A bound taxpayer as listed. */
 export interface BoundTaxpayer {
@@ -28,20 +29,15 @@ export function useWdnsh(ctx: ScreenContext) {
   const state = reactive({ rows: [] as BoundTaxpayer[] });
 
   ctx.onScreenInit(() => {
-    const user = ctx.user();
-    ctx.useStoredToken();
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.TSC.getNsrxx_68(user.ID, (isOK, message, data) => {
-      onReturnCode(ctx, (d) => {
-        const rows = Array.isArray(d.nsrxxList) ? d.nsrxxList : [];
-        state.rows = rows.map((r: Record<string, unknown>) => ({
-          djxh: text(r.djxh),
-          nsrsbh: text(r.nsrsbh),
-          nsrmc: text(r.nsrmc),
-          swjg_mc: text(r.swjg_mc),
+    ctx.call('getNsrxx_68', [ctx.user().ID], {
+      done: (d) => {
+        state.rows = rowsOf<BoundTaxpayerRow>(d.nsrxxList).map((r) => ({
+          djxh: asText(r.djxh),
+          nsrsbh: asText(r.nsrsbh),
+          nsrmc: asText(r.nsrmc),
+          swjg_mc: asText(r.swjg_mc),
         }));
-      })(isOK, message, data);
-      waiting.close();
+      },
     });
   });
 

@@ -20,10 +20,10 @@ export type FavouriteType = (typeof FAVOURITE_TYPES)[number]['code'];
 
 export function useWdscList(ctx: ScreenContext) {
   const state = reactive({ type: '01' as FavouriteType });
-  const lm = useLoadMore<Favourite>(ctx, {
-    fetch: (page, rows, _keyword, done) =>
-      ctx.TSC.getScList_11(ctx.user().ID, state.type, page, rows, '0', done),
-    rows: (data) =>
+  const lm = useLoadMore(ctx, {
+    method: 'getScList_11',
+    args: (page, rows, _keyword) => [ctx.user().ID, state.type, page, rows, '0'],
+    rows: (data): Favourite[] =>
       (Array.isArray(data?.sclist) ? data.sclist : []).map((r: Record<string, unknown>) => ({
         id: asText(r.id),
         bt: asText(r.bt),

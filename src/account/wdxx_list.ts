@@ -29,10 +29,10 @@ export function preview(html: string): string {
 }
 
 export function useWdxxList(ctx: ScreenContext) {
-  const lm = useLoadMore<Message>(ctx, {
-    fetch: (page, rows, _keyword, done) => ctx.TSC.getMyNotice_119(page, rows, ctx.user().ID, done),
-    refusal: (data) => (data?.returnCode === '0' ? null : asText(data?.errorInfo)),
-    rows: (data) =>
+  const lm = useLoadMore(ctx, {
+    method: 'getMyNotice_119',
+    args: (page, rows, _keyword) => [page, rows, ctx.user().ID],
+    rows: (data): Message[] =>
       (Array.isArray(data?.noticeList) ? data.noticeList : []).map((r: Record<string, unknown>) => ({
         id: asText(r.id),
         bt: asText(r.bt),

@@ -18,3 +18,15 @@ export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
 export type { Callback, Data, FieldValue, Methods, MethodName } from './types';
 export { isUpdateDone } from './answers';
 export { hold, type Held } from './held';
+export {
+  createCall,
+  sortAnswer,
+  WAITING,
+  type Call,
+  type CallOptions,
+  type Handlers,
+  type TokenChoice,
+  type AnswerOf,
+  type ArgsOf,
+  type Coded,
+} from './call';

@@ -7,12 +7,13 @@ import { useLoadMore, type LoadMoreSource } from './useLoadMore';
 type Row = { id: string };
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1) }));
 
-function mountList(extra: Partial<LoadMoreSource<Row>> = {}) {
+function mountList(extra: Partial<LoadMoreSource<Row, 'getTzggList_20'>> = {}) {
   const h = screenHarness();
   const logic = (ctx: ScreenContext) => {
-    const lm = useLoadMore<Row>(ctx, {
-      fetch: (page, n, keyword, done) => ctx.TSC.getTzggList_20(page, n, keyword, done),
-      rows: (data) => data.tzgglist,
+    const lm = useLoadMore(ctx, {
+      method: 'getTzggList_20',
+      args: (page, n, keyword) => [page, n, keyword],
+      rows: (data): Row[] => data.tzgglist,
       ...extra,
     });
     ctx.onScreenInit(() => lm.searchList());
@@ -102,15 +103,15 @@ describe('load more', () => {
     expect(lm.list.counter).toBe(2);
   });
 
-  it('sends the stored token, waits when asked, honours refusals and the always-shown control', async () => {
+  it('sends the stored token, waits when asked, toasts a refusal and keeps the always-shown control', async () => {
     const h = screenHarness({
       user: loggedInRecord({ ID: 'U0001', DLM: 'demo', SJH: '13800000000' }, 'tok-1'),
     });
     const logic = (ctx: ScreenContext) => {
-      const lm = useLoadMore<Row>(ctx, {
-        fetch: (page, n, _k, done) => ctx.TSC.getMyNotice_119(page, n, 'U0001', done),
-        rows: (data) => data.noticeList,
-        refusal: (data) => (data.returnCode === '0' ? null : data.errorInfo),
+      const lm = useLoadMore(ctx, {
+        method: 'getMyNotice_119',
+        args: (page, n) => [page, n, 'U0001'],
+        rows: (data): Row[] => data.noticeList,
         wait: true,
         alwaysMore: true,
       });

@@ -2,30 +2,30 @@
 // "查看更多" asks again from the first row for 10 × counter rows and replaces the whole list. The
 // counter only grows; a new search asks for 10 rows again but keeps it.
 import { reactive } from 'vue';
-import type { Callback, Data } from '../client';
+import type { AnswerOf, ArgsOf, MethodName, TokenChoice } from '../client';
 import type { ScreenContext } from '../shell/context';
 
 export const MORE = '查看更多';
 export const KEYWORD_PLACEHOLDER = '请输入关键字';
 
-export interface LoadMoreSource<Row> {
+export interface LoadMoreSource<Row, N extends MethodName> {
+  /** The screen's list method. */
+  method: N;
   /**
-   * Calls the screen's list method. `rows` is the text "10" on a first load and a number
+   * Its request fields: `page` is "1"; `rows` is the text "10" on a first load and a number
    * (10 × counter) on load more; `keyword` is the keyword box's current text.
    */
-  fetch(page: string, rows: string | number, keyword: string, done: Callback): void;
+  args(page: string, rows: string | number, keyword: string): ArgsOf<N>;
   /** The rows of a successful answer. */
-  rows(data: Data): Row[] | null | undefined;
-  /** For return-code answers: the text to toast when the answer is not a success, else null. */
-  refusal?(data: Data): string | null;
+  rows(data: AnswerOf<N>): Row[] | null | undefined;
   /** Shows the waiting indicator during each call. */
   wait?: boolean;
   /** Keeps "查看更多" shown whatever comes back. */
   alwaysMore?: boolean;
   /** Rows of one page; 10 unless stated. */
   pageSize?: number;
-  /** Sets the caller token before each call; the stored token unless stated. */
-  token?: () => void;
+  /** The caller token of each call; the stored token unless stated. */
+  token?: TokenChoice;
 }
 
 export interface LoadMoreState<Row> {
@@ -36,11 +36,11 @@ export interface LoadMoreState<Row> {
   moreShown: boolean;
 }
 
-export type LoadMore<Row> = ReturnType<typeof useLoadMore<Row>>;
+export type LoadMore<Row> = ReturnType<typeof useLoadMore<Row, MethodName>>;
 
-export function useLoadMore<Row>(
+export function useLoadMore<Row, N extends MethodName>(
   ctx: ScreenContext<never> | ScreenContext<unknown>,
-  source: LoadMoreSource<Row>,
+  source: LoadMoreSource<Row, N>,
 ) {
   const size = source.pageSize ?? 10;
   const state = reactive<LoadMoreState<Row>>({
@@ -52,27 +52,15 @@ export function useLoadMore<Row>(
   }) as LoadMoreState<Row>;
 
   function load(rows: string | number, asked: number) {
-    if (source.token) source.token();
-    else ctx.useStoredToken();
-    const waiting = source.wait ? ctx.bridge.dialogs.wait('等待中...') : null;
-    source.fetch('1', rows, state.keyword, (isOK, message, data) => {
-      try {
-        if (!isOK) {
-          ctx.bridge.dialogs.toast(message);
-          return;
-        }
-        const refusal = source.refusal?.(data) ?? null;
-        if (refusal !== null) {
-          ctx.bridge.dialogs.toast(refusal);
-          return;
-        }
+    ctx.call(source.method, source.args('1', rows, state.keyword), {
+      token: source.token,
+      wait: source.wait === true,
+      done: (data) => {
         const got = source.rows(data);
         const list = Array.isArray(got) ? got : [];
         state.rows = list;
         state.moreShown = source.alwaysMore ? true : list.length >= asked;
-      } finally {
-        waiting?.close();
-      }
+      },
     });
   }
 

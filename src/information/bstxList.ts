@@ -10,10 +10,10 @@ export interface ReminderRow {
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function useBstxList(ctx: ScreenContext) {
-  const lm = useLoadMore<ReminderRow>(ctx, {
-    fetch: (page, rows, _keyword, done) => ctx.TSC.getBstxList_126(page, rows, str(ctx.user().ID), done),
-    rows: (data) => data?.noticeList,
-    refusal: (data) => (str(data?.returnCode) === '0' ? null : str(data?.errorInfo)),
+  const lm = useLoadMore(ctx, {
+    method: 'getBstxList_126',
+    args: (page, rows, _keyword) => [page, rows, str(ctx.user().ID)],
+    rows: (data): ReminderRow[] => data?.noticeList,
     pageSize: 5,
   });
   ctx.onScreenInit(lm.searchList);

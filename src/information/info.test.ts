@@ -221,7 +221,10 @@ describe('list screens', () => {
       }),
     );
     await settle();
-    expect(lm.list.rows[0].picture).toContain('Download?UId=guest-tok&File=x.png');
+    // after a logout the call carries a guest token signed now, not the stale one of the record
+    const uid = h.service.last(77)!.uid!;
+    expect(uid).not.toBe('guest-tok');
+    expect(lm.list.rows[0].picture).toContain('Download?UId=' + encodeURIComponent(uid) + '&File=x.png');
     expect(lm.list.rows[1].picture).toMatch(/image\/home\/tuxw_default\.jpg$/);
     expect(lm.list.moreShown).toBe(false);
   });
@@ -231,7 +234,10 @@ describe('list screens', () => {
     const lm = h.mount('page/home/zcfgList', useZcfgList).state();
     await settle();
     expect(h.double.openWaits()).toBe(1);
-    h.service.answer(117, ok({ znzxList: [{ ZLCODE: 'ZL1', ZLTITLE: 't', ZLWH: 'w', ZLFBRQ: '20160801' }] }));
+    h.service.answer(
+      117,
+      ok({ returnCode: '0', znzxList: [{ ZLCODE: 'ZL1', ZLTITLE: 't', ZLWH: 'w', ZLFBRQ: '20160801' }] }),
+    );
     await settle();
     expect(h.service.last(117)!.data).toEqual({
       keywords: '',
@@ -362,10 +368,8 @@ describe('invoice checks', () => {
       ok({ returnCode: '0', skfmc: '甲', zgswjg: '局', fpmc: '票', fpdm: 'd', fphm: 'h', fpzt: 'Y' }),
     );
     await settle();
-    expect(h.service.last(34)).toMatchObject({
-      uid: 'guest-tok',
-      data: { fpdm: ' ', fphm: '1', dwmc: '单位' },
-    });
+    expect(h.service.last(34)).toMatchObject({ data: { fpdm: ' ', fphm: '1', dwmc: '单位' } });
+    expect(h.service.last(34)!.uid).not.toBe('guest-tok');
     expect(h.double.toasts().at(-1)).toBe('未查询到');
     expect(f.state.sale.result!.map((l) => l.label + l.value)).toEqual([
       '收款方名称:甲',

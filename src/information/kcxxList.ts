@@ -40,9 +40,10 @@ export const courseParams = (row: CourseRow): CourseParams => ({
 });
 
 export function useKcxxList(ctx: ScreenContext) {
-  const lm = useLoadMore<CourseRow>(ctx, {
-    fetch: (page, rows, _keyword, done) => ctx.TSC.getKcxxList2_33(page, rows, '', done),
-    rows: (data) => data?.kcxxlist,
+  const lm = useLoadMore(ctx, {
+    method: 'getKcxxList2_33',
+    args: (page, rows, _keyword) => [page, rows, ''],
+    rows: (data): CourseRow[] => data?.kcxxlist,
   });
   ctx.onScreenInit(lm.searchList);
   return { ...lm, open: (row: CourseRow) => void ctx.openScreen('page/home/kcxxInfo', courseParams(row)) };

@@ -8,9 +8,10 @@ export interface HotQuestionRow {
 }
 
 export function useRdwtList(ctx: ScreenContext) {
-  const lm = useLoadMore<HotQuestionRow>(ctx, {
-    fetch: (page, rows, keyword, done) => ctx.TSC.getRdwtList_61(page, rows, keyword, done),
-    rows: (data) => data?.rdwtlist,
+  const lm = useLoadMore(ctx, {
+    method: 'getRdwtList_61',
+    args: (page, rows, keyword) => [page, rows, keyword],
+    rows: (data): HotQuestionRow[] => data?.rdwtlist,
   });
   ctx.onScreenInit(lm.searchList);
   return {

@@ -12,9 +12,10 @@ export interface PictureNewsRow {
 }
 
 export function useTpxwList(ctx: ScreenContext) {
-  const lm = useLoadMore<PictureNewsRow>(ctx, {
-    fetch: (page, rows, keyword, done) => ctx.TSC.getTpxwList_77(page, rows, keyword, done),
-    rows: (data) =>
+  const lm = useLoadMore(ctx, {
+    method: 'getTpxwList_77',
+    args: (page, rows, keyword) => [page, rows, keyword],
+    rows: (data): PictureNewsRow[] =>
       Array.isArray(data?.tpxwlist)
         ? data.tpxwlist.map((r: Omit<PictureNewsRow, 'picture'>) => {
             const tpdz = r.tpdz === undefined || r.tpdz === null ? '' : String(r.tpdz);

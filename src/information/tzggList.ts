@@ -8,9 +8,10 @@ export interface NoticeRow {
 }
 
 export function useTzggList(ctx: ScreenContext) {
-  const lm = useLoadMore<NoticeRow>(ctx, {
-    fetch: (page, rows, keyword, done) => ctx.TSC.getTzggList_20(page, rows, keyword, done),
-    rows: (data) => data?.tzgglist,
+  const lm = useLoadMore(ctx, {
+    method: 'getTzggList_20',
+    args: (page, rows, keyword) => [page, rows, keyword],
+    rows: (data): NoticeRow[] => data?.tzgglist,
   });
   ctx.onScreenInit(lm.searchList);
   return {

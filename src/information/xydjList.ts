@@ -12,9 +12,10 @@ export function useXydjList(ctx: ScreenContext, today: () => Date = () => new Da
   const year = today().getFullYear();
   const years = [String(year - 1), String(year - 2)];
   const choice = reactive({ pjnd: years[0] });
-  const lm = useLoadMore<CreditRow>(ctx, {
-    fetch: (page, rows, keyword, done) => ctx.TSC.getNsrXydj_53(page, rows, choice.pjnd, keyword, done),
-    rows: (data) => data?.xydjList,
+  const lm = useLoadMore(ctx, {
+    method: 'getNsrXydj_53',
+    args: (page, rows, keyword) => [page, rows, choice.pjnd, keyword],
+    rows: (data): CreditRow[] => data?.xydjList,
   });
   ctx.onScreenInit(lm.searchList);
   return { ...lm, years, choice, chooseYear: (y: string) => void (choice.pjnd = y) };

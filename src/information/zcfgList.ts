@@ -14,9 +14,10 @@ const TAX_LAW = '1';
 const POLICY = '1';
 
 export function useZcfgList(ctx: ScreenContext) {
-  const lm = useLoadMore<PolicyRow>(ctx, {
-    fetch: (page, rows, keyword, done) => ctx.TSC.znzxList_117(keyword, TAX_LAW, POLICY, page, rows, done),
-    rows: (data) => data?.znzxList,
+  const lm = useLoadMore(ctx, {
+    method: 'znzxList_117',
+    args: (page, rows, keyword) => [keyword, TAX_LAW, POLICY, page, rows],
+    rows: (data): PolicyRow[] => data?.znzxList,
     wait: true,
   });
   ctx.onScreenInit(lm.searchList);

@@ -3,3 +3,4 @@
 export { catalogue } from './catalogue';
 export { defaults, parseCredentials, type SettingName } from './defaults';
 export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE } from './rules';
+export { answer, type ReturnCode, type BoundTaxpayerRow } from './answers';

@@ -1,9 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Bridge } from '../bridge';
-import { Tessera } from '../client';
-import type { Transport } from '../client';
+import { createCall, Tessera, type Call, type Transport } from '../client';
 import { settings } from '../settings';
-import { loadRecord, saveRecord, USER, type User } from './record';
+import { isLoggedOut, loadRecord, saveRecord, USER, type User } from './record';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
 import type { OpenOptions, Screen, Windows } from './windows';
 
@@ -11,6 +10,10 @@ import type { OpenOptions, Screen, Windows } from './windows';
 export interface ScreenContext<P = Record<string, unknown>> {
   /** This screen's own service client. */
   TSC: Tessera;
+  /** Calls a service method: sets its token, shows the waiting indicator and sorts its answer. */
+  call: Call;
+  /** The phone's clock; every date rule of a screen reads it here. */
+  now(): Date;
   bridge: Bridge;
   /** This screen. */
   self: Screen;
@@ -45,7 +48,10 @@ export interface ScreenContext<P = Record<string, unknown>> {
   saveRecord(key: string, value: object): void;
   /** The login record, never failing. */
   user(): User;
-  /** Sets the token stored in the login record on this screen's client (absent when none is stored). */
+  /**
+   * Sets the token stored in the login record on this screen's client (absent when none is stored);
+   * after a logout, a guest token signed now, as the one stored at logout goes stale within minutes.
+   */
   useStoredToken(): void;
   /** Signs a guest token from the configured credentials on this screen's client and returns it. */
   signGuestToken(): string;
@@ -83,8 +89,22 @@ export function createTessera(deps: Pick<ContextDeps, 'bridge' | 'transport' | '
 export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenContext<P> {
   const { windows, bridge } = deps;
   const TSC = createTessera(deps);
+  const now = deps.now ?? Date.now;
+  const useStoredToken = () => {
+    const user = loadRecord<User>(bridge.store, USER);
+    if (isLoggedOut(user)) signGuest(TSC);
+    else TSC.setUID(user.UID);
+  };
   const ctx: ScreenContext<P> = {
     TSC,
+    call: createCall({
+      TSC,
+      toast: (text) => bridge.dialogs.toast(text),
+      wait: (text) => bridge.dialogs.wait(text),
+      useStoredToken,
+      signGuestToken: () => signGuest(TSC),
+    }),
+    now: () => new Date(now()),
     bridge,
     self: screen,
     params: (screen.params ?? {}) as P,
@@ -115,7 +135,7 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     loadRecord: (key) => loadRecord(bridge.store, key),
     saveRecord: (key, value) => saveRecord(bridge.store, key, value),
     user: () => loadRecord<User>(bridge.store, USER),
-    useStoredToken: () => TSC.setUID(loadRecord<User>(bridge.store, USER).UID),
+    useStoredToken,
     signGuestToken: () => signGuest(TSC),
     networkOk: () => {
       if (bridge.device.connection() !== 'none') return true;

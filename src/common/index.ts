@@ -1,0 +1,12 @@
+// What every screen shares: texts of answers and the dates it shows and sends.
+export { asText, echoText, rowsOf } from './texts';
+export {
+  compact,
+  dateOf,
+  dayOf,
+  daysInMonth,
+  firstOfMonth,
+  fromCompact,
+  isoDate,
+  lastOfMonth,
+} from './dates';
