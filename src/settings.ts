@@ -24,4 +24,3 @@ export const settings = {
   videoPlayerUrl: read('VITE_VIDEO_PLAYER_URL'),
 };
 
-export type Settings = typeof settings;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { md5Hex } from '../../src/client/token';
-import { hashDigest } from '../auth';
+import { md5Hex } from '../../src/client';
+import { hashDigestNow } from '../auth';
 import type { DB } from './index';
 
 /** The demo account printed at start. */
@@ -70,7 +70,7 @@ export function seedCore(db: DB) {
   );
   user.run({
     ...DEMO,
-    mm_hash: hashDigest(md5Hex(DEMO.password)),
+    mm_hash: hashDigestNow(md5Hex(DEMO.password)),
     imei: 'DEMO-DEVICE',
     xb: '保密',
     dq: '澜州',
@@ -78,7 +78,7 @@ export function seedCore(db: DB) {
   });
   user.run({
     ...OTHER,
-    mm_hash: hashDigest(md5Hex(OTHER.password)),
+    mm_hash: hashDigestNow(md5Hex(OTHER.password)),
     imei: 'OTHER-DEVICE',
     xb: '男',
     dq: '柏洲',

@@ -24,4 +24,3 @@ export type Methods = {
 };
 
 export type EntryOf<N extends MethodName> = Extract<Entry, { name: N }>;
-export type FieldsOf<N extends MethodName> = EntryOf<N>['fields'][number];

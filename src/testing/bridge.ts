@@ -153,4 +153,3 @@ export function createDoubleBridge() {
   };
 }
 
-export type DoubleBridge = ReturnType<typeof createDoubleBridge>;
