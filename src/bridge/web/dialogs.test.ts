@@ -50,3 +50,22 @@ describe('web dialogs', () => {
     expect(await left).toBe(-1);
   });
 });
+
+describe('dialogs over the waiting indicator', () => {
+  beforeAll(() => loadDialogs());
+  const layer = (selector: string) =>
+    Math.max(...[...document.querySelectorAll<HTMLElement>(selector)].map((el) => Number(el.style.zIndex)));
+
+  it.each(['before', 'after'])('an alert opened %s the indicator stands above it', async (order) => {
+    let waiting = order === 'before' ? null : webDialogs.wait();
+    await settle();
+    const alert = webDialogs.alert('未绑定', '提示');
+    await settle();
+    waiting ??= webDialogs.wait();
+    await settle();
+    expect(layer('.bridge-alert')).toBeGreaterThan(layer('.bridge-wait'));
+    (document.querySelector('.bridge-alert .van-dialog__confirm') as HTMLElement).click();
+    await alert;
+    waiting.close();
+  });
+});

@@ -137,6 +137,10 @@ export const webDialogs: Dialogs = {
     });
   },
   wait(text) {
+    // The indicator's layer lies under every dialog and sheet (the kit stacks those from 2000 up, one
+    // higher for each opened), so a dialog shown while it is open always takes taps, whatever order a
+    // screen opens and closes them in; it still lies above every screen and child panel.
+    const WAIT_LAYER = 1900;
     let open = true;
     let toast: { close(): void } | null = null;
     void loadDialogs().then((k) => {
@@ -145,6 +149,7 @@ export const webDialogs: Dialogs = {
         message: text ?? '等待中...',
         forbidClick: true,
         duration: 0,
+        zIndex: WAIT_LAYER,
         className: 'bridge-wait',
       });
     });
