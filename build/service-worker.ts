@@ -16,10 +16,15 @@ self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['./', ...FILES])).then(() => self.skipWaiting()));
 });
 
+// The build before this one stays cached: a page still running it asks for its own screen files, which
+// the new build no longer has. Older builds go.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('lumio-app-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => {
+        const older = keys.filter((k) => k.startsWith('lumio-app-') && k !== CACHE);
+        return Promise.all(older.slice(0, -1).map((k) => caches.delete(k)));
+      })
       .then(() => self.clients.claim()),
   );
 });
@@ -30,7 +35,13 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
   const navigation = request.mode === 'navigate' && url.pathname === scope.pathname;
-  if (!navigation && !own.has(url.pathname)) return; // the service's data is never cached
+  if (!navigation && !own.has(url.pathname)) {
+    // a file of the previous build, for a page that still runs it; the service's data is never cached
+    if (url.pathname.startsWith(scope.pathname + 'assets/')) {
+      event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+    }
+    return;
+  }
   const key = navigation ? './' : request;
   if (navigation) {
     // the page from the cache at once, refreshed behind it for the next start

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import Home from '../information/home.vue';
 
 /**
@@ -122,17 +122,37 @@ export const screens = {
   'page/taxservice/zero_sub': () => import('../filing/zero_sub.vue'),
 } satisfies Record<`page/${string}`, Loader>;
 
-const views = new Map<string, Component>();
+const views = new Map<string, Component>([['page/home', Home]]);
+const loading = new Map<string, Promise<Component | undefined>>();
 
-/** The view of a screen address, made once for the app's life; none for an address without a screen. */
-export function screenView(address: string): Component | undefined {
-  if (address === 'page/home') return Home;
-  let view = views.get(address);
-  if (!view) {
+/** The view of a screen address when it has been loaded already. */
+export function loadedView(address: string): Component | undefined {
+  return views.get(address);
+}
+
+/**
+ * Loads the view of a screen address, once for the app's life; undefined for an address without a
+ * screen. A load that fails is forgotten, so that the next call tries again.
+ */
+export function loadView(address: string): Promise<Component | undefined> {
+  const view = views.get(address);
+  if (view) return Promise.resolve(view);
+  let pending = loading.get(address);
+  if (!pending) {
     const load = (screens as Record<string, Loader | undefined>)[address];
-    if (!load) return undefined;
-    view = defineAsyncComponent({ loader: load, delay: 0 });
-    views.set(address, view);
+    pending = load
+      ? load().then(
+          (module) => {
+            views.set(address, module.default);
+            return module.default;
+          },
+          (error: unknown) => {
+            loading.delete(address);
+            throw error;
+          },
+        )
+      : Promise.resolve(undefined);
+    loading.set(address, pending);
   }
-  return view;
+  return pending;
 }
