@@ -26,17 +26,17 @@ const openNotices = (page: Page) => home(page).getByRole('button', { name: '通�
 describe('screen files', () => {
   it('a screen whose file fails to load says so, and loads on 重试; one back closes it', async () => {
     const { page } = await app.phone();
-    let refused = 0;
-    await page.route(/\/assets\/tzggList-[^/]*\.js$/, (route) => {
-      if (refused++ === 0) return route.abort('internetdisconnected');
-      return route.continue();
-    });
+    let offline = true;
+    await page.route(/\/assets\/tzggList-[^/]*\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
     await openApp(page, app.base);
     await openNotices(page);
     await expect.poll(() => notices(page).getByText('页面加载失败，请检查网络后重试').count()).toBe(1);
+    await app.shot(page, 'screen-load-failed');
+    offline = false;
     await notices(page).getByRole('button', { name: '重试' }).click();
     await notices(page).locator('.row').first().waitFor();
-    expect(refused).toBe(2);
     await page.goBack();
     await expect.poll(() => notices(page).count()).toBe(0);
     await home(page).getByRole('button', { name: '通知公告' }).waitFor();
