@@ -13,7 +13,16 @@ export interface Dialogs {
   toast(text: string): void;
   /** An alert with one button; resolves when it is dismissed. */
   alert(text: string, title?: string): Promise<void>;
-  confirm(options: { title: string; message: string; buttons: [string, string] }): Promise<ConfirmChoice>;
+  /**
+   * A dialog with two buttons, the first on the left. `primary` is the button of the action the user
+   * came for, shown highlighted: the second unless stated.
+   */
+  confirm(options: {
+    title: string;
+    message: string;
+    buttons: [string, string];
+    primary?: 0 | 1;
+  }): Promise<ConfirmChoice>;
   /** Resolves to the index of the chosen action, or -1 when the sheet was left. */
   actionSheet(options: { title?: string; actions: string[]; cancel?: string }): Promise<number>;
   /** The waiting indicator; "等待中..." when no text is given. */

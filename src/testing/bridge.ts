@@ -14,6 +14,8 @@ export interface DialogRecord {
   text: string;
   title?: string;
   buttons?: string[];
+  /** For a confirm: the highlighted button. */
+  primary?: 0 | 1;
 }
 
 /**
@@ -51,8 +53,8 @@ export function createDoubleBridge() {
         log.push({ kind: 'alert', text, title });
         return Promise.resolve();
       },
-      confirm: ({ title, message, buttons }) => {
-        log.push({ kind: 'confirm', text: message, title, buttons: [...buttons] });
+      confirm: ({ title, message, buttons, primary = 1 }) => {
+        log.push({ kind: 'confirm', text: message, title, buttons: [...buttons], primary });
         return Promise.resolve(confirms.length ? confirms.shift()! : -1);
       },
       actionSheet: ({ title, actions }) => {
@@ -152,4 +154,3 @@ export function createDoubleBridge() {
     pushTapped: (m: PushMessage) => tapped.forEach((h) => h(m)),
   };
 }
-

@@ -4,7 +4,7 @@ import { allowMultipleToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import './dialog-layers.css';
+import './dialogs.css';
 
 // Each waiting indicator is its own toast instance, so that closing one never closes a message toast
 // shown meanwhile, and a screen can hand its indicator to another screen to close.

@@ -70,7 +70,7 @@ export const webDialogs: Dialogs = {
       undefined,
     );
   },
-  confirm({ title, message, buttons }) {
+  confirm({ title, message, buttons, primary = 1 }) {
     return dialogOutcome<ConfirmChoice>(
       (settle) =>
         loadDialogs().then((k) =>
@@ -80,8 +80,11 @@ export const webDialogs: Dialogs = {
               message,
               cancelButtonText: buttons[0],
               confirmButtonText: buttons[1],
+              // the kit highlights its confirm button, on the right; the action may be the left one
+              cancelButtonColor: primary === 0 ? 'var(--van-dialog-confirm-button-text-color)' : undefined,
+              confirmButtonColor: primary === 0 ? 'var(--van-text-color)' : undefined,
+              className: primary === 0 ? 'bridge-confirm primary-first' : 'bridge-confirm',
               closeOnPopstate: false,
-              className: 'bridge-confirm',
             })
             .then(
               () => settle(1),
