@@ -6,9 +6,6 @@ export {
   periodStart,
   previousYear,
   currentMonth,
-  compact,
-  today,
-  dateText,
   monthsOf,
   type PeriodType,
   type Period,
@@ -22,3 +19,4 @@ export {
   toPay,
   type PaymentOutcome,
 } from './payment';
+export { PLEASE_CHOOSE, type Choice } from './card';

@@ -1,7 +1,7 @@
 // Binding one more insured payer to the user; the payment screen, when open, is reloaded to show it.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { usePrefectures, WAITING } from './taxpay';
+import { usePrefectures } from './taxpay';
 
 export function useAddZrr(ctx: ScreenContext<unknown>) {
   const { dialogs } = ctx.bridge;
@@ -38,33 +38,14 @@ export function useAddZrr(ctx: ScreenContext<unknown>) {
       dialogs.toast(failed[1]);
       return;
     }
-    const wait = dialogs.wait(WAITING);
-    ctx.useStoredToken();
-    ctx.TSC.addSbzrr_91(
-      state.dsdm,
-      state.grbh,
-      state.jfrmc,
-      state.dwbh,
-      ctx.user().ID,
-      (isOK, message, data) => {
-        try {
-          if (!isOK) {
-            dialogs.toast(message);
-            return;
-          }
-          if (data?.returnCode !== '0') {
-            dialogs.toast(data?.errorInfo === undefined ? '' : String(data.errorInfo));
-            return;
-          }
-          dialogs.toast('绑定成功');
-          const payment = ctx.findScreen(ctx.sibling('taxpay'));
-          if (payment) ctx.reloadScreen(payment);
-          ctx.closeScreen();
-        } finally {
-          wait.close();
-        }
+    ctx.call('addSbzrr_91', [state.dsdm, state.grbh, state.jfrmc, state.dwbh, ctx.user().ID], {
+      done: () => {
+        dialogs.toast('绑定成功');
+        const payment = ctx.findScreen(ctx.sibling('taxpay'));
+        if (payment) ctx.reloadScreen(payment);
+        ctx.closeScreen();
       },
-    );
+    });
   }
 
   return { title: '绑定社保缴费人', state, prefectures, dsdmChange, bind };

@@ -171,6 +171,20 @@ describe('payment screen: form rules', () => {
     expect(s.state.picker).toBeNull();
   });
 
+  it("a month picker opens on its field's month, or on the month of the phone's clock", async () => {
+    const h = screenHarness({ user: USER, now: () => new Date(2027, 0, 9, 12).getTime() });
+    h.service.answer(127, LINKED);
+    h.service.answer(93, PAYERS);
+    const s = h.mount('page/taxservice/taxpay', useTaxpay).state();
+    await settle();
+    expect(s.pickerMonth('skssqq')).toEqual(['2027', '01']);
+    s.pickMonth('zzrq', 2026, 11);
+    expect([s.pickerMonth('zzrq'), s.pickerMonth('qsrq')]).toEqual([
+      ['2026', '11'],
+      ['2027', '01'],
+    ]);
+  });
+
   it('a disabled period field does not open its picker', async () => {
     const { s } = await open();
     s.dsdmChange(LANZHOU);

@@ -1,24 +1,15 @@
 // Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
 import { reactive } from 'vue';
-import { isUpdateDone, type Data } from '../client';
-import { BILL_SCREEN } from '../filing/payment';
-import { compact, dateText } from '../filing/period';
-import { numericText } from '../filing/numbers';
+import { isUpdateDone } from '../client';
+import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
+import { PLEASE_CHOOSE, numericText, openBill, type Choice } from '../filing';
 import type { ScreenContext } from '../shell/context';
 import { cityList, loadCities } from '../offices/cities';
 
-export interface Choice {
-  text: string;
-  value: string;
-}
-
-export const PLEASE_CHOOSE: Choice = { text: '请选择', value: '' };
 export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
-export const WAITING = '等待中...';
 /** Shown when a linked prefecture is declared without a fee query of this visit to pay. */
 export const QUERY_FIRST = '请先进行社保联网查询';
 
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const blank = (v: string) => v.trim() === '';
 
 /**
@@ -41,13 +32,12 @@ export function usePrefectures(ctx: ScreenContext<unknown>) {
         ];
       })
       .catch((error: Error) => ctx.bridge.dialogs.toast(error.message));
-    ctx.signGuestToken();
-    ctx.TSC.getLwdsList_127((isOK, message, data) => {
-      if (!isOK) {
-        ctx.bridge.dialogs.toast(message);
-        return;
-      }
-      state.linked = Array.isArray(data) ? data.map((row: Data) => asText(row?.DSDM)) : [];
+    ctx.call('getLwdsList_127', [], {
+      token: 'guest',
+      wait: false,
+      done: (data) => {
+        state.linked = rowsOf(data).map((row) => asText(row?.DSDM));
+      },
     });
   }
 
@@ -66,8 +56,7 @@ const END_FIELDS: MonthField[] = ['skssqz', 'zzrq'];
 
 /** The date a month picker gives a field, yyyy-mm-dd. */
 export function monthDate(field: MonthField, year: number, month: number): string {
-  const day = END_FIELDS.includes(field) ? new Date(year, month, 0).getDate() : 1;
-  return dateText(year, month, day);
+  return dateOf(year, month, END_FIELDS.includes(field) ? daysInMonth(year, month) : 1);
 }
 
 /** A bound payer as the list shows it. */
@@ -131,25 +120,18 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
   const formKey = () => [state.dsdm, state.jfrmc, state.grbh, state.dwbh].join('\u0000');
 
   function querySbzrr() {
-    const wait = dialogs.wait(WAITING);
-    ctx.useStoredToken();
-    ctx.TSC.querySbzrr_93(ctx.user().ID, (isOK, message, data) => {
-      try {
-        if (!isOK) {
-          dialogs.toast(message);
-          return;
-        }
-        if (!Array.isArray(data) || !data.length) return;
+    ctx.call('querySbzrr_93', [ctx.user().ID], {
+      done: (data) => {
+        const rows = rowsOf(data);
+        if (!rows.length) return;
         state.payers = [];
-        for (const row of data as Data[]) {
+        for (const row of rows) {
           const payer = { jfrmc: asText(row?.JFRMC), grbh: asText(row?.GRBH), dwbh: asText(row?.DWBH) };
           state.payers.push({ JFRMC: payer.jfrmc, GRBH: payer.grbh, DWBH: payer.dwbh });
           state.payerChoices.push({ text: payer.jfrmc, value: payer.grbh });
           records.set(payer.grbh, payer);
         }
-      } finally {
-        wait.close();
-      }
+      },
     });
   }
 
@@ -200,6 +182,13 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     state.queryEnabled = true;
   }
 
+  /** The year and month (two digits) a field's month picker opens on: the field's own, or today's. */
+  function pickerMonth(field: MonthField): [string, string] {
+    const date =
+      (field === 'skssqq' || field === 'skssqz' ? state[field] : state.mx[field]) || isoDate(ctx.now());
+    return [date.slice(0, 4), date.slice(5, 7)];
+  }
+
   /** Opens a field's month picker; a disabled field does not open it. */
   function openPicker(field: MonthField): boolean {
     if ((field === 'skssqq' || field === 'skssqz') && !state.periodEnabled) return false;
@@ -239,42 +228,17 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     )
       return;
     const asked = formKey();
-    const wait = dialogs.wait(WAITING);
-    ctx.useStoredToken();
-    ctx.TSC.saveSbzrrSbxxForQivo_97(
-      state.dsdm,
-      state.jfrmc,
-      state.grbh,
-      '',
-      '',
-      '',
-      state.dwbh,
-      (isOK, message, data) => {
-        try {
-          if (!isOK) {
-            dialogs.toast(message);
-            return;
-          }
-          if (data?.returnCode !== '0') {
-            dialogs.toast(asText(data?.errorInfo));
-            return;
-          }
-          bill = { url: asText(data.url), asked };
-          state.jnje = asText(data.ynse);
-          state.skssqq = asText(data.skssqq_lw);
-          state.skssqz = asText(data.skssqz_lw);
-          state.periodEnabled = false;
-          state.declareEnabled = true;
-          state.queryEnabled = false;
-        } finally {
-          wait.close();
-        }
+    ctx.call('saveSbzrrSbxxForQivo_97', [state.dsdm, state.jfrmc, state.grbh, '', '', '', state.dwbh], {
+      done: (data) => {
+        bill = { url: asText(data.url), asked };
+        state.jnje = asText(data.ynse);
+        state.skssqq = asText(data.skssqq_lw);
+        state.skssqz = asText(data.skssqz_lw);
+        state.periodEnabled = false;
+        state.declareEnabled = true;
+        state.queryEnabled = false;
       },
-    );
-  }
-
-  function openBill(url: string) {
-    ctx.openScreen(BILL_SCREEN, { url });
+    });
   }
 
   /** "申报": a linked prefecture opens the bill of its fee query; another declares the typed fee. */
@@ -300,65 +264,38 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
       return;
     if (networked) {
       // The bill belongs to the payer it was asked for; a form changed since then asks again.
-      if (bill && bill.asked === formKey()) openBill(bill.url);
+      if (bill && bill.asked === formKey()) openBill(ctx, bill.url);
       else dialogs.toast(QUERY_FIRST);
       return;
     }
-    const wait = dialogs.wait(WAITING);
-    ctx.useStoredToken();
-    ctx.TSC.saveSbzrrSbxxForQivo_97(
-      state.dsdm,
-      state.jfrmc,
-      state.grbh,
-      state.jnje,
-      compact(state.skssqq),
-      compact(state.skssqz),
-      state.dwbh,
-      (isOK, message, data) => {
-        try {
-          if (!isOK) dialogs.toast(message);
-          else if (data?.returnCode !== '0') dialogs.toast(asText(data?.errorInfo));
-          else openBill(asText(data.url));
-        } finally {
-          wait.close();
-        }
-      },
+    ctx.call(
+      'saveSbzrrSbxxForQivo_97',
+      [
+        state.dsdm,
+        state.jfrmc,
+        state.grbh,
+        state.jnje,
+        compact(state.skssqq),
+        compact(state.skssqz),
+        state.dwbh,
+      ],
+      { done: (data) => openBill(ctx, asText(data.url)) },
     );
   }
 
   /** "查询" of the detail tab: no field is checked. */
   function searchJfmx() {
     const { mx } = state;
-    const wait = dialogs.wait(WAITING);
-    ctx.useStoredToken();
-    ctx.TSC.getSbzrrJfmx_103(
-      mx.dsdm,
-      mx.grbh,
-      mx.jfrmc,
-      compact(mx.qsrq),
-      compact(mx.zzrq),
-      (isOK, message, data) => {
-        try {
-          if (!isOK) {
-            dialogs.toast(message);
-            return;
-          }
-          if (data?.returnCode !== '0') {
-            dialogs.toast(asText(data?.errorInfo));
-            return;
-          }
-          const rows: Data[] = Array.isArray(data.data) ? data.data : [];
-          state.details = rows.map((r) => ({
-            skssqq: asText(r?.skssqq),
-            skssqz: asText(r?.skssqz),
-            snse: asText(r?.snse),
-            zsrq: asText(r?.zsrq),
-          }));
-        } finally {
-          wait.close();
-        }
+    ctx.call('getSbzrrJfmx_103', [mx.dsdm, mx.grbh, mx.jfrmc, compact(mx.qsrq), compact(mx.zzrq)], {
+      done: (data) => {
+        state.details = rowsOf(data.data).map((r) => ({
+          skssqq: asText(r?.skssqq),
+          skssqz: asText(r?.skssqz),
+          snse: asText(r?.snse),
+          zsrq: asText(r?.zsrq),
+        }));
       },
-    );
+    });
   }
 
   /**
@@ -374,10 +311,11 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     if (choice !== 0) return false;
     const at = state.payers.indexOf(row);
     if (at >= 0) state.payers.splice(at, 1);
-    ctx.useStoredToken();
-    ctx.TSC.delSbzrr_92(ctx.user().ID, row.GRBH, (isOK, message, data) => {
-      if (!isOK) dialogs.toast(message);
-      else if (isUpdateDone(data)) dialogs.toast('删除成功');
+    ctx.call('delSbzrr_92', [ctx.user().ID, row.GRBH], {
+      wait: false,
+      done: (data) => {
+        if (isUpdateDone(data)) dialogs.toast('删除成功');
+      },
     });
     return true;
   }
@@ -392,6 +330,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     prefectures,
     dsdmChange,
     payerChange,
+    pickerMonth,
     openPicker,
     pickMonth,
     amountLeft,
