@@ -1,10 +1,12 @@
 // What the return screens share: the taxpayer choice, the pre-filing check that builds the card of
 // collapsible item rows, the running total, the filing step with its answer and the payment hand-off.
 import { reactive } from 'vue';
-import type { Callback, Data } from '../client';
+import type { ArgsOf } from '../client';
+import { asText, compact, echoText, rowsOf } from '../common';
+import type { BoundTaxpayerRow } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { money, numericText, readNumber } from './numbers';
-import { compact, currentMonth, period, type PeriodType } from './period';
+import { currentMonth, period, type PeriodType } from './period';
 import { toPay } from './payment';
 
 export const IDEOGRAPHIC_SPACE = '\u3000';
@@ -41,60 +43,39 @@ export interface Choice {
 
 export const PLEASE_CHOOSE: Choice = { text: '请选择', value: '' };
 
-/** Text of a member as the service sent it: a number as plain number text, null as "null". */
-export function echo(value: unknown): string {
-  if (value === undefined) return '';
-  if (value === null) return 'null';
-  return String(value);
-}
-
 /** The answer of a filing: the voucher member that payment refers to. */
 export type Voucher = 'pzxh' | 'yzpzxh';
 
-/**
- * Handles the answer of a save method: success asks whether to pay now; a refusal is an alert and the
- * screen stays for correction; a failed call is a toast.
- */
-export function filingAnswer(
-  ctx: ScreenContext<unknown>,
-  answer: { isOK: boolean; message: string; data: Data },
-  voucher: Voucher,
-  djxh: string,
-): void {
-  const { dialogs } = ctx.bridge;
-  const { isOK, message, data } = answer;
-  if (!isOK) {
-    dialogs.toast(message);
-    return;
-  }
-  if (data?.returnCode !== '0') {
-    void dialogs.alert(echo(data?.errorInfo), '错误提示');
-    return;
-  }
-  const pzxh = echo(data[voucher]);
-  void dialogs
-    .confirm({ title: '申报提示', message: '申报成功, 是否缴款？', buttons: ['否', '是'] })
-    .then((choice) => {
-      if (choice === 1) return toPay(ctx, djxh, pzxh);
-      return dialogs.alert('您可以前往申报信息查询进行缴款', '缴款提示').then(() => ctx.closeScreen());
-    });
-}
+/** The pre-filing check methods: each takes the taxpayer and the period, and answers `sbxxGrid`. */
+export type CheckMethod = 'getYhssbSqjk_108' | 'getTysbSqjk_109' | 'getDqdesbSqjk_110';
 
-/** Sends a filing with the waiting indicator up and handles its answer. */
+type SaveMethod = 'saveYhsSbxx_111' | 'saveDqdeSbxx_112' | 'saveTysb_69' | 'saveGs12WSbxx_114';
+
+/** A filing as it is sent: the save method of the return and its request fields in wire order. */
+export type Filing = { [N in SaveMethod]: { method: N; args: ArgsOf<N> } }[SaveMethod];
+
+/**
+ * Sends a filing with the waiting indicator up. Success asks whether to pay now; a refusal is an
+ * alert and the screen stays for correction; a failed call is a toast.
+ */
 export function sendFiling(
   ctx: ScreenContext<unknown>,
   voucher: Voucher,
   djxh: string,
-  send: (callback: Callback) => void,
+  filing: Filing,
 ): void {
-  const wait = ctx.bridge.dialogs.wait('等待中...');
-  ctx.useStoredToken();
-  send((isOK, message, data) => {
-    try {
-      filingAnswer(ctx, { isOK, message, data }, voucher, djxh);
-    } finally {
-      wait.close();
-    }
+  const { dialogs } = ctx.bridge;
+  ctx.call(filing.method, filing.args, {
+    refused: (data) => void dialogs.alert(asText(data.errorInfo), '错误提示'),
+    done: (data) => {
+      const pzxh = echoText(data[voucher]);
+      void dialogs
+        .confirm({ title: '申报提示', message: '申报成功, 是否缴款？', buttons: ['否', '是'] })
+        .then((choice) => {
+          if (choice === 1) return toPay(ctx, djxh, pzxh);
+          return dialogs.alert('您可以前往申报信息查询进行缴款', '缴款提示').then(() => ctx.closeScreen());
+        });
+    },
   });
 }
 
@@ -109,7 +90,7 @@ export interface Card {
 
 export interface ReturnRules {
   /** The pre-filing check method of the return. */
-  check(ctx: ScreenContext<unknown>, djxh: string, start: string, end: string, callback: Callback): void;
+  check: CheckMethod;
   /** Whether an item of the answer gets a row (stamp duty and fixed quota: its period type). */
   accept(item: CheckItem): boolean;
   buildRow(item: CheckItem, key: string): Row;
@@ -120,7 +101,8 @@ export interface ReturnRules {
   /** Recomputes a row as if its entries had just been edited. */
   recompute(row: Row): void;
   record(row: Row): Record<string, unknown>;
-  save(records: Record<string, unknown>[], callback: Callback): void;
+  /** The filing of the records, one per row in order. */
+  save(records: Record<string, unknown>[]): Filing;
 }
 
 /** Toast for an empty required entry. */
@@ -161,15 +143,17 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
   let checks = 0;
 
   function getNsrxx() {
-    ctx.useStoredToken();
-    ctx.TSC.getNsrxx_68(ctx.user().ID ?? '', (isOK, message, data) => {
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      if (data?.returnCode !== '0') return ctx.bridge.dialogs.toast(echo(data?.errorInfo));
-      const list: Data[] = Array.isArray(data.nsrxxList) ? data.nsrxxList : [];
-      state.choices = [
-        PLEASE_CHOOSE,
-        ...list.map((t) => ({ text: echo(t.nsrmc), value: echo(t.djxh) + ',' + echo(t.nsrsbh) })),
-      ];
+    ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
+      wait: false,
+      done: (data) => {
+        state.choices = [
+          PLEASE_CHOOSE,
+          ...rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((t) => ({
+            text: asText(t.nsrmc),
+            value: echoText(t.djxh) + ',' + echoText(t.nsrsbh),
+          })),
+        ];
+      },
     });
   }
 
@@ -181,12 +165,12 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
   }
 
   function getSkssq(type: string = state.sbsq) {
-    state.skssqq = period(type).skssqq;
+    state.skssqq = period(type, ctx.now()).skssqq;
   }
 
   /** The start of a return filed by the month: this month's period, then the taxpayers to choose from. */
   function startMonthly() {
-    const p = period('06');
+    const p = period('06', ctx.now());
     state.skssqq = p.skssqq;
     state.skssqz = p.skssqz;
     state.sbsq = '06';
@@ -200,31 +184,30 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
 
   function showHtml() {
     const seq = ++checks;
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    rules.check(ctx, state.djxh, compact(state.skssqq), compact(state.skssqz), (isOK, message, data) => {
-      try {
-        if (seq !== checks) return;
-        if (!isOK) return ctx.bridge.dialogs.toast(message);
-        if (data?.returnCode !== '0') {
-          emptyCard();
-          state.items = [];
-          ctx.bridge.dialogs.toast(echo(data?.errorInfo));
-          return;
-        }
-        const grid: CheckItem[] = Array.isArray(data.sbxxGrid) ? data.sbxxGrid : [];
+    const latest = () => seq === checks;
+    const { dialogs } = ctx.bridge;
+    ctx.call(rules.check, [state.djxh, compact(state.skssqq), compact(state.skssqz)], {
+      failed: (message) => {
+        if (latest()) dialogs.toast(message);
+      },
+      refused: (data) => {
+        if (!latest()) return;
+        emptyCard();
+        state.items = [];
+        dialogs.toast(asText(data.errorInfo));
+      },
+      done: (data) => {
+        if (!latest()) return;
         state.items = [];
         const rows: Row[] = [];
-        grid.forEach((item, i) => {
+        rowsOf<CheckItem>(data.sbxxGrid).forEach((item, i) => {
           if (item && typeof item === 'object' && rules.accept(item))
             rows.push(rules.buildRow(item, seq + '-' + i));
         });
         Object.assign(state.card, { shown: true, total: rules.initialTotal?.(rows) ?? '0', rows, open: [] });
         // The reactive copies, so that edits through the card and the item list are the same rows.
         state.items = [...state.card.rows];
-      } finally {
-        wait.close();
-      }
+      },
     });
   }
 
@@ -253,7 +236,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     getSkssq(type);
     state.items = [];
     const rule = MONTH_RULES[type];
-    if (!rule || rule.months.includes(currentMonth())) return showHtml();
+    if (!rule || rule.months.includes(currentMonth(ctx.now()))) return showHtml();
     checks++;
     emptyCard();
     void ctx.bridge.dialogs.alert(rule.alert, '申报提示');
@@ -271,7 +254,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
       records.push(rules.record(row));
     }
     if (!state.items.length) return ctx.bridge.dialogs.toast('申报项为空,请确认后再申报');
-    sendFiling(ctx, 'pzxh', state.djxh, (callback) => rules.save(records, callback));
+    sendFiling(ctx, 'pzxh', state.djxh, rules.save(records));
   }
 
   /** Leaves an entry: the field keeps its text only when it is a number. */

@@ -1,6 +1,7 @@
 // The payment of a filed return: one service call, read by its three outcomes. The return screens
 // show the outcome in alerts and close (toPay); the filing records show it in place.
-import type { Data } from '../client';
+import { sortAnswer, type AnswerOf, type Data, type Handlers } from '../client';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 export const BILL_SCREEN = 'page/taxservice/taxpay_yzd';
@@ -21,13 +22,11 @@ export type PaymentOutcome =
   /** Refused by the service (errorInfo), or the call failed (its message): a toast. */
   | { kind: 'refused'; text: string };
 
-const asText = (v: unknown) => (v === undefined ? '' : String(v));
+type PaymentAnswer = AnswerOf<'saveSbJfxx_113'>;
 
-/** Reads the answer of saveSbJfxx_113. */
-export function readPayment(isOK: boolean, message: string, data: Data): PaymentOutcome {
-  if (!isOK) return { kind: 'refused', text: message };
-  if (!data || data.returnCode !== '0') return { kind: 'refused', text: asText(data?.errorInfo) };
-  const first = Array.isArray(data.yzxx) ? data.yzxx[0] : undefined;
+/** The outcome of an accepted payment request: a deduction's result, or else the payment page. */
+function accepted(data: PaymentAnswer): PaymentOutcome {
+  const first = rowsOf(data.yzxx)[0];
   if (first && typeof first === 'object') {
     if (first.kkfhDm === '000') return { kind: 'paid' };
     return { kind: 'failed', kkfhmc: asText(first.kkfhmc), sjse: asText(first.sjse) };
@@ -39,9 +38,27 @@ export function readPayment(isOK: boolean, message: string, data: Data): Payment
   return { kind: 'refused', text: '未取得缴款结果，请前往申报信息查询确认缴款状态' };
 }
 
+/** Every outcome of the payment call handed to one handler. */
+const outcomes = (handle: (outcome: PaymentOutcome) => void): Handlers<PaymentAnswer> => ({
+  done: (data) => handle(accepted(data)),
+  refused: (data) => handle({ kind: 'refused', text: asText(data?.errorInfo) }),
+  failed: (message) => handle({ kind: 'refused', text: message }),
+});
+
+/** Reads the answer of saveSbJfxx_113. */
+export function readPayment(isOK: boolean, message: string, data: Data): PaymentOutcome {
+  let outcome: PaymentOutcome = { kind: 'refused', text: message };
+  sortAnswer(
+    'saveSbJfxx_113',
+    outcomes((o) => (outcome = o)),
+    () => {},
+  )(isOK, message, data);
+  return outcome;
+}
+
 /**
  * Asks the service to pay a filed return (djxh, voucher sequence number) with the waiting indicator up,
- * and hands the outcome on; the indicator closes once the handler has run.
+ * and hands the outcome on once the indicator has closed.
  */
 export function requestPayment(
   ctx: ScreenContext<unknown>,
@@ -49,15 +66,7 @@ export function requestPayment(
   pzxh: string,
   handle: (outcome: PaymentOutcome) => void,
 ): void {
-  const wait = ctx.bridge.dialogs.wait('等待中...');
-  ctx.useStoredToken();
-  ctx.TSC.saveSbJfxx_113(djxh, pzxh, (isOK, message, data) => {
-    try {
-      handle(readPayment(isOK, message, data));
-    } finally {
-      wait.close();
-    }
-  });
+  ctx.call('saveSbJfxx_113', [djxh, pzxh], outcomes(handle));
 }
 
 /** Opens the bill screen on a payment page; the opener stays beneath it. */

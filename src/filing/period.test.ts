@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compact, period, previousYear, today } from './period';
+import { compact, isoDate } from '../common';
+import { period, previousYear } from './period';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0, 0);
 
@@ -31,6 +32,6 @@ describe('tax period', () => {
     expect(previousYear(day(2016, 1, 1))).toEqual({ skssqq: '2015-01-01', skssqz: '2015-12-31' });
     expect(previousYear(day(2016, 12, 31))).toEqual({ skssqq: '2015-01-01', skssqz: '2015-12-31' });
     expect(compact('2015-12-31')).toBe('20151231');
-    expect(today(day(2016, 3, 5))).toBe('2016-03-05');
+    expect(isoDate(day(2016, 3, 5))).toBe('2016-03-05');
   });
 });

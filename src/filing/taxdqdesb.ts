@@ -1,7 +1,7 @@
+import { asText, compact, echoText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
   IDEOGRAPHIC_SPACE,
-  echo,
   emptyText,
   fromService,
   useFilingForm,
@@ -10,7 +10,7 @@ import {
   type Row,
 } from './card';
 import { money, plain, readNumber } from './numbers';
-import { PERIOD_TYPES, compact, type PeriodType } from './period';
+import { PERIOD_TYPES, type PeriodType } from './period';
 
 /** The tax code whose taxable amount the office fixes: shown, not edited. */
 export const FIXED_TAXABLE = '10106';
@@ -21,7 +21,7 @@ const fieldsFor = (item: CheckItem): FieldDef[] => [
   {
     key: 'ysx',
     label: '应税项(2)：',
-    editable: echo(item.zsxmDm) !== FIXED_TAXABLE,
+    editable: asText(item.zsxmDm) !== FIXED_TAXABLE,
     placeholder: '请输入应税项(2)',
   },
   { key: 'jsyj', label: '计税依据(3)：', editable: false },
@@ -33,7 +33,7 @@ const fieldsFor = (item: CheckItem): FieldDef[] => [
   { key: 'ybtse', label: '本期应补(退)税额：', editable: false },
 ];
 
-const heading = (item: CheckItem) => echo(item.zsxmMc) + ' - ' + echo(item.zspmMc);
+const heading = (item: CheckItem) => asText(item.zsxmMc) + ' - ' + asText(item.zspmMc);
 
 /** The fixed-quota return. */
 export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
@@ -56,8 +56,8 @@ export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
   const form = useFilingForm(
     ctx,
     {
-      check: (c, djxh, start, end, cb) => c.TSC.getDqdesbSqjk_110(djxh, start, end, cb),
-      accept: (item) => echo(item.nsqxDm) === form.state.sbsq,
+      check: 'getDqdesbSqjk_110',
+      accept: (item) => asText(item.nsqxDm) === form.state.sbsq,
       buildRow: (item, key) => {
         const ynse = fromService(item.ynse);
         const yjse = fromService(item.yjse);
@@ -65,12 +65,12 @@ export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
         const difference = plain(readNumber(ynse) - readNumber(yjse));
         return {
           key,
-          name: echo(item.zspmMc),
+          name: asText(item.zspmMc),
           title: heading(item) + IDEOGRAPHIC_SPACE + '(' + difference + ')',
           fields: fieldsFor(item),
           values: {
-            zsxmMc: echo(item.zsxmMc),
-            zspmMc: echo(item.zspmMc),
+            zsxmMc: asText(item.zsxmMc),
+            zspmMc: asText(item.zspmMc),
             ysx: fromService(item.xssr),
             jsyj: fromService(item.jsyj),
             hdjsyj: fromService(item.hdynsjye),
@@ -94,7 +94,7 @@ export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
       recompute: getJsyj,
       record: (row) => ({
         zspmDm: row.item.zspmDm,
-        zsxmDm: echo(row.item.zsxmDm),
+        zsxmDm: echoText(row.item.zsxmDm),
         ysx: row.values.ysx,
         jsyj: row.values.jsyj,
         hdjsyj: row.values.hdjsyj,
@@ -106,22 +106,18 @@ export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
         ybtse: row.values.ybtse,
         skssqq: compact(form.state.skssqq),
         skssqz: compact(form.state.skssqz),
-        rdpzuuid: echo(row.item.rdpzuuid),
-        rdzsuuid: echo(row.item.rdzsuuid),
-        ysbse: echo(row.item.ysbje),
+        rdpzuuid: echoText(row.item.rdpzuuid),
+        rdzsuuid: echoText(row.item.rdzsuuid),
+        ysbse: echoText(row.item.ysbje),
         kyyjje: 0,
-        wdqzdbz: echo(row.item.wdqzdbz),
-        zfsbz: echo(row.item.zfsbz),
-        yssdl: echo(row.item.yssdl),
+        wdqzdbz: echoText(row.item.wdqzdbz),
+        zfsbz: echoText(row.item.zfsbz),
+        yssdl: echoText(row.item.yssdl),
       }),
-      save: (records, cb) =>
-        ctx.TSC.saveDqdeSbxx_112(
-          form.state.djxh,
-          compact(form.state.skssqq),
-          compact(form.state.skssqz),
-          records,
-          cb,
-        ),
+      save: (records) => ({
+        method: 'saveDqdeSbxx_112',
+        args: [form.state.djxh, compact(form.state.skssqq), compact(form.state.skssqz), records],
+      }),
     },
     'ybtse',
   );

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { asText, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
   IDEOGRAPHIC_SPACE,
   PLEASE_CHOOSE,
-  echo,
   sendFiling,
   type Card,
   type Choice,
@@ -12,7 +12,6 @@ import {
 } from './card';
 import { money, numericText, plain, readNumber } from './numbers';
 import { previousYear } from './period';
-import type { Data } from '../client';
 
 /** Kinds of income: code, picker text and the key the filing carries the kind under. */
 export const KINDS = [
@@ -88,7 +87,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     djxh: '',
     persons: [] as Array<{ XM: string; DJXH: string }>,
     popover: false,
-    ...previousYear(),
+    ...previousYear(ctx.now()),
     districts: [PLEASE_CHOOSE] as Choice[],
     district: '',
     streets: [PLEASE_CHOOSE] as Choice[],
@@ -100,31 +99,15 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     items: [] as Row[],
   });
 
-  /** Runs a call with the stored token and the waiting indicator up until its answer is handled. */
-  function calling(send: (done: (isOK: boolean, message: string, data: Data) => void) => void) {
-    return (handle: (data: Data) => void) => {
-      const wait = dialogs.wait('等待中...');
-      ctx.useStoredToken();
-      send((isOK, message, data) => {
-        try {
-          if (!isOK) dialogs.toast(message);
-          else handle(data);
-        } finally {
-          wait.close();
-        }
-      });
-    };
-  }
-
-  const listOf = (data: Data) => (Array.isArray(data) ? data : []);
-
   function loadDistricts() {
     state.districts = [PLEASE_CHOOSE];
-    calling((cb) => ctx.TSC.getXzqhList_24(cb))((data) => {
-      state.districts = [
-        PLEASE_CHOOSE,
-        ...listOf(data).map((d) => ({ text: echo(d.XZQHMC), value: echo(d.XZQHSZ_DM) })),
-      ];
+    ctx.call('getXzqhList_24', [], {
+      done: (data) => {
+        state.districts = [
+          PLEASE_CHOOSE,
+          ...rowsOf(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
+        ];
+      },
     });
   }
 
@@ -132,11 +115,13 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     state.district = code;
     state.streets = [PLEASE_CHOOSE];
     state.street = '';
-    calling((cb) => ctx.TSC.getJdxzList_25(code, cb))((data) => {
-      state.streets = [
-        PLEASE_CHOOSE,
-        ...listOf(data).map((s) => ({ text: echo(s.JDXZMC), value: echo(s.JDXZ_DM) })),
-      ];
+    ctx.call('getJdxzList_25', [code], {
+      done: (data) => {
+        state.streets = [
+          PLEASE_CHOOSE,
+          ...rowsOf(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
+        ];
+      },
     });
   }
 
@@ -147,18 +132,20 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
   /** "查询": looks the person up by the typed identification number. */
   function getZrrList() {
     if (state.nsrsbh === '') return dialogs.toast('请输入纳税人识别号');
-    calling((cb) => ctx.TSC.getZrrList_121(state.nsrsbh, cb))((data) => {
-      state.persons = [];
-      const found = listOf(data).map((p) => ({ XM: echo(p.XM), DJXH: echo(p.DJXH) }));
-      if (found.length === 1) {
-        state.zrr = found[0].XM;
-        state.djxh = found[0].DJXH;
-      } else if (found.length > 1) {
-        state.persons = found;
-        state.popover = true;
-      } else {
-        void dialogs.alert('未查询到自然人', '查询提示');
-      }
+    ctx.call('getZrrList_121', [state.nsrsbh], {
+      done: (data) => {
+        state.persons = [];
+        const found = rowsOf(data).map((p) => ({ XM: asText(p.XM), DJXH: echoText(p.DJXH) }));
+        if (found.length === 1) {
+          state.zrr = found[0].XM;
+          state.djxh = found[0].DJXH;
+        } else if (found.length > 1) {
+          state.persons = found;
+          state.popover = true;
+        } else {
+          void dialogs.alert('未查询到自然人', '查询提示');
+        }
+      },
     });
   }
 
@@ -279,9 +266,10 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     if (income < 120000) return dialogs.toast('年收入总额小于12万,无需使用该申报表');
     object.hj = { ...hj, bz: '' };
     const { djxh, skssqq, skssqz, jydwNsrsbh, street } = state;
-    sendFiling(ctx, 'yzpzxh', djxh, (cb) =>
-      ctx.TSC.saveGs12WSbxx_114(djxh, skssqq, skssqz, jydwNsrsbh, street, [object], cb),
-    );
+    sendFiling(ctx, 'yzpzxh', djxh, {
+      method: 'saveGs12WSbxx_114',
+      args: [djxh, skssqq, skssqz, jydwNsrsbh, street, [object]],
+    });
   }
 
   ctx.onScreenInit(() => loadDistricts());

@@ -1,7 +1,7 @@
+import { asText, compact, echoText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
   IDEOGRAPHIC_SPACE,
-  echo,
   emptyText,
   fromService,
   useFilingForm,
@@ -10,7 +10,7 @@ import {
   type Row,
 } from './card';
 import { money, readNumber } from './numbers';
-import { PERIOD_TYPES, compact, periodEnd, periodStart } from './period';
+import { PERIOD_TYPES, periodEnd, periodStart } from './period';
 
 const FIELDS: FieldDef[] = [
   { key: 'zsxmMc', label: '征收项目：', editable: false, text: true },
@@ -26,7 +26,7 @@ const FIELDS: FieldDef[] = [
   { key: 'ybtse', label: '本期应补(退)税额：', editable: false },
 ];
 
-const heading = (item: CheckItem) => echo(item.zsxmMc) + ' - ' + echo(item.zspmMc);
+const heading = (item: CheckItem) => asText(item.zsxmMc) + ' - ' + asText(item.zspmMc);
 
 /** The general return: every item due, each for the period of its own type. */
 export function useTaxtysb(ctx: ScreenContext<unknown>) {
@@ -53,17 +53,17 @@ export function useTaxtysb(ctx: ScreenContext<unknown>) {
   const form = useFilingForm(
     ctx,
     {
-      check: (c, djxh, start, end, cb) => c.TSC.getTysbSqjk_109(djxh, start, end, cb),
+      check: 'getTysbSqjk_109',
       accept: () => true,
       buildRow: (item, key) => ({
         key,
-        name: echo(item.zspmMc),
+        name: asText(item.zspmMc),
         title: heading(item),
         fields: FIELDS,
         values: {
-          zsxmMc: echo(item.zsxmMc),
-          zspmMc: echo(item.zspmMc),
-          skssqq: starts[echo(item.nsqxDm)] ?? starts['06'],
+          zsxmMc: asText(item.zsxmMc),
+          zspmMc: asText(item.zspmMc),
+          skssqq: starts[asText(item.nsqxDm)] ?? starts['06'],
           skssqz: form.state.skssqz,
           ysx: '',
           jcx: '',
@@ -86,7 +86,7 @@ export function useTaxtysb(ctx: ScreenContext<unknown>) {
       recompute: getJsyj,
       record: (row) => ({
         zspmDm: row.item.zspmDm,
-        zsxmDm: echo(row.item.zsxmDm),
+        zsxmDm: echoText(row.item.zsxmDm),
         ysx: row.values.ysx,
         jcx: row.values.jcx,
         sflhdwse: row.values.sl1,
@@ -100,22 +100,23 @@ export function useTaxtysb(ctx: ScreenContext<unknown>) {
         yssdl: 0,
         jsfyj: row.values.jsyj,
       }),
-      save: (records, cb) =>
-        ctx.TSC.saveTysb_69(
+      save: (records) => ({
+        method: 'saveTysb_69',
+        args: [
           form.state.djxh,
           form.state.nsrsbh,
           form.chosenName(),
           compact(form.state.skssqq),
           compact(form.state.skssqz),
           records,
-          cb,
-        ),
+        ],
+      }),
     },
     'ybtse',
   );
 
   ctx.onScreenInit(() => {
-    const now = new Date();
+    const now = ctx.now();
     for (const t of PERIOD_TYPES) starts[t.code] = periodStart(t.code, now);
     form.state.skssqq = starts['06'];
     form.state.skssqz = periodEnd(now);

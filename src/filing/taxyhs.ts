@@ -1,7 +1,8 @@
+import { asText, compact } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { IDEOGRAPHIC_SPACE, emptyText, fromService, useFilingForm, type CheckItem, type Row } from './card';
 import { fixed, money, readNumber } from './numbers';
-import { PERIOD_TYPES, compact, type PeriodType } from './period';
+import { PERIOD_TYPES, type PeriodType } from './period';
 
 const FIELDS = [
   { key: 'jsje', label: '计税金额或件数：', editable: true, placeholder: '请输入计税金额或件数' },
@@ -15,7 +16,7 @@ const FIELDS = [
 
 /** The stamp-duty return. */
 export function useTaxyhs(ctx: ScreenContext<unknown>) {
-  const name = (row: Row) => String(row.item.zspmMc ?? '');
+  const name = (row: Row) => asText(row.item.zspmMc);
 
   /** Amount due, one decimal; the row title and the total follow. */
   function getYbtse(row: Row) {
@@ -38,12 +39,12 @@ export function useTaxyhs(ctx: ScreenContext<unknown>) {
   const form = useFilingForm(
     ctx,
     {
-      check: (c, djxh, start, end, cb) => c.TSC.getYhssbSqjk_108(djxh, start, end, cb),
-      accept: (item) => String(item.nsqxDm ?? '') === form.state.sbsq,
+      check: 'getYhssbSqjk_108',
+      accept: (item) => asText(item.nsqxDm) === form.state.sbsq,
       buildRow: (item: CheckItem, key) => ({
         key,
-        name: String(item.zspmMc ?? ''),
-        title: String(item.zspmMc ?? ''),
+        name: asText(item.zspmMc),
+        title: asText(item.zspmMc),
         fields: FIELDS,
         values: {
           jsje: '',
@@ -74,14 +75,10 @@ export function useTaxyhs(ctx: ScreenContext<unknown>) {
         bqyjse: row.values.bqyjse,
         bqybtse: row.values.ybtse,
       }),
-      save: (records, cb) =>
-        ctx.TSC.saveYhsSbxx_111(
-          form.state.djxh,
-          compact(form.state.skssqq),
-          compact(form.state.skssqz),
-          records,
-          cb,
-        ),
+      save: (records) => ({
+        method: 'saveYhsSbxx_111',
+        args: [form.state.djxh, compact(form.state.skssqq), compact(form.state.skssqz), records],
+      }),
     },
     'ybtse',
   );

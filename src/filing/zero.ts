@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Waiting } from '../bridge';
-import { echo } from './card';
+import { WAITING } from '../client';
+import { asText, echoText, rowsOf } from '../common';
+import type { BoundTaxpayerRow } from '../protocol';
 
 export interface ZeroParams {
   DJXH: string;
@@ -43,37 +45,39 @@ export function useZero(ctx: ScreenContext<unknown>) {
   ctx.expose('closeWait', () => wait?.close());
 
   ctx.onScreenInit(() => {
-    const shown = ctx.bridge.dialogs.wait('等待中...');
+    // This screen's own indicator: a list of one leaves it open for the zero return to close.
+    const shown = ctx.bridge.dialogs.wait(WAITING);
     wait = shown;
-    ctx.useStoredToken();
-    ctx.TSC.getNsrxx_68(ctx.user().ID ?? '', (isOK, message, data) => {
-      if (!isOK || data?.returnCode !== '0') {
-        shown.close();
-        ctx.bridge.dialogs.toast(isOK ? echo(data?.errorInfo) : message);
-        return;
-      }
-      const list: Taxpayer[] = (Array.isArray(data.nsrxxList) ? data.nsrxxList : []).map(
-        (t: Record<string, unknown>) => ({
-          djxh: echo(t.djxh),
-          nsrsbh: echo(t.nsrsbh),
-          nsrmc: echo(t.nsrmc),
-          swjg_mc: echo(t.swjg_mc),
-        }),
-      );
-      if (list.length === 1) {
-        open(list[0], '1');
-        return;
-      }
-      if (list.length > 1) {
-        shown.close();
-        state.title = '请选择纳税户';
-        state.taxpayers = list;
-        return;
-      }
-      void ctx.bridge.dialogs.alert(NOT_BOUND, '未绑定纳税户').then(() => {
-        shown.close();
-        ctx.closeScreen();
-      });
+    const closeWith = (text: string) => {
+      shown.close();
+      ctx.bridge.dialogs.toast(text);
+    };
+    ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
+      wait: false,
+      failed: closeWith,
+      refused: (data) => closeWith(asText(data.errorInfo)),
+      done: (data) => {
+        const list: Taxpayer[] = rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((t) => ({
+          djxh: echoText(t.djxh),
+          nsrsbh: echoText(t.nsrsbh),
+          nsrmc: echoText(t.nsrmc),
+          swjg_mc: asText(t.swjg_mc),
+        }));
+        if (list.length === 1) {
+          open(list[0], '1');
+          return;
+        }
+        if (list.length > 1) {
+          shown.close();
+          state.title = '请选择纳税户';
+          state.taxpayers = list;
+          return;
+        }
+        void ctx.bridge.dialogs.alert(NOT_BOUND, '未绑定纳税户').then(() => {
+          shown.close();
+          ctx.closeScreen();
+        });
+      },
     });
   });
 

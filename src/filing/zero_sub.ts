@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
+import { asText, echoText, isoDate, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { echo } from './card';
-import { period, today } from './period';
+import { period } from './period';
 import type { ZeroParams } from './zero';
 
 /** The item code that a zero return never declares. */
@@ -25,15 +25,15 @@ export interface ZeroRow {
 /** The zero return: every item due, filed with zero amounts. */
 export function useZeroSub(ctx: ScreenContext<ZeroParams>) {
   const p = ctx.params;
-  const now = new Date();
+  const now = ctx.now();
   const month = period('06', now);
   const quarter = period('08', now);
   const state = reactive({
     title: '零申报',
-    nsrsbh: echo(p.NSRSBH),
-    nsrmc: echo(p.NSRMC),
+    nsrsbh: asText(p.NSRSBH),
+    nsrmc: asText(p.NSRMC),
     skssq: month.skssqq + ' - ' + month.skssqz,
-    tbrq: today(now),
+    tbrq: isoDate(now),
     rows: [] as ZeroRow[],
     /** Disabled for good once the return is filed (or was filed before). */
     disabled: false,
@@ -48,25 +48,25 @@ export function useZeroSub(ctx: ScreenContext<ZeroParams>) {
     const rows: ZeroRow[] = [];
     const items: Record<string, unknown>[] = [];
     list.forEach((item, i) => {
-      if (!item || typeof item !== 'object' || echo(item.ZSPM_DM) === SKIPPED_ITEM) return;
-      const type = echo(item.NSQX_DM);
+      if (!item || typeof item !== 'object' || asText(item.ZSPM_DM) === SKIPPED_ITEM) return;
+      const type = asText(item.NSQX_DM);
       let own;
       let cell = '';
       if (type === '06') {
         own = getSksq('06');
         cell = own.skssqq + ' - ' + own.skssqz;
-      } else if (QUARTER_MONTHS.includes(echo(item.C_MONTH))) {
+      } else if (QUARTER_MONTHS.includes(asText(item.C_MONTH))) {
         own = getSksq('08');
         if (type === '08') cell = own.skssqq + ' - ' + own.skssqz;
       } else return;
       rows.push({
         xh: i,
-        zsxm: echo(item.ZSXM),
-        zspm: echo(item.ZSPM),
+        zsxm: asText(item.ZSXM),
+        zspm: asText(item.ZSPM),
         zm: '',
         period: cell,
         jsyj: '0',
-        sl: echo(item.SLHDWSE),
+        sl: asText(item.SLHDWSE),
         ynse: '0',
         ybtse: '0',
       });
@@ -97,47 +97,33 @@ export function useZeroSub(ctx: ScreenContext<ZeroParams>) {
       ctx.callScreen(list, 'closeWait');
       ctx.closeScreen(list);
     }
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.getZero_59(echo(p.DJXH), (isOK, message, data) => {
-      try {
-        if (!isOK) return ctx.bridge.dialogs.toast(message);
-        if (Array.isArray(data) && data.length) build(data);
-      } finally {
-        wait.close();
-      }
+    ctx.call('getZero_59', [echoText(p.DJXH)], {
+      done: (data) => {
+        const list = rowsOf<Record<string, unknown>>(data);
+        if (list.length) build(list);
+      },
     });
   });
 
   /** "申报". */
   function saveTysb() {
     if (state.disabled) return;
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
     const { dialogs } = ctx.bridge;
-    ctx.TSC.saveTysb_69(
-      echo(p.DJXH),
-      echo(p.NSRSBH),
-      echo(p.NSRMC),
-      month.skssqq,
-      month.skssqz,
-      sbxx,
-      (isOK, message, data) => {
-        try {
-          if (!isOK) return dialogs.toast(message);
-          if (data?.returnCode === '0') {
-            state.disabled = true;
-            void dialogs.alert('申报成功');
-            return;
-          }
-          const info = echo(data?.errorInfo);
+    ctx.call(
+      'saveTysb_69',
+      [echoText(p.DJXH), echoText(p.NSRSBH), echoText(p.NSRMC), month.skssqq, month.skssqz, sbxx],
+      {
+        done: () => {
+          state.disabled = true;
+          void dialogs.alert('申报成功');
+        },
+        refused: (data) => {
+          const info = asText(data.errorInfo);
           if (info.includes('重复申报')) {
             state.disabled = true;
             void dialogs.alert(DUPLICATE);
           } else void dialogs.alert(info);
-        } finally {
-          wait.close();
-        }
+        },
       },
     );
   }
