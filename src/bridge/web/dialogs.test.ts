@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { webDialogs, leaveTopDialog, loadDialogs } from './dialogs';
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
@@ -31,8 +31,22 @@ describe('web dialogs', () => {
     await settle();
     webDialogs.toast('请输入账号');
     waiting.close();
+    await vi.waitFor(() => expect(shownToasts()).toContain('请输入账号'), { timeout: 3000 });
+  });
+
+  it('toasts that come together show one after another, the first readable; a repeat is not shown again', async () => {
+    await new Promise((r) => setTimeout(r, 1600));
+    webDialogs.toast('网络异常，请检查网络设置！');
+    webDialogs.toast('服务器拒绝访问');
+    webDialogs.toast('网络异常，请检查网络设置！');
+    webDialogs.toast('服务器拒绝访问');
     await settle();
-    expect(shownToasts()).toContain('请输入账号');
+    expect(shownToasts().at(-1)).toBe('网络异常，请检查网络设置！');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(shownToasts().at(-1)).toBe('网络异常，请检查网络设置！');
+    await vi.waitFor(() => expect(shownToasts().at(-1)).toBe('服务器拒绝访问'), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(shownToasts().at(-1)).toBe('服务器拒绝访问');
   });
 
   it('a confirm tells which button was pressed, or that it was left', async () => {

@@ -47,11 +47,52 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
   });
 }
 
+/** How long a toast stays; one that comes meanwhile waits until the first has been up this long. */
+const TOAST_MS = 2200;
+const READ_MS = 1500;
+
+// Toasts that come together show one after another, each readable: the one that tells the cause (no
+// network, say) is not covered at once by the failures it causes. A text already on show or waiting
+// is not shown twice.
+const toasts = {
+  waiting: [] as string[],
+  timer: null as ReturnType<typeof setTimeout> | null,
+  /** A toast is on its way to the screen (the kit may still be loading). */
+  coming: false,
+  shown: null as { close(): void } | null,
+  text: '',
+  since: -Infinity,
+};
+
+function showNextToast() {
+  toasts.timer = null;
+  const text = toasts.waiting.shift();
+  if (text === undefined) return;
+  toasts.coming = true;
+  toasts.text = text;
+  void loadDialogs().then((k) => {
+    toasts.shown?.close();
+    toasts.shown = k.showToast({
+      message: text,
+      forbidClick: false,
+      duration: TOAST_MS,
+      className: 'bridge-toast',
+    });
+    toasts.since = Date.now();
+    toasts.coming = false;
+    if (toasts.waiting.length) toasts.timer = setTimeout(showNextToast, READ_MS);
+  });
+}
+
 export const webDialogs: Dialogs = {
   toast(text) {
-    void loadDialogs().then((k) =>
-      k.showToast({ message: text, forbidClick: false, duration: 2200, className: 'bridge-toast' }),
-    );
+    const onShow = text === toasts.text && (toasts.coming || Date.now() - toasts.since < TOAST_MS);
+    if (onShow || toasts.waiting.includes(text)) return;
+    toasts.waiting.push(text);
+    if (toasts.timer || toasts.coming) return;
+    const wait = toasts.since + READ_MS - Date.now();
+    if (wait > 0) toasts.timer = setTimeout(showNextToast, wait);
+    else showNextToast();
   },
   alert(text, title) {
     return dialogOutcome<void>(
