@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { asText, onReturnCode } from './calls';
+import { asText, rowsOf } from '../common';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 import type { Candidate } from './wdnsh';
 
@@ -13,19 +13,15 @@ export function useAddNsh(ctx: ScreenContext) {
     if (form.nsrsbh === '') return toast('请输入纳税人识别号');
     if (form.ylsjh === '') return toast('请输入预留手机号');
     if (!isMobile(form.ylsjh)) return toast(MOBILE_MESSAGE);
-    ctx.useStoredToken();
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.TSC.CheckNsr_17(form.nsrsbh, form.ylsjh, (isOK, message, data) => {
-      onReturnCode(ctx, (d) => {
-        const rows = Array.isArray(d.qyList) ? d.qyList : [];
-        state.candidates = rows.map((r: Record<string, unknown>) => ({
+    ctx.call('CheckNsr_17', [form.nsrsbh, form.ylsjh], {
+      done: (d) => {
+        state.candidates = rowsOf(d.qyList).map((r) => ({
           djxh: asText(r.djxh),
           qymc: asText(r.qymc),
           swjg_mc: asText(r.swjg_mc),
         }));
         state.listShown = true;
-      })(isOK, message, data);
-      waiting.close();
+      },
     });
   }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { ScreenParams } from '../shell/screens';
-import { onReturnCode } from './calls';
 
 type Params = ScreenParams['page/mine/add_nsh_info'];
 
@@ -10,15 +9,11 @@ export function useAddNshInfo(ctx: ScreenContext<Params>) {
   const form = reactive({ yzm: '' });
 
   function bind() {
-    const user = ctx.user();
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.saveNsr_18(user.ID, p.djxh, p.ylsjh, form.yzm, (isOK, message, data) => {
-      onReturnCode(ctx, () => {
+    ctx.call('saveNsr_18', [ctx.user().ID, p.djxh, p.ylsjh, form.yzm], {
+      done: () => {
         ctx.closeAllButTabs();
         void ctx.bridge.dialogs.alert('绑定纳税人成功');
-      })(isOK, message, data);
-      waiting.close();
+      },
     });
   }
 

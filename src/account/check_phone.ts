@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT, onReturnCode } from './calls';
+import { CODE_SENT } from './calls';
 
 /** `page/mine/check_phone`: proves the current number before it may be replaced. */
 export function useCheckPhone(ctx: ScreenContext) {
@@ -9,24 +9,18 @@ export function useCheckPhone(ctx: ScreenContext) {
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
 
   function getCode() {
-    ctx.useStoredToken();
-    ctx.TSC.sendYzm_70(
-      sjh,
-      onReturnCode(ctx, () => toast(CODE_SENT)),
-    );
+    ctx.call('sendYzm_70', [sjh], { wait: false, done: () => toast(CODE_SENT) });
   }
 
   function next() {
     if (form.yzm === '') return toast('请输入验证码');
-    ctx.useStoredToken();
-    ctx.TSC.checkYzm_71(
-      sjh,
-      form.yzm,
-      onReturnCode(ctx, () => {
+    ctx.call('checkYzm_71', [sjh, form.yzm], {
+      wait: false,
+      done: () => {
         form.yzm = '';
         ctx.openScreen('page/mine/update_phone');
-      }),
-    );
+      },
+    });
   }
 
   return { sjh, form, getCode, next };

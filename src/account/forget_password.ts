@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { md5Hex } from '../client';
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT, onReturnCode, useCallerToken } from './calls';
+import { callerToken, CODE_SENT } from './calls';
 
 export type RecoveryMode = 'phone' | 'name';
 
@@ -21,40 +22,40 @@ export function useForgetPassword(ctx: ScreenContext) {
   }
 
   function getCode() {
-    useCallerToken(ctx);
+    const token = callerToken(ctx);
     if (state.mode === 'name') {
-      ctx.TSC.chengePasswordFromUsername_3(
-        form.dlm,
-        onReturnCode(ctx, (data) => {
+      ctx.call('chengePasswordFromUsername_3', [form.dlm], {
+        token,
+        wait: false,
+        done: (data) => {
           state.dlmDisabled = true;
-          state.submitNumber = String(data.sjh ?? '');
+          state.submitNumber = asText(data.sjh);
           toast(CODE_SENT);
-        }),
-      );
+        },
+      });
       return;
     }
     const typed = form.sjh;
-    ctx.TSC.chengePasswordFromPhoneNum_4(
-      typed,
-      onReturnCode(ctx, () => {
+    ctx.call('chengePasswordFromPhoneNum_4', [typed], {
+      token,
+      wait: false,
+      done: () => {
         state.sjhDisabled = true;
         state.submitNumber = typed;
         toast(CODE_SENT);
-      }),
-    );
+      },
+    });
   }
 
   function submit() {
-    useCallerToken(ctx);
-    ctx.TSC.changePasswordFromPhoneNum_5(
-      state.submitNumber,
-      md5Hex(form.xmm),
-      form.yzm,
-      onReturnCode(ctx, () => {
+    ctx.call('changePasswordFromPhoneNum_5', [state.submitNumber, md5Hex(form.xmm), form.yzm], {
+      token: callerToken(ctx),
+      wait: false,
+      done: () => {
         toast('修改成功,请登录');
         ctx.closeScreen();
-      }),
-    );
+      },
+    });
   }
 
   return { form, state, setMode, getCode, submit };

@@ -53,12 +53,14 @@ export function useGrzlEdit(ctx: ScreenContext, cities: () => Promise<CityTable>
 
   function save() {
     const f = { ...state.form };
-    ctx.useStoredToken();
-    ctx.TSC.saveUserInfo_8(f.yx, f.xb, f.dq, f.wb, f.wx, user.ID, (isOK, message) => {
-      if (!isOK) return toast(message);
-      toast('个人资料修改成功');
-      ctx.saveRecord(USER, { ...user, YX: f.yx, XB: f.xb, DQ: f.dq, WB: f.wb, WX: f.wx });
-      ctx.goBack();
+    ctx.call('saveUserInfo_8', [f.yx, f.xb, f.dq, f.wb, f.wx, user.ID], {
+      wait: false,
+      // The update answer itself is not read.
+      done: () => {
+        toast('个人资料修改成功');
+        ctx.saveRecord(USER, { ...user, YX: f.yx, XB: f.xb, DQ: f.dq, WB: f.wb, WX: f.wx });
+        ctx.goBack();
+      },
     });
   }
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { md5Hex } from '../client';
+import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loggedInRecord, USER } from '../shell/record';
 import { fileName } from '../shell/screens';
-import { onReturnCode } from './calls';
 
 export function useLogin(ctx: ScreenContext) {
   const form = reactive({ dlm: '', mm: '' });
@@ -20,25 +20,27 @@ export function useLogin(ctx: ScreenContext) {
     if (!ctx.networkOk()) return;
     if (form.dlm === '') return toast('请输入账号');
     if (form.mm === '') return toast('请输入密码');
+    // The login signs a guest token of its own: the record it writes keeps that token.
     const uid = ctx.signGuestToken();
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.TSC.login_58(form.dlm, md5Hex(form.mm), (isOK, message, rows) => {
-      waiting.close();
-      if (!isOK) return toast(message);
-      if (!Array.isArray(rows) || rows.length === 0) return toast('请检查用户名或密码');
-      const user = loggedInRecord(rows[0], uid);
-      ctx.saveRecord(USER, user);
-      void ctx.bridge.push.clientId().then(
-        (clientId) => {
-          ctx.TSC.setUID(uid);
-          ctx.TSC.saveClientID_85(
-            user.ID,
-            clientId,
-            onReturnCode(ctx, () => ctx.goBack()),
-          );
-        },
-        () => toast('推送服务不可用'),
-      );
+    ctx.call('login_58', [form.dlm, md5Hex(form.mm)], {
+      token: 'own',
+      done: (data) => {
+        const rows = rowsOf(data);
+        if (rows.length === 0) return toast('请检查用户名或密码');
+        const user = loggedInRecord(rows[0], uid);
+        ctx.saveRecord(USER, user);
+        void ctx.bridge.push.clientId().then(
+          (clientId) => {
+            ctx.TSC.setUID(uid);
+            ctx.call('saveClientID_85', [user.ID, clientId], {
+              token: 'own',
+              wait: false,
+              done: () => ctx.goBack(),
+            });
+          },
+          () => toast('推送服务不可用'),
+        );
+      },
     });
   }
 

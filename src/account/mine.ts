@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
+import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import type { Address } from '../shell/screens';
 import { loginGate } from '../shell/gate';
@@ -38,12 +39,10 @@ export function useMine(ctx: ScreenContext) {
     if (!isLoggedIn(user)) return;
     state.loggedIn = true;
     state.name = user.DLM ?? '';
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.getJpushZxzt_125(user.ID, (isOK, message, data) => {
-      if (isOK) state.push = Array.isArray(data) && data.length > 0 && data[0]?.ZXZT === 'Y';
-      else toast(message);
-      waiting.close();
+    ctx.call('getJpushZxzt_125', [user.ID], {
+      done: (rows) => {
+        state.push = rowsOf(rows)[0]?.ZXZT === 'Y';
+      },
     });
   });
 
@@ -66,13 +65,12 @@ export function useMine(ctx: ScreenContext) {
       void loginGate(ctx, () => undefined);
       return;
     }
-    ctx.useStoredToken();
-    const [call, done, failed] = on
-      ? ([ctx.TSC.turnOnTx_128, '推送开启', '推送开启失败，请稍后再试！'] as const)
-      : ([ctx.TSC.zxdl_66, '推送关闭', '推送关闭失败，请稍后再试！'] as const);
-    call.call(ctx.TSC, user.ID, (isOK, message, data) => {
-      if (!isOK) toast(message);
-      else toast(isUpdateDone(data) ? done : failed);
+    const [method, doneText, failedText] = on
+      ? (['turnOnTx_128', '推送开启', '推送开启失败，请稍后再试！'] as const)
+      : (['zxdl_66', '推送关闭', '推送关闭失败，请稍后再试！'] as const);
+    ctx.call(method, [user.ID], {
+      wait: false,
+      done: (data) => toast(isUpdateDone(data) ? doneText : failedText),
     });
   }
 

@@ -5,7 +5,8 @@ import { ok, refused, screenHarness, settle } from '../testing/shell';
 import type { CityTable } from '../offices/cities';
 import { useAddNsh } from './add_nsh';
 import { useAddNshInfo } from './add_nsh_info';
-import { feedbackDate, useFeedback } from './feedback';
+import { unpaddedDate } from '../common';
+import { useFeedback } from './feedback';
 import { useGrzlEdit } from './grzl_edit';
 import { useWdnsh } from './wdnsh';
 import { useWdnshInfo } from './wdnsh_info';
@@ -79,7 +80,7 @@ describe('feedback', () => {
   it.each([
     [new Date(2016, 6, 5), '2016-7-5'],
     [new Date(2016, 11, 31), '2016-12-31'],
-  ])('dates %s as %s', (d, text) => expect(feedbackDate(d)).toBe(text));
+  ])('dates %s as %s', (d, text) => expect(unpaddedDate(d)).toBe(text));
 
   it.each([
     [{ bt: '' }, '标题不能为空'],
@@ -96,10 +97,8 @@ describe('feedback', () => {
   });
 
   it('sends title, text, date and an empty number; leaves on done, stays otherwise', async () => {
-    const h = screenHarness();
-    const fb = h
-      .mount('page/mine/feedback', (ctx: ScreenContext) => useFeedback(ctx, () => new Date(2016, 6, 5)))
-      .state();
+    const h = screenHarness({ now: () => new Date(2016, 6, 5, 9, 30).getTime() });
+    const fb = h.mount('page/mine/feedback', useFeedback).state();
     Object.assign(fb.form, { bt: '闪退', nr: '打开即退出' });
     fb.submit();
     h.service.answer(90, ok({ Result: [[1]] }));

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT, onReturnCode, useCallerToken } from './calls';
+import { callerToken, CODE_SENT } from './calls';
 import { isMobile, isPassword, PASSWORD_MESSAGE } from '../protocol';
 
 export const GET_CODE = '获取验证码';
@@ -42,14 +42,14 @@ export function useReg(ctx: ScreenContext) {
     state.count = COUNTDOWN;
     step();
     timer = setInterval(step, 1000);
-    useCallerToken(ctx);
-    ctx.TSC.checkPhoneNum_1(
-      form.sjh,
-      onReturnCode(ctx, () => {
+    ctx.call('checkPhoneNum_1', [form.sjh], {
+      token: callerToken(ctx),
+      wait: false,
+      done: () => {
         state.sjhDisabled = true;
         toast(CODE_SENT);
-      }),
-    );
+      },
+    });
   }
 
   function register() {
@@ -60,21 +60,16 @@ export function useReg(ctx: ScreenContext) {
     if (form.qrmm === '') return toast('请输入确认密码');
     if (form.mm !== form.qrmm) return toast('请确认密码是否一致');
     if (form.yzm === '') return toast('请输入验证码');
-    useCallerToken(ctx);
     const device = ctx.bridge.device.id();
-    ctx.TSC.register_2(
-      form.dlm,
-      md5Hex(form.mm),
-      form.sjh,
-      device,
-      device,
-      form.yzm,
-      onReturnCode(ctx, () => {
+    ctx.call('register_2', [form.dlm, md5Hex(form.mm), form.sjh, device, device, form.yzm], {
+      token: callerToken(ctx),
+      wait: false,
+      done: () => {
         toast('注册成功,请登录');
         ctx.closeScreen();
         ctx.closeScreen(ctx.findScreen(ctx.sibling('yhxy')));
-      }),
-    );
+      },
+    });
   }
 
   return { form, state, sjhKeyup, getCode, register };

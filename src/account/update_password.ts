@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { onReturnCode } from './calls';
 import { isPassword, PASSWORD_MESSAGE } from '../protocol';
 
 export function useUpdatePassword(ctx: ScreenContext) {
@@ -15,16 +14,13 @@ export function useUpdatePassword(ctx: ScreenContext) {
     if (!isPassword(form.xmm)) return toast(PASSWORD_MESSAGE);
     if (form.qrmm === '') return toast('请输入确认密码');
     if (form.xmm !== form.qrmm) return toast('请确认密码是否一致');
-    ctx.useStoredToken();
-    ctx.TSC.changePassword_7(
-      md5Hex(form.xmm),
-      dlm,
-      md5Hex(form.jmm),
-      onReturnCode(ctx, () => {
+    ctx.call('changePassword_7', [md5Hex(form.xmm), dlm, md5Hex(form.jmm)], {
+      wait: false,
+      done: () => {
         toast('密码修改成功');
         ctx.closeAndShow(ctx.sibling('aqsz'), ctx.self);
-      }),
-    );
+      },
+    });
   }
 
   return { dlm, form, change };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { USER } from '../shell/record';
-import { CODE_SENT, onReturnCode } from './calls';
+import { CODE_SENT } from './calls';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 
 /** `page/mine/update_phone`: proves the new number and makes it the account's. */
@@ -20,45 +20,38 @@ export function useUpdatePhone(ctx: ScreenContext) {
 
   function getCode() {
     if (!numberOk()) return;
-    ctx.useStoredToken();
-    ctx.TSC.sendYzm_70(
-      form.sjh,
-      onReturnCode(ctx, () => {
+    ctx.call('sendYzm_70', [form.sjh], {
+      wait: false,
+      done: () => {
         state.sjhDisabled = true;
         toast(CODE_SENT);
-      }),
-    );
+      },
+    });
   }
 
   function next() {
     if (!numberOk()) return;
     if (form.yzm === '') return toast('请输入验证码');
     const xSjh = form.sjh;
-    ctx.useStoredToken();
-    ctx.TSC.checkYzm_71(
-      xSjh,
-      form.yzm,
-      onReturnCode(ctx, () => {
-        ctx.useStoredToken();
-        ctx.TSC.changePhoneNum_72(
-          user.DLM,
-          user.SJH,
-          xSjh,
-          onReturnCode(
-            ctx,
-            () => {
-              toast('手机号变更成功');
-              ctx.saveRecord(USER, { ...user, SJH: xSjh });
-              const aqsz = ctx.sibling('aqsz');
-              ctx.closeAndShow(aqsz, ctx.self, ctx.findScreen(ctx.sibling('check_phone')));
-              // The security screen shows the number from the record: bring it up to date.
-              ctx.reloadScreen(ctx.findScreen(aqsz));
-            },
-            () => toast('变更失败,请稍后重试!'),
-          ),
-        );
-      }),
-    );
+    ctx.call('checkYzm_71', [xSjh, form.yzm], {
+      wait: false,
+      done: () => changeNumber(xSjh),
+    });
+  }
+
+  function changeNumber(xSjh: string) {
+    ctx.call('changePhoneNum_72', [user.DLM, user.SJH, xSjh], {
+      wait: false,
+      done: () => {
+        toast('手机号变更成功');
+        ctx.saveRecord(USER, { ...user, SJH: xSjh });
+        const aqsz = ctx.sibling('aqsz');
+        ctx.closeAndShow(aqsz, ctx.self, ctx.findScreen(ctx.sibling('check_phone')));
+        // The security screen shows the number from the record: bring it up to date.
+        ctx.reloadScreen(ctx.findScreen(aqsz));
+      },
+      refused: () => toast('变更失败,请稍后重试!'),
+    });
   }
 
   return { form, state, getCode, next };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
+import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { onReturnCode } from './calls';
 
 /** The subscription boxes in screen order, with their content-type codes. */
 export const SUBSCRIPTIONS = [
@@ -15,14 +15,12 @@ export function useWddz(ctx: ScreenContext) {
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
 
   ctx.onScreenInit(() => {
-    const user = ctx.user();
-    ctx.useStoredToken();
-    ctx.TSC.getDyList_76(user.ID, (isOK, message, rows) => {
-      if (!isOK) return toast(message);
-      const codes = new Set(
-        (Array.isArray(rows) ? rows : []).map((r: Record<string, unknown>) => r?.DY_YW_LX),
-      );
-      state.ticked = SUBSCRIPTIONS.filter((s) => codes.has(s.code)).map((s) => s.code);
+    ctx.call('getDyList_76', [ctx.user().ID], {
+      wait: false,
+      done: (rows) => {
+        const codes = new Set(rowsOf(rows).map((r) => r?.DY_YW_LX));
+        state.ticked = SUBSCRIPTIONS.filter((s) => codes.has(s.code)).map((s) => s.code);
+      },
     });
   });
 
@@ -31,12 +29,7 @@ export function useWddz(ctx: ScreenContext) {
     const ywlxs = SUBSCRIPTIONS.filter((s) => state.ticked.includes(s.code))
       .map((s) => s.code)
       .join(',');
-    ctx.useStoredToken();
-    ctx.TSC.saveMydz_10(
-      user.ID,
-      ywlxs,
-      onReturnCode(ctx, () => toast('修改成功')),
-    );
+    ctx.call('saveMydz_10', [user.ID, ywlxs], { wait: false, done: () => toast('修改成功') });
   }
 
   return { state, boxes: SUBSCRIPTIONS, save };

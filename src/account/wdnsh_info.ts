@@ -21,14 +21,11 @@ export function useWdnshInfo(ctx: ScreenContext<BoundTaxpayer>) {
   });
 
   function unbind() {
-    const user = ctx.user();
-    ctx.useStoredToken();
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.TSC.deleteNsr_19(user.ID, fields.djxh, (isOK, message, data) => {
-      if (!isOK) toast(message);
-      else if (isUpdateDone(data)) void ctx.bridge.dialogs.alert('解除绑定成功').then(() => ctx.goBack());
-      else toast('解除绑定失败,请稍后重试');
-      waiting.close();
+    ctx.call('deleteNsr_19', [ctx.user().ID, fields.djxh], {
+      done: (data) => {
+        if (isUpdateDone(data)) void ctx.bridge.dialogs.alert('解除绑定成功').then(() => ctx.goBack());
+        else toast('解除绑定失败,请稍后重试');
+      },
     });
   }
 

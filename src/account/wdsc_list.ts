@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
-import { asText } from './calls';
+import { asText, dayOf, rowsOf } from '../common';
 
 export interface Favourite {
   id: string;
@@ -24,11 +24,7 @@ export function useWdscList(ctx: ScreenContext) {
     method: 'getScList_11',
     args: (page, rows, _keyword) => [ctx.user().ID, state.type, page, rows, '0'],
     rows: (data): Favourite[] =>
-      (Array.isArray(data?.sclist) ? data.sclist : []).map((r: Record<string, unknown>) => ({
-        id: asText(r.id),
-        bt: asText(r.bt),
-        sj: asText(r.sj).slice(0, 10),
-      })),
+      rowsOf(data?.sclist).map((r) => ({ id: asText(r.id), bt: asText(r.bt), sj: dayOf(r.sj) })),
     // The favourites list always offers more.
     alwaysMore: true,
   });

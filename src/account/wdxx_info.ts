@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { asText } from './calls';
+import { asText, dayOf, rowsOf } from '../common';
 
 export type MessageParams =
   { type: 'bstx'; bt: string; sj: string; nr: string } | { type: 'tzgg'; id: string };
@@ -20,15 +20,11 @@ export function useWdxxInfo(ctx: ScreenContext<MessageParams>) {
       Object.assign(state, { bt: p.bt, sj: p.sj, nr: p.nr });
       return;
     }
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.getNoticeInfo_120(p.id, (isOK, message, rows) => {
-      if (!isOK) ctx.bridge.dialogs.toast(message);
-      else {
-        const row = Array.isArray(rows) && rows.length ? rows[0] : {};
-        Object.assign(state, { bt: asText(row.BT), sj: asText(row.TSRQ).slice(0, 10), nr: asText(row.NR) });
-      }
-      waiting.close();
+    ctx.call('getNoticeInfo_120', [p.id], {
+      done: (rows) => {
+        const row = rowsOf(rows)[0] ?? {};
+        Object.assign(state, { bt: asText(row.BT), sj: dayOf(row.TSRQ), nr: asText(row.NR) });
+      },
     });
   });
 

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
-import { asText } from './calls';
+import { asText, dayOf, rowsOf } from '../common';
 
 export interface Message {
   id: string;
@@ -33,7 +33,7 @@ export function useWdxxList(ctx: ScreenContext) {
     method: 'getMyNotice_119',
     args: (page, rows, _keyword) => [page, rows, ctx.user().ID],
     rows: (data): Message[] =>
-      (Array.isArray(data?.noticeList) ? data.noticeList : []).map((r: Record<string, unknown>) => ({
+      rowsOf(data?.noticeList).map((r) => ({
         id: asText(r.id),
         bt: asText(r.bt),
         nr: asText(r.nr),
@@ -49,7 +49,7 @@ export function useWdxxList(ctx: ScreenContext) {
       ctx.openScreen('page/mine/wdxx_info', {
         type: 'bstx',
         bt: row.bt,
-        sj: row.tsrq.slice(0, 10),
+        sj: dayOf(row.tsrq),
         nr: row.nr,
       });
     else ctx.openScreen('page/mine/wdxx_info', { type: 'tzgg', id: row.id });

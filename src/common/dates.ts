@@ -6,6 +6,10 @@ import { asText } from './texts';
 /** yyyy-mm-dd of a local date. */
 export const isoDate = (date: Date): string => toDateStr(date);
 
+/** y-m-d of a local date without leading zeros (2016-7-5), as the feedback's date travels. */
+export const unpaddedDate = (date: Date): string =>
+  `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+
 /** yyyy-mm-dd of a year, a month (1 to 12) and a day; days past the month's end roll over. */
 export const dateOf = (year: number, month: number, day: number): string =>
   isoDate(new Date(year, month - 1, day));

@@ -9,4 +9,5 @@ export {
   fromCompact,
   isoDate,
   lastOfMonth,
+  unpaddedDate,
 } from './dates';
