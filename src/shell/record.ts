@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../bridge';
+import { asText } from '../common';
 
 /** The login record kept under "USER". Every member is text; a logged-out record has `ID` "". */
 export interface User {
@@ -48,17 +49,16 @@ export function loggedOutRecord(imei: string, uid: string): User {
 
 /** The record written by a successful login: the answer's first row with the login call's token. */
 export function loggedInRecord(row: Record<string, unknown>, uid: string): User {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return {
-    ID: text(row.ID),
-    DLM: text(row.DLM),
-    SJH: text(row.SJH),
-    IMEI: text(row.IMEI),
+    ID: asText(row.ID),
+    DLM: asText(row.DLM),
+    SJH: asText(row.SJH),
+    IMEI: asText(row.IMEI),
     UID: uid,
-    XB: text(row.XB),
-    DQ: text(row.DQ),
-    WB: text(row.WB),
-    WX: text(row.WX),
-    YX: text(row.YX),
+    XB: asText(row.XB),
+    DQ: asText(row.DQ),
+    WB: asText(row.WB),
+    WX: asText(row.WX),
+    YX: asText(row.YX),
   };
 }

@@ -1,6 +1,7 @@
 import type { Bridge } from '../bridge';
-import type { Tessera } from '../client';
+import { createCall, type Data, type Tessera } from '../client';
 import { settings } from '../settings';
+import { signGuest } from './context';
 import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
@@ -30,35 +31,51 @@ export async function downloadAndInstall(bridge: Bridge, filepath: string, onPro
   }
 }
 
-/** The version check, once at start: both dialogs; leaving the compulsory one any other way quits. */
+/** The dialogs of a version answer; any return code but "0" means there is nothing to do. */
+async function offerUpdate(bridge: Bridge, data: Data, onProgress?: (p: number) => void): Promise<void> {
+  if (!data || data.returnCode !== '0') return;
+  const size = String(data.filesize);
+  if (data.sfsj === 'Y') {
+    const choice = await bridge.dialogs.confirm({
+      title: UPDATE_TITLE,
+      message: '发现新版本(' + size + 'M)，不更新将影响您的正常使用，是否更新(请确认在WIFI环境下更新)？',
+      buttons: ['退出应用', '确认更新'],
+    });
+    if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);
+    else bridge.quit();
+  } else {
+    const choice = await bridge.dialogs.confirm({
+      title: UPDATE_TITLE,
+      message: '发现新版本(' + size + 'M)，是否更新(请确认在WIFI环境下更新)？',
+      buttons: ['暂不更新', '确认更新'],
+    });
+    if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);
+  }
+}
+
+/**
+ * The version check, once at start, with a guest token and no waiting indicator: both dialogs;
+ * leaving the compulsory one any other way quits. Settles once the dialogs are done with.
+ */
 export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: number) => void): Promise<void> {
+  // Start-up has no screen, hence no login record to read: every token of this call is a guest's.
+  const guest = () => void signGuest(TSC);
+  const call = createCall({
+    TSC,
+    toast: (text) => bridge.dialogs.toast(text),
+    wait: (text) => bridge.dialogs.wait(text),
+    useStoredToken: guest,
+    signGuestToken: guest,
+  });
   return new Promise((resolve) => {
-    TSC.setUser(settings.guestCredentials.name, settings.guestCredentials.password);
-    TSC.getVersionUpdate_82(settings.updateNo, async (isOK, message, data) => {
-      try {
-        if (!isOK) return bridge.dialogs.toast(message);
-        if (!data || data.returnCode !== '0') return;
-        const size = String(data.filesize);
-        if (data.sfsj === 'Y') {
-          const choice = await bridge.dialogs.confirm({
-            title: UPDATE_TITLE,
-            message:
-              '发现新版本(' + size + 'M)，不更新将影响您的正常使用，是否更新(请确认在WIFI环境下更新)？',
-            buttons: ['退出应用', '确认更新'],
-          });
-          if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);
-          else bridge.quit();
-        } else {
-          const choice = await bridge.dialogs.confirm({
-            title: UPDATE_TITLE,
-            message: '发现新版本(' + size + 'M)，是否更新(请确认在WIFI环境下更新)？',
-            buttons: ['暂不更新', '确认更新'],
-          });
-          if (choice === 1) await downloadAndInstall(bridge, data.filepath, onProgress);
-        }
-      } finally {
-        resolve();
-      }
+    let offered = Promise.resolve();
+    call('getVersionUpdate_82', [settings.updateNo], {
+      token: 'guest',
+      wait: false,
+      done: (data) => {
+        offered = offerUpdate(bridge, data, onProgress);
+      },
+      settled: () => void offered.finally(resolve),
     });
   });
 }
