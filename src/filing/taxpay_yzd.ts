@@ -1,3 +1,4 @@
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import './payment';
 
@@ -13,7 +14,7 @@ export function useTaxpayYzd(ctx: ScreenContext<BillParams>) {
 
   const place = () => {
     if (!ready || !target || view) return;
-    const url = String(ctx.params.url ?? '');
+    const url = asText(ctx.params.url);
     if (url) view = ctx.bridge.webView.open(target, url);
   };
 
