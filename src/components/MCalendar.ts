@@ -1,6 +1,7 @@
 // The month view of the filing calendar: grid arithmetic, drawing and marking. The screen that shows
 // it owns the loading; the two share the shown month, the answered flag and the entry map.
 import { reactive } from 'vue';
+import { compact, daysInMonth, firstOfMonth, isoDate } from '../common';
 
 export interface CalendarEntry {
   /** Day of the month, two digits. */
@@ -34,14 +35,13 @@ export interface CalendarCell {
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A date at 00:00 local time. */
 export const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-export const monthKey = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}`;
+/** yyyymm of a date: the month the calendar loads and shows. */
+export const monthKey = (d: Date) => compact(isoDate(d)).slice(0, 6);
 
-export const dateKey = (d: Date) => `DATE_${monthKey(d)}${pad(d.getDate())}`;
+export const dateKey = (d: Date) => 'DATE_' + compact(isoDate(d));
 
 export const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
@@ -51,7 +51,7 @@ export const daysBetween = (a: Date, b: Date) =>
 
 /** The first date shown for a month: the Sunday on or before its 1st. */
 export function firstShown(d: Date): Date {
-  const first = new Date(d.getFullYear(), d.getMonth(), 1);
+  const first = firstOfMonth(d);
   return addDays(first, -first.getDay());
 }
 
@@ -62,7 +62,8 @@ export function firstShown(d: Date): Date {
 export function monthStep(selected: Date, step: 1 | -1): Date {
   const year = selected.getFullYear();
   const month = selected.getMonth() + step;
-  const last = new Date(year, month + 1, 0).getDate();
+  // Month numbers past either end of the year roll over into the next or previous one.
+  const last = daysInMonth(year, month + 1);
   return new Date(year, month, Math.min(selected.getDate(), last));
 }
 
@@ -72,12 +73,12 @@ export const monthLabel = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}
 export interface CalendarOptions {
   /** Week rows of the grid; six show every day of every month. */
   rows: number;
-  /** Today by the device's clock. */
-  today?: () => Date;
+  /** Today by the phone's clock (the screen context's). */
+  today: () => Date;
 }
 
 export function createCalendar(shared: CalendarShared, options: CalendarOptions) {
-  const today = () => midnight((options.today ?? (() => new Date()))());
+  const today = () => midnight(options.today());
   const start = today();
   const state = reactive({
     rows: options.rows,

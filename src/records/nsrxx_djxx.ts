@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { blockOf, callWaiting, type Field, type Line } from './nsrxx_blocks';
+import { blockOf, type Field, type Line } from './nsrxx_blocks';
 
 export const DJXX_FIELDS: readonly Field[] = [
   ['纳税人名称：', 'NSRMC'],
@@ -16,19 +17,17 @@ export const DJXX_FIELDS: readonly Field[] = [
 export function useNsrxxDjxx(ctx: ScreenContext<{ DJXH: string }>) {
   const state = reactive({ heading: '', lines: [] as Line[], empty: '' });
   ctx.onScreenInit((params) => {
-    callWaiting(
-      ctx,
-      (cb) => ctx.TSC.getDjxx_43(params.DJXH, cb),
-      (rows) => {
-        const first = Array.isArray(rows) ? rows[0] : undefined;
+    ctx.call('getDjxx_43', [params.DJXH], {
+      done: (rows) => {
+        const first = rowsOf(rows)[0];
         if (!first) {
           state.empty = '未查询到登记信息';
           return;
         }
-        state.heading = '纳税人：' + (first.NSRMC ?? '');
+        state.heading = '纳税人：' + asText(first.NSRMC);
         state.lines = blockOf(first, DJXX_FIELDS);
       },
-    );
+    });
   });
   return { state };
 }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockScreen, blocksOf, callWaiting, type Field } from './nsrxx_blocks';
+import { blockScreen, blocksOf, type Field } from './nsrxx_blocks';
 import { useDateRange } from './nsrxx_range';
 
 export const JMXX_FIELDS: readonly Field[] = [
@@ -15,23 +15,17 @@ export const JMXX_FIELDS: readonly Field[] = [
 ];
 
 /** Tax reliefs whose period meets the chosen range; the query runs from the date dialog. */
-export function useNsrxxJmxx(ctx: ScreenContext<TaxpayerParams>, now?: () => Date) {
+export function useNsrxxJmxx(ctx: ScreenContext<TaxpayerParams>) {
   const state = blockScreen(ctx.params.NSRMC ?? '');
-  const range = useDateRange(
-    ctx,
-    (start, end) => {
-      state.blocks = [];
-      callWaiting(
-        ctx,
-        (cb) => ctx.TSC.getJmsxx_52(ctx.params.DJXH, start, end, cb),
-        (rows) => {
-          const blocks = blocksOf(rows, JMXX_FIELDS);
-          if (blocks.length) state.blocks = blocks;
-          else ctx.bridge.dialogs.toast('未查询到信息');
-        },
-      );
-    },
-    now,
-  );
+  const range = useDateRange(ctx, (start, end) => {
+    state.blocks = [];
+    ctx.call('getJmsxx_52', [ctx.params.DJXH, start, end], {
+      done: (rows) => {
+        const blocks = blocksOf(rows, JMXX_FIELDS);
+        if (blocks.length) state.blocks = blocks;
+        else ctx.bridge.dialogs.toast('未查询到信息');
+      },
+    });
+  });
   return { state, range };
 }

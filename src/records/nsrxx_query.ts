@@ -1,5 +1,8 @@
 import { reactive } from 'vue';
 import type { Waiting } from '../bridge';
+import { WAITING } from '../client';
+import { asText, rowsOf } from '../common';
+import type { BoundTaxpayerRow } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 
 export interface BoundTaxpayer {
@@ -20,8 +23,6 @@ declare module '../shell/screens' {
     'page/home/nsrxx_info': NsrxxInfoParams;
   }
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The choice among the bound taxpayers; one goes straight to the menu, none is sent to binding. */
 export function useNsrxxQuery(ctx: ScreenContext) {
@@ -45,43 +46,42 @@ export function useNsrxxQuery(ctx: ScreenContext) {
       NSRCOUNT: count,
     });
 
+  /** A failure or a refusal: the indicator closes before the toast. */
+  const closeWith = (text: string) => {
+    closeWait();
+    ctx.bridge.dialogs.toast(text);
+  };
+
   ctx.onScreenInit(() => {
-    wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.getNsrxx_68(ctx.user().ID ?? '', (isOK, message, data) => {
-      if (!isOK) {
+    // This screen's own indicator: for the only taxpayer it stays open until the menu has opened.
+    wait = ctx.bridge.dialogs.wait(WAITING);
+    ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
+      wait: false,
+      failed: closeWith,
+      refused: (data) => closeWith(asText(data.errorInfo)),
+      done: (data) => {
+        const list: BoundTaxpayer[] = rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((row) => ({
+          djxh: asText(row.djxh),
+          nsrmc: asText(row.nsrmc),
+          swjg_mc: asText(row.swjg_mc),
+        }));
+        if (list.length === 1) {
+          open(list[0], '1');
+          return;
+        }
+        if (list.length === 0) {
+          void ctx.bridge.dialogs
+            .alert('您还没有绑定纳税户,请到我的纳税户模块点击右上角绑定按钮进行绑定。', '未绑定纳税户')
+            .then(() => {
+              closeWait();
+              ctx.closeScreen();
+            });
+          return;
+        }
         closeWait();
-        ctx.bridge.dialogs.toast(message);
-        return;
-      }
-      if (data?.returnCode !== '0') {
-        closeWait();
-        ctx.bridge.dialogs.toast(text(data?.errorInfo));
-        return;
-      }
-      const list: BoundTaxpayer[] = (Array.isArray(data.nsrxxList) ? data.nsrxxList : []).map(
-        (row: Record<string, unknown>) => ({
-          djxh: text(row.djxh),
-          nsrmc: text(row.nsrmc),
-          swjg_mc: text(row.swjg_mc),
-        }),
-      );
-      if (list.length === 1) {
-        open(list[0], '1');
-        return;
-      }
-      if (list.length === 0) {
-        void ctx.bridge.dialogs
-          .alert('您还没有绑定纳税户,请到我的纳税户模块点击右上角绑定按钮进行绑定。', '未绑定纳税户')
-          .then(() => {
-            closeWait();
-            ctx.closeScreen();
-          });
-        return;
-      }
-      closeWait();
-      state.title = '请选择纳税户';
-      state.taxpayers = list;
+        state.title = '请选择纳税户';
+        state.taxpayers = list;
+      },
     });
   });
 

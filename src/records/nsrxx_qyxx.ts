@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockScreen, blocksOf, callWaiting, type Field } from './nsrxx_blocks';
+import { blockScreen, blocksOf, type Field } from './nsrxx_blocks';
 
 export const QYXX_FIELDS: readonly Field[] = [
   ['缴款账号：', 'JKZH'],
@@ -14,11 +14,9 @@ export const QYXX_FIELDS: readonly Field[] = [
 export function useNsrxxQyxx(ctx: ScreenContext<TaxpayerParams>) {
   const state = blockScreen(ctx.params.NSRMC ?? '');
   ctx.onScreenInit((params) => {
-    callWaiting(
-      ctx,
-      (cb) => ctx.TSC.getQyxx_45(params.DJXH, cb),
-      (rows) => (state.blocks = blocksOf(rows, QYXX_FIELDS)),
-    );
+    ctx.call('getQyxx_45', [params.DJXH], {
+      done: (rows) => (state.blocks = blocksOf(rows, QYXX_FIELDS)),
+    });
   });
   return { state };
 }

@@ -1,17 +1,11 @@
 // The date-range dialog of the relief and filing queries: two dates, each picked with the date picker.
 import { reactive } from 'vue';
+import { dateOf, firstOfMonth, isoDate, lastOfMonth } from '../common';
 import type { ScreenContext } from '../shell/context';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy-mm-dd of a local date. */
-export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** The calendar month of a day: its first and last day. */
 export function monthRange(now: Date): { start: string; end: string } {
-  const first = new Date(now.getFullYear(), now.getMonth(), 1);
-  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-  return { start: dateText(first), end: dateText(last) };
+  return { start: isoDate(firstOfMonth(now)), end: isoDate(lastOfMonth(now)) };
 }
 
 /**
@@ -27,12 +21,8 @@ export type Which = 'start' | 'end';
 /** The picker's model: year, month and day texts. */
 export const pickerValue = (date: string) => date.split('-');
 
-export function useDateRange(
-  ctx: ScreenContext<unknown>,
-  query: (start: string, end: string) => void,
-  now: () => Date = () => new Date(),
-) {
-  const opened = now();
+export function useDateRange(ctx: ScreenContext<unknown>, query: (start: string, end: string) => void) {
+  const opened = ctx.now();
   const initial = monthRange(opened);
   const bounds = pickerBounds(opened);
   const state = reactive({
@@ -57,7 +47,7 @@ export function useDateRange(
 
   /** Opens the picker on the first (start) or last (end) day of the current month. */
   function pickDate(which: Which) {
-    const month = monthRange(now());
+    const month = monthRange(ctx.now());
     state.picker.which = which;
     state.picker.title = which === 'start' ? '请选择开始日期' : '请选择结束日期';
     state.picker.value = pickerValue(which === 'start' ? month.start : month.end);
@@ -68,7 +58,7 @@ export function useDateRange(
     if (!state.picker.show) return;
     state.picker.show = false;
     const [y, m, d] = values.map(Number);
-    state.dialog[state.picker.which] = dateText(new Date(y, m - 1, d));
+    state.dialog[state.picker.which] = dateOf(y, m, d);
   }
 
   function pickerCancel() {

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockScreen, blocksOf, callWaiting, type Field } from './nsrxx_blocks';
+import { blockScreen, blocksOf, type Field } from './nsrxx_blocks';
 
 export const RDXX_FIELDS: readonly Field[] = [
   ['征收品目：', 'ZSPM'],
@@ -17,11 +17,9 @@ export const RDXX_FIELDS: readonly Field[] = [
 export function useNsrxxRdxx(ctx: ScreenContext<TaxpayerParams>) {
   const state = blockScreen(ctx.params.NSRMC ?? '');
   ctx.onScreenInit((params) => {
-    callWaiting(
-      ctx,
-      (cb) => ctx.TSC.getSfzrd_44(params.DJXH, cb),
-      (rows) => (state.blocks = blocksOf(rows, RDXX_FIELDS)),
-    );
+    ctx.call('getSfzrd_44', [params.DJXH], {
+      done: (rows) => (state.blocks = blocksOf(rows, RDXX_FIELDS)),
+    });
   });
   return { state };
 }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockOf, blockScreen, callWaiting, type Field } from './nsrxx_blocks';
+import { rowsOf } from '../common';
+import { blockOf, blockScreen, type Field } from './nsrxx_blocks';
 import { useDateRange } from './nsrxx_range';
 
 export const SBXX_FIELDS: readonly Field[] = [
@@ -16,19 +17,13 @@ export function sbxxBlock(row: Record<string, unknown>) {
 }
 
 /** Returns filed within the chosen range; the query runs from the date dialog. */
-export function useNsrxxSbxx(ctx: ScreenContext<TaxpayerParams>, now?: () => Date) {
+export function useNsrxxSbxx(ctx: ScreenContext<TaxpayerParams>) {
   const state = blockScreen(ctx.params.NSRMC ?? '');
-  const range = useDateRange(
-    ctx,
-    (start, end) => {
-      state.blocks = [];
-      callWaiting(
-        ctx,
-        (cb) => ctx.TSC.getNsrSbxx_50(ctx.params.DJXH, start, end, cb),
-        (rows) => (state.blocks = (Array.isArray(rows) ? rows : []).map(sbxxBlock)),
-      );
-    },
-    now,
-  );
+  const range = useDateRange(ctx, (start, end) => {
+    state.blocks = [];
+    ctx.call('getNsrSbxx_50', [ctx.params.DJXH, start, end], {
+      done: (rows) => (state.blocks = rowsOf(rows).map(sbxxBlock)),
+    });
+  });
   return { state, range };
 }

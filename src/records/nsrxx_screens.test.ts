@@ -13,6 +13,11 @@ const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
 const T1 = { djxh: 'D1', nsrmc: '云帆科技', swjg_mc: '云帆区税务局', nsrsbh: 'S1' };
 const T2 = { djxh: 'D2', nsrmc: '明远商贸', swjg_mc: '明湖区税务局', nsrsbh: 'S2' };
 const P = { DJXH: 'D1', NSRMC: '云帆科技' };
+/** A phone clock that reads the given local day. */
+const clock =
+  (...day: [number, number, number]) =>
+  () =>
+    new Date(...day).getTime();
 
 /** The query screen over the home tab, with the menu's logic run when it opens. */
 function choiceScreen(answer: Record<string, unknown>) {
@@ -195,9 +200,8 @@ describe('date range of the relief and filing queries', () => {
   });
 
   it('the pickers open on the first and last day of the current month, and today can be chosen', () => {
-    const h = screenHarness({ user: USER });
-    const now = () => new Date(2016, 1, 10);
-    const { state } = h.mount('page/home/nsrxx_sbxx', (ctx) => useNsrxxSbxx(ctx, now), P);
+    const h = screenHarness({ user: USER, now: clock(2016, 1, 10) });
+    const { state } = h.mount('page/home/nsrxx_sbxx', useNsrxxSbxx, P);
     const { range } = state();
     range.openDialog();
     expect(range.state.dialog).toMatchObject({ show: true, start: '2016-02-01', end: '2016-02-29' });
@@ -216,9 +220,8 @@ describe('date range of the relief and filing queries', () => {
   });
 
   it('a picked date replaces the text, a cancelled picker alerts, 取消 keeps the old range', async () => {
-    const h = screenHarness({ user: USER });
-    const now = () => new Date(2016, 1, 10);
-    const { state } = h.mount('page/home/nsrxx_sbxx', (ctx) => useNsrxxSbxx(ctx, now), P);
+    const h = screenHarness({ user: USER, now: clock(2016, 1, 10) });
+    const { state } = h.mount('page/home/nsrxx_sbxx', useNsrxxSbxx, P);
     const { range } = state();
     range.openDialog();
     range.pickDate('start');
@@ -235,12 +238,8 @@ describe('date range of the relief and filing queries', () => {
   });
 
   it('确定 queries the filings of the range; voided rows read 是; an empty list says nothing', async () => {
-    const h = screenHarness({ user: USER });
-    const { state } = h.mount(
-      'page/home/nsrxx_sbxx',
-      (ctx) => useNsrxxSbxx(ctx, () => new Date(2016, 1, 10)),
-      P,
-    );
+    const h = screenHarness({ user: USER, now: clock(2016, 1, 10) });
+    const { state } = h.mount('page/home/nsrxx_sbxx', useNsrxxSbxx, P);
     const { range, state: s } = state();
     range.openDialog();
     range.pickDate('start');
@@ -289,12 +288,8 @@ describe('date range of the relief and filing queries', () => {
   });
 
   it('a relief query that finds nothing shows 未查询到信息 and keeps the heading', async () => {
-    const h = screenHarness({ user: USER });
-    const { state } = h.mount(
-      'page/home/nsrxx_jmxx',
-      (ctx) => useNsrxxJmxx(ctx, () => new Date(2016, 4, 3)),
-      P,
-    );
+    const h = screenHarness({ user: USER, now: clock(2016, 4, 3) });
+    const { state } = h.mount('page/home/nsrxx_jmxx', useNsrxxJmxx, P);
     const { range, state: s } = state();
     h.service.answer(52, ok({ jmsxxList: [{ ZSXMMC: '企业所得税', JMQXQ: '2016-01-01' }] }));
     range.openDialog();

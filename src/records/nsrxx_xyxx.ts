@@ -1,22 +1,16 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockOf, blockScreen, callWaiting } from './nsrxx_blocks';
+import { blockOf, blockScreen } from './nsrxx_blocks';
 
 export const NO_CREDIT = '未查询到您的信用信息';
 
 /** The taxpayer's credit grade: one block when the service has one. */
 export function useNsrxxXyxx(ctx: ScreenContext<TaxpayerParams>) {
   const state = blockScreen(ctx.params.NSRMC ?? '');
+  const toast = (text: string) => ctx.bridge.dialogs.toast(text);
   ctx.onScreenInit((params) => {
-    callWaiting(
-      ctx,
-      (cb) => ctx.TSC.getMyXydj_54(params.DJXH, cb),
-      (data) => {
-        const answer = (data ?? {}) as Record<string, unknown>;
-        if (answer.returnCode !== '0') {
-          ctx.bridge.dialogs.toast(NO_CREDIT);
-          return;
-        }
+    ctx.call('getMyXydj_54', [params.DJXH], {
+      done: (answer) => {
         state.blocks = [
           blockOf(answer, [
             ['评定年度：', 'pdnd'],
@@ -24,8 +18,10 @@ export function useNsrxxXyxx(ctx: ScreenContext<TaxpayerParams>) {
           ]),
         ];
       },
-      (message) => message || NO_CREDIT,
-    );
+      // Whatever the service gives as its reason, the user reads that there is no grade.
+      refused: () => toast(NO_CREDIT),
+      failed: (message) => toast(message || NO_CREDIT),
+    });
   });
   return { state };
 }

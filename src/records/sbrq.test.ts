@@ -5,8 +5,8 @@ import { BUSY, useSbrq } from './sbrq';
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
 
 function calendarScreen(today: Date) {
-  const h = screenHarness({ user: USER });
-  const { state } = h.mount('page/taxservice/sbrq', (ctx) => useSbrq(ctx, () => today));
+  const h = screenHarness({ user: USER, now: () => today.getTime() });
+  const { state } = h.mount('page/taxservice/sbrq', useSbrq);
   return { h, s: state() };
 }
 const dotted = (s: ReturnType<typeof useSbrq>) =>

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asText, rowsOf } from '../common';
 import {
   createCalendar,
   dateKey,
@@ -13,34 +14,33 @@ import type { ScreenContext } from '../shell/context';
 export const BUSY = '请稍等,数据正在查询中...';
 
 /** The filing calendar: a month with a dot on each day that has deadlines, and what is due on a tapped day. */
-export function useSbrq(ctx: ScreenContext<unknown>, now: () => Date = () => new Date()) {
-  const today = midnight(now());
+export function useSbrq(ctx: ScreenContext<unknown>) {
+  const today = midnight(ctx.now());
   const shared: CalendarShared = reactive({
     month: monthKey(today),
     answered: false,
     entries: new Map<string, CalendarEntry>(),
   });
-  const calendar = createCalendar(shared, { rows: 6, today: now });
+  const calendar = createCalendar(shared, { rows: 6, today: () => ctx.now() });
   const state = reactive({ detail: null as CalendarEntry | null });
 
   const showDetail = (d: Date) => (state.detail = shared.entries.get(dateKey(d)) ?? null);
 
   /** Loads the deadlines of a month (yyyymm) that was drawn for the date d. */
   function load(month: string, d: Date) {
-    ctx.signGuestToken();
     shared.answered = false;
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.TSC.getSbrl_64(month, (isOK, message, data) => {
-      wait.close();
-      shared.answered = true;
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      const list: CalendarEntry[] = Array.isArray(data) ? data : [];
-      if (!list.length) return ctx.bridge.dialogs.toast('未查询到相关涉税日期');
-      for (const e of list) {
-        const entry = { RQ: String(e?.RQ ?? ''), NR: String(e?.NR ?? '') };
-        shared.entries.set('DATE_' + month + entry.RQ, entry);
-      }
-      if (monthKey(d) === shared.month) calendar.markMonth(month);
+    ctx.call('getSbrl_64', [month], {
+      token: 'guest',
+      done: (data) => {
+        const list = rowsOf<Partial<CalendarEntry> | null>(data);
+        if (!list.length) return ctx.bridge.dialogs.toast('未查询到相关涉税日期');
+        for (const e of list) {
+          const entry = { RQ: asText(e?.RQ), NR: asText(e?.NR) };
+          shared.entries.set('DATE_' + month + entry.RQ, entry);
+        }
+        if (monthKey(d) === shared.month) calendar.markMonth(month);
+      },
+      settled: () => (shared.answered = true),
     });
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asText, dayOf, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { listSearch, useDayPicker } from './taxsb_list';
 
@@ -14,10 +15,8 @@ export interface Person {
   XM: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The 12W returns of a natural person, found by identification number and name. */
-export function useTaxsbGsList(ctx: ScreenContext<unknown>, now?: () => Date) {
+export function useTaxsbGsList(ctx: ScreenContext<unknown>) {
   const form = reactive({ start: '', end: '' });
   const state = reactive({
     nsrsbh: '',
@@ -30,7 +29,7 @@ export function useTaxsbGsList(ctx: ScreenContext<unknown>, now?: () => Date) {
     finding: false,
     rows: { list: [] as GsFilingRow[], busy: false },
   });
-  const dates = useDayPicker(form, now);
+  const dates = useDayPicker(ctx, form);
   const search = listSearch(ctx, state.rows);
   const toast = (t: string) => ctx.bridge.dialogs.toast(t);
 
@@ -40,15 +39,12 @@ export function useTaxsbGsList(ctx: ScreenContext<unknown>, now?: () => Date) {
     if (!state.xm) return toast('请输入自然人姓名');
     if (!form.start) return toast('请选择起始日期');
     if (!form.end) return toast('请选择终止日期');
-    search(
-      (cb) => ctx.TSC.getGsSbxx_124(state.djxh, form.start, form.end, cb),
-      (r) => ({
-        yzpzzlMc: text(r.yzpzzlMc),
-        sbrq: text(r.sbrq).slice(0, 10),
-        yzpzxh: text(r.yzpzxh),
-        ybtsehj: text(r.ybtsehj),
-      }),
-    );
+    search('getGsSbxx_124', [state.djxh, form.start, form.end], (r) => ({
+      yzpzzlMc: asText(r.yzpzzlMc),
+      sbrq: dayOf(r.sbrq),
+      yzpzxh: asText(r.yzpzxh),
+      ybtsehj: asText(r.ybtsehj),
+    }));
   }
 
   function query() {
@@ -56,26 +52,21 @@ export function useTaxsbGsList(ctx: ScreenContext<unknown>, now?: () => Date) {
     if (!state.xm) return toast('请输入自然人姓名');
     if (state.finding || state.rows.busy) return;
     state.finding = true;
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
     state.persons = [];
-    ctx.TSC.getZrrlb_123(state.nsrsbh, state.xm, (isOK, message, data) => {
-      state.finding = false;
-      wait.close();
-      if (!isOK) return toast(message);
-      const list: Person[] = (Array.isArray(data) ? data : []).map((p: Record<string, unknown>) => ({
-        DJXH: text(p.DJXH),
-        XM: text(p.XM),
-      }));
-      if (list.length === 0) {
-        void ctx.bridge.dialogs.alert('未查询到自然人', '查询提示');
-      } else if (list.length === 1) {
-        state.djxh = list[0].DJXH;
-        searchFilings();
-      } else {
-        state.persons = list;
-        state.choosing = true;
-      }
+    ctx.call('getZrrlb_123', [state.nsrsbh, state.xm], {
+      done: (persons) => {
+        const list: Person[] = rowsOf(persons).map((p) => ({ DJXH: asText(p.DJXH), XM: asText(p.XM) }));
+        if (list.length === 0) {
+          void ctx.bridge.dialogs.alert('未查询到自然人', '查询提示');
+        } else if (list.length === 1) {
+          state.djxh = list[0].DJXH;
+          searchFilings();
+        } else {
+          state.persons = list;
+          state.choosing = true;
+        }
+      },
+      settled: () => (state.finding = false),
     });
   }
 

@@ -1,14 +1,13 @@
 import { reactive } from 'vue';
+import { asText, rowsOf } from '../common';
 import { openBill, requestPayment } from '../filing';
 import type { ScreenContext } from '../shell/context';
 import type { TaxsbInfoParams } from './taxsb_list';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** An amount that is numerically zero: the number 0 or a text that reads as zero. */
 export function isZero(value: unknown): boolean {
   if (typeof value === 'number') return value === 0;
-  const t = text(value).trim();
+  const t = asText(value).trim();
   return t !== '' && Number(t) === 0;
 }
 
@@ -27,32 +26,26 @@ export function useTaxsbInfo(ctx: ScreenContext<TaxsbInfoParams>) {
   });
 
   ctx.onScreenInit((params) => {
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.getKkqkxx_115(params.djxh, params.pzxh, (isOK, message, data) => {
-      try {
-        if (!isOK) return ctx.bridge.dialogs.toast(message);
-        if (data?.returnCode !== '0') return ctx.bridge.dialogs.toast(text(data?.errorInfo));
-        const grid = Array.isArray(data.kkqkGrid) ? data.kkqkGrid : [];
+    ctx.call('getKkqkxx_115', [params.djxh, params.pzxh], {
+      done: (data) => {
+        const grid = rowsOf(data.kkqkGrid);
         if (!grid.length) {
           state.message = ['零申报，无需缴款'];
           return;
         }
         const first = grid[0] ?? {};
-        state.hxje = text(first.hxje);
-        state.yjkje = text(first.yjkje);
-        state.wjkje = text(first.wjkje);
-        state.djje = text(first.djje);
-        state.yzpzxh = text(first.yzpzxh);
+        state.hxje = asText(first.hxje);
+        state.yjkje = asText(first.yjkje);
+        state.wjkje = asText(first.wjkje);
+        state.djje = asText(first.djje);
+        state.yzpzxh = asText(first.yzpzxh);
         if (isZero(first.wjkje)) {
           state.canPay = false;
           state.message = ['缴款成功'];
         } else {
           state.canPay = true;
         }
-      } finally {
-        wait.close();
-      }
+      },
     });
   });
 

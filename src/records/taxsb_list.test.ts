@@ -30,11 +30,9 @@ describe('default period range of the filing records', () => {
 });
 
 async function listScreen() {
-  const h = screenHarness({ user: USER });
+  const h = screenHarness({ user: USER, now: () => new Date(2016, 2, 10).getTime() });
   h.service.answer(68, ok({ returnCode: '0', nsrxxList: TAXPAYERS }));
-  const { state } = h.mount('page/taxservice/taxsb_list', (ctx) =>
-    useTaxsbList(ctx, () => new Date(2016, 2, 10)),
-  );
+  const { state } = h.mount('page/taxservice/taxsb_list', useTaxsbList);
   await settle();
   return { h, s: state() };
 }

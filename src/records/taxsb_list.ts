@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
-import type { Callback } from '../client';
+import type { ArgsOf } from '../client';
+import { asText, dateOf, dayOf, isoDate, rowsOf } from '../common';
 import { period } from '../filing';
+import type { BoundTaxpayerRow } from '../protocol';
 import type { ScreenContext } from '../shell/context';
-import { dateText, pickerBounds } from './nsrxx_range';
+import { pickerBounds } from './nsrxx_range';
 
 export interface TaxsbInfoParams {
   /** Registration sequence number of the taxpayer or natural person. */
@@ -17,8 +19,6 @@ declare module '../shell/screens' {
   }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /**
  * The default range: the whole month before the current one (January looks back to December of the
  * year before).
@@ -31,8 +31,8 @@ export function defaultRange(now: Date): { start: string; end: string } {
 /** A day picker for the date fields of a form: it opens on the field's date, or on today. */
 export type DateField = 'start' | 'end';
 
-export function useDayPicker(fields: Record<DateField, string>, now: () => Date = () => new Date()) {
-  const bounds = pickerBounds(now());
+export function useDayPicker(ctx: ScreenContext<unknown>, fields: Record<DateField, string>) {
+  const bounds = pickerBounds(ctx.now());
   const picker = reactive({
     show: false,
     field: '' as DateField | '',
@@ -44,7 +44,7 @@ export function useDayPicker(fields: Record<DateField, string>, now: () => Date 
     picker,
     openPicker(field: DateField) {
       picker.field = field;
-      picker.value = (fields[field] || dateText(now())).split('-');
+      picker.value = (fields[field] || isoDate(ctx.now())).split('-');
       picker.show = true;
     },
     pickerConfirm(values: string[]) {
@@ -52,7 +52,7 @@ export function useDayPicker(fields: Record<DateField, string>, now: () => Date 
       picker.show = false;
       if (!field) return;
       const [y, m, d] = values.map(Number);
-      fields[field] = dateText(new Date(y, m - 1, d));
+      fields[field] = dateOf(y, m, d);
     },
     pickerCancel() {
       picker.show = false;
@@ -60,35 +60,28 @@ export function useDayPicker(fields: Record<DateField, string>, now: () => Date 
   };
 }
 
+/** The two filing searches: their answers list the returns under `sbxxList`. */
+export type FilingSearch = 'getNsrSbxx2_32' | 'getGsSbxx_124';
+
 /**
- * One search of a record list with the stored token and the waiting indicator. An answer empties the
- * list before adding rows (also a refusal); a failed call keeps the rows. A second search while one
- * is out does nothing.
+ * One search of a record list. An answer empties the list before adding rows (also a refusal); a
+ * failed call keeps the rows. A second search while one is out does nothing.
  */
 export function listSearch<R>(ctx: ScreenContext<unknown>, rows: { list: R[]; busy: boolean }) {
-  return (send: (callback: Callback) => void, read: (row: Record<string, unknown>) => R): boolean => {
+  return (method: FilingSearch, args: ArgsOf<FilingSearch>, read: (row: Record<string, unknown>) => R) => {
     if (rows.busy) return false;
     rows.busy = true;
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    send((isOK, message, data) => {
-      try {
-        if (!isOK) {
-          ctx.bridge.dialogs.toast(message);
-          return;
-        }
+    ctx.call(method, args, {
+      refused: (data) => {
         rows.list = [];
-        if (data?.returnCode !== '0') {
-          ctx.bridge.dialogs.toast(text(data?.errorInfo));
-          return;
-        }
-        const list = Array.isArray(data.sbxxList) ? data.sbxxList : [];
+        ctx.bridge.dialogs.toast(asText(data.errorInfo));
+      },
+      done: (data) => {
+        const list = rowsOf(data.sbxxList);
         if (!list.length) ctx.bridge.dialogs.toast('申报信息记录为空');
         rows.list = list.map(read);
-      } finally {
-        rows.busy = false;
-        wait.close();
-      }
+      },
+      settled: () => (rows.busy = false),
     });
     return true;
   };
@@ -110,8 +103,8 @@ export interface TaxpayerOption {
 const CHOOSE: TaxpayerOption = { text: '请选择', value: '' };
 
 /** The returns of a bound taxpayer whose tax period lies in a range. */
-export function useTaxsbList(ctx: ScreenContext<unknown>, now: () => Date = () => new Date()) {
-  const form = reactive({ ...defaultRange(now()) });
+export function useTaxsbList(ctx: ScreenContext<unknown>) {
+  const form = reactive({ ...defaultRange(ctx.now()) });
   const state = reactive({
     options: [CHOOSE] as TaxpayerOption[],
     choice: '',
@@ -121,29 +114,20 @@ export function useTaxsbList(ctx: ScreenContext<unknown>, now: () => Date = () =
     form,
     rows: { list: [] as FilingRow[], busy: false },
   });
-  const dates = useDayPicker(form, now);
+  const dates = useDayPicker(ctx, form);
   const search = listSearch(ctx, state.rows);
 
   function getNsrxx() {
-    const wait = ctx.bridge.dialogs.wait('等待中...');
-    ctx.useStoredToken();
-    ctx.TSC.getNsrxx_68(ctx.user().ID ?? '', (isOK, message, data) => {
-      try {
-        if (!isOK) ctx.bridge.dialogs.toast(message);
-        else if (data?.returnCode !== '0') ctx.bridge.dialogs.toast(text(data?.errorInfo));
-        else {
-          const list = Array.isArray(data.nsrxxList) ? data.nsrxxList : [];
-          state.options = [
-            CHOOSE,
-            ...list.map((t: Record<string, unknown>) => ({
-              text: text(t.nsrmc),
-              value: text(t.djxh) + ',' + text(t.nsrsbh),
-            })),
-          ];
-        }
-      } finally {
-        wait.close();
-      }
+    ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
+      done: (data) => {
+        state.options = [
+          CHOOSE,
+          ...rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((t) => ({
+            text: asText(t.nsrmc),
+            value: asText(t.djxh) + ',' + asText(t.nsrsbh),
+          })),
+        ];
+      },
     });
   }
 
@@ -170,16 +154,13 @@ export function useTaxsbList(ctx: ScreenContext<unknown>, now: () => Date = () =
     if (!form.start) return toast('请选择起始日期');
     if (!form.end) return toast('请选择终止日期');
     const djxh = state.djxh;
-    const sent = search(
-      (cb) => ctx.TSC.getNsrSbxx2_32(djxh, form.start, form.end, cb),
-      (r) => ({
-        yzpzzlmc: text(r.yzpzzlmc),
-        sbrq: text(r.sbrq).slice(0, 10),
-        pzxh: text(r.pzxh),
-        ybtse: text(r.ybtse),
-        sbfsmc: text(r.sbfsmc),
-      }),
-    );
+    const sent = search('getNsrSbxx2_32', [djxh, form.start, form.end], (r) => ({
+      yzpzzlmc: asText(r.yzpzzlmc),
+      sbrq: dayOf(r.sbrq),
+      pzxh: asText(r.pzxh),
+      ybtse: asText(r.ybtse),
+      sbfsmc: asText(r.sbfsmc),
+    }));
     if (sent) lastQueried = djxh;
   }
 
