@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import type { Office } from './cities';
 
@@ -38,17 +39,18 @@ export function useDtInfo(ctx: ScreenContext<OfficeDetailParams>) {
   });
 
   ctx.onScreenInit(() => {
-    ctx.useStoredToken();
-    ctx.TSC.getBsdtInfo_67(p.ID, (isOK, message, data) => {
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      const first = Array.isArray(data) ? (data[0] as Record<string, unknown> | undefined) : undefined;
-      if (!first) {
-        state.button = 'unknown';
-        return;
-      }
-      state.detail = first;
-      state.button =
-        first.ORGANID === null || first.ORGANID === undefined || first.ORGANID === '' ? 'closed' : 'open';
+    ctx.call('getBsdtInfo_67', [p.ID], {
+      // The queue button's own text says that the detail is on its way.
+      wait: false,
+      done: (data) => {
+        const first = rowsOf<Record<string, unknown> | undefined>(data)[0];
+        if (!first) {
+          state.button = 'unknown';
+          return;
+        }
+        state.detail = first;
+        state.button = asText(first.ORGANID) === '' ? 'closed' : 'open';
+      },
     });
   });
 

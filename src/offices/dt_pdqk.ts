@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 export interface QueueParams {
@@ -36,7 +37,7 @@ export function readQueue(response: unknown, organid: string): { list: Business[
   }
   if (!parsed || typeof parsed !== 'object') return { failure: '排队信息格式错误' };
   if (Number(parsed.responenum) !== 0 || parsed.responenum === null || parsed.responenum === '')
-    return { failure: String(parsed.responemsg ?? '') };
+    return { failure: asText(parsed.responemsg) };
   const list = parsed.ywlist && Object.hasOwn(parsed.ywlist, organid) ? parsed.ywlist[organid] : undefined;
   return { list: Array.isArray(list) ? (list as Business[]) : [] };
 }
@@ -50,13 +51,14 @@ export function useDtPdqk(ctx: ScreenContext<QueueParams>) {
   });
 
   ctx.onScreenInit(() => {
-    ctx.useStoredToken();
-    ctx.TSC.getDtpdqk_73(p.ORGANID, p.DSDM, (isOK, message, data) => {
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      if (data?.returnCode !== '0') return ctx.bridge.dialogs.toast(String(data?.errorInfo ?? ''));
-      const queue = readQueue(data.response, p.ORGANID);
-      if ('failure' in queue) return ctx.bridge.dialogs.toast(queue.failure);
-      state.rows = queue.list;
+    ctx.call('getDtpdqk_73', [p.ORGANID, p.DSDM], {
+      // The table's loading row stands for the indicator.
+      wait: false,
+      done: (data) => {
+        const queue = readQueue(data.response, p.ORGANID);
+        if ('failure' in queue) return ctx.bridge.dialogs.toast(queue.failure);
+        state.rows = queue.list;
+      },
     });
   });
 

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 export interface AppointmentParams {
@@ -70,22 +71,18 @@ export function useDtYh(ctx: ScreenContext<AppointmentParams>) {
         stop();
       }
     }, 1000);
-    ctx.useStoredToken();
-    ctx.TSC.sendYzmForYh_83(state.phone, ctx.user().IMEI ?? '', p.DSDM, (isOK, message, data) => {
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      if (data?.returnCode !== '0') ctx.bridge.dialogs.toast(String(data?.errorInfo ?? ''));
+    // No indicator: the code comes by text message while the button counts down.
+    ctx.call('sendYzmForYh_83', [state.phone, ctx.user().IMEI ?? '', p.DSDM], {
+      wait: false,
+      done: () => undefined,
     });
   }
 
   function takeNumber() {
     if (state.booked) return;
-    ctx.useStoredToken();
-    const waiting = ctx.bridge.dialogs.wait();
-    ctx.TSC.getYyhm_74(state.phone, p.ORGANID, p.YWID, state.code, p.DSDM, (isOK, message, data) => {
-      try {
-        if (!isOK) return ctx.bridge.dialogs.toast(message);
-        if (data?.returnCode !== '0') return ctx.bridge.dialogs.toast(String(data?.errorInfo ?? ''));
-        const [status, text = '', number = ''] = String(data.response ?? '').split('|');
+    ctx.call('getYyhm_74', [state.phone, p.ORGANID, p.YWID, state.code, p.DSDM], {
+      done: (data) => {
+        const [status, text = '', number = ''] = asText(data.response).split('|');
         if (status === '0') {
           state.booked = true;
           void ctx.bridge.dialogs.alert(
@@ -96,9 +93,7 @@ export function useDtYh(ctx: ScreenContext<AppointmentParams>) {
         } else {
           void ctx.bridge.dialogs.alert(text, ALERT_TITLE);
         }
-      } finally {
-        waiting.close();
-      }
+      },
     });
   }
 

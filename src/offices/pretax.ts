@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { defaultCity, loadCities, officeDistance, type Office } from './cities';
 import { CHANGE_CITY, childPanels, whereAmI } from './ds_sub';
@@ -33,13 +34,18 @@ export function usePretax(ctx: ScreenContext) {
     state.dsdm = areacode;
     state.offices = [];
     const mine = ++load;
-    const waiting = ctx.bridge.dialogs.wait();
-    ctx.TSC.getBsdtList_63(areacode, (isOK, message, data) => {
-      waiting.close();
-      if (mine !== load) return;
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      const rows = (Array.isArray(data) ? data : []) as Office[];
-      state.offices = byDistance(rows.map((row) => ({ ...row, DISTANCE: officeDistance(state.user, row) })));
+    // A prefecture chosen since has taken the list over.
+    ctx.call('getBsdtList_63', [areacode], {
+      failed: (message) => {
+        if (mine === load) ctx.bridge.dialogs.toast(message);
+      },
+      done: (data) => {
+        if (mine !== load) return;
+        const rows = rowsOf<Office>(data);
+        state.offices = byDistance(
+          rows.map((row) => ({ ...row, DISTANCE: officeDistance(state.user, row) })),
+        );
+      },
     });
   }
 
@@ -63,7 +69,6 @@ export function usePretax(ctx: ScreenContext) {
   ctx.expose(CHANGE_CITY, changeCity);
 
   ctx.onScreenInit(async () => {
-    ctx.useStoredToken();
     const table = await loadCities().catch(() => null);
     if (!table) return;
     const first = defaultCity(table);

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { rowsOf } from '../common';
 import type { LatLng, MapView } from '../bridge';
 import type { ScreenContext } from '../shell/context';
 import { defaultCity, loadCities, officeDistance, type CityTable, type Office } from './cities';
@@ -78,19 +79,23 @@ export function useTaxmaps(ctx: ScreenContext) {
     state.offices = [];
     map?.setCenter(point(lat, lon), ZOOM);
     const mine = ++load;
-    const waiting = ctx.bridge.dialogs.wait();
-    ctx.TSC.getBsdtList_63(areacode, (isOK, message, data) => {
-      waiting.close();
-      // A prefecture chosen since has taken the map over.
-      if (mine !== load) return;
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      const rows = (Array.isArray(data) ? data : []) as Office[];
-      state.offices = rows.map((row) => ({ ...row, DISTANCE: officeDistance(state.user, row) }));
-      for (const office of state.offices) {
-        const first = !byPlace.has(placeKey(office));
-        byPlace.set(placeKey(office), office);
-        if (first) pin(office);
-      }
+    // A prefecture chosen since has taken the map over.
+    ctx.call('getBsdtList_63', [areacode], {
+      failed: (message) => {
+        if (mine === load) ctx.bridge.dialogs.toast(message);
+      },
+      done: (data) => {
+        if (mine !== load) return;
+        state.offices = rowsOf<Office>(data).map((row) => ({
+          ...row,
+          DISTANCE: officeDistance(state.user, row),
+        }));
+        for (const office of state.offices) {
+          const first = !byPlace.has(placeKey(office));
+          byPlace.set(placeKey(office), office);
+          if (first) pin(office);
+        }
+      },
     });
   }
 
@@ -108,7 +113,6 @@ export function useTaxmaps(ctx: ScreenContext) {
   });
 
   ctx.onScreenInit(async () => {
-    ctx.useStoredToken();
     try {
       table = await loadCities();
     } catch {
