@@ -264,3 +264,19 @@ describe('约号', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('waiting indicator', () => {
+  it('only 约号 shows one: the detail, the queue and the code request go without', () => {
+    vi.useFakeTimers();
+    const h = screenHarness({ user });
+    h.mount('page/taxservice/dt_info', useDtInfo, OFFICE);
+    const queue = h.mount('page/taxservice/dt_pdqk', useDtPdqk, QUEUE);
+    const yh = h.mount('page/taxservice/dt_yh', useDtYh, BUSINESS, queue.screen).state();
+    yh.phoneInput('13812345678');
+    yh.sendCode();
+    expect(h.service.requests.map((r) => r.id)).toEqual([67, 73, 83]);
+    expect(h.double.waits).toEqual([]);
+    yh.takeNumber();
+    expect(h.double.waits).toEqual([{ text: '等待中...', open: true }]);
+  });
+});

@@ -107,6 +107,17 @@ describe('选择营业厅', () => {
     expect(h.double.openWaits()).toBe(0);
   });
 
+  it('a failure overtaken by a later choice says nothing', async () => {
+    const { h, state } = setUp({ latitude: 0, longitude: 0, address: '' });
+    await settle();
+    state().changeCity('鹭城', '13302');
+    h.service.answer(63, refused('服务暂不可用'));
+    h.service.answer(63, ok({ BsdtList: [office('new', 0, 0.1)] }));
+    await settle();
+    expect(h.double.toasts()).toEqual([]);
+    expect(state().state.offices.map((o) => o.ID)).toEqual(['new']);
+  });
+
   it('sorts by the numeric distance, not the text', () => {
     const rows = ['10.2', '9.5', '0', '100.0'].map((d, i) => ({ ...office(String(i), 0, 0), DISTANCE: d }));
     expect(byDistance(rows as Office[]).map((o) => o.DISTANCE)).toEqual(['0', '9.5', '10.2', '100.0']);
