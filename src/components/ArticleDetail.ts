@@ -1,7 +1,8 @@
 // The detail of an article: title, date line, rich body, and for notices, policies and hot
 // questions the favourite and like toggles; every kind can be shared as a link to the share page.
 import { reactive } from 'vue';
-import type { Callback, Data } from '../client';
+import type { Data } from '../client';
+import { asText, dayOf, fromCompact } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
 import { settings } from '../settings';
@@ -22,15 +23,6 @@ export const LOGO = import.meta.env.BASE_URL + 'logo.png';
 export const INVALID_SHARE = '无效的分享服务！';
 export const AUTH_FAILED = '认证授权失败：';
 export const QUERY_FAILED = '查询异常,请稍后再试';
-
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-/** First 10 characters of a service time. */
-export const day = (v: unknown) => str(v).slice(0, 10);
-/** Eight digits yyyymmdd (or longer, digits first) as yyyy-mm-dd. */
-export const ymd8 = (v: unknown) => {
-  const s = str(v);
-  return s.length < 8 ? s : `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`;
-};
 
 /** The public page a shared link opens, with the kind and key in its query. */
 export function shareLink(code: ArticleKind, key: string): string {
@@ -53,61 +45,81 @@ export interface ShareMessage {
   pictures?: string[];
 }
 
+interface Article {
+  title: string;
+  date: string;
+  body: string;
+  favourited: boolean;
+  liked: boolean;
+  likes: string;
+}
+
 interface KindDef {
-  /** Loads the article; `user` is the login record. */
-  load(ctx: ScreenContext, id: string, user: { ID?: string; IMEI?: string }, done: Callback): void;
-  /** Reads title, date and body and the two flags from a successful answer; null when it is no article. */
-  read(data: Data): {
-    title: string;
-    date: string;
-    body: string;
-    favourited: boolean;
-    liked: boolean;
-    likes: string;
-  } | null;
-  wait: boolean;
+  /**
+   * Loads the article; `user` is the login record. `shown` takes a successful answer; a policy that is
+   * not found is told as a failed query.
+   */
+  load(
+    ctx: ScreenContext,
+    id: string,
+    user: { ID?: string; IMEI?: string },
+    shown: (a: Article) => void,
+  ): void;
   toggles: boolean;
 }
 
 const flags = (data: Data) => ({
   favourited: data?.sfsc === 'Y',
   liked: data?.sfdz === 'Y',
-  likes: str(data?.dzs),
+  likes: asText(data?.dzs),
 });
 
 const KINDS: Record<ArticleKind, KindDef> = {
   '01': {
-    load: (ctx, id, u, done) => ctx.TSC.getTzggInfo_21(u.ID ?? '', u.IMEI ?? '', id, '0', done),
-    read: (d) => ({ title: str(d?.bt), date: day(d?.fbrq), body: str(d?.nr), ...flags(d) }),
-    wait: false,
+    load: (ctx, id, u, shown) =>
+      ctx.call('getTzggInfo_21', [u.ID ?? '', u.IMEI ?? '', id, '0'], {
+        wait: false,
+        done: (d) => shown({ title: asText(d?.bt), date: dayOf(d?.fbrq), body: asText(d?.nr), ...flags(d) }),
+      }),
     toggles: true,
   },
   '03': {
-    load: (ctx, id, u, done) => ctx.TSC.getRdwtInfo_62(u.ID ?? '', u.IMEI ?? '', id, '0', done),
-    read: (d) => ({ title: str(d?.bt), date: day(d?.lrrq), body: str(d?.nr), ...flags(d) }),
-    wait: false,
+    load: (ctx, id, u, shown) =>
+      ctx.call('getRdwtInfo_62', [u.ID ?? '', u.IMEI ?? '', id, '0'], {
+        wait: false,
+        done: (d) => shown({ title: asText(d?.bt), date: dayOf(d?.lrrq), body: asText(d?.nr), ...flags(d) }),
+      }),
     toggles: true,
   },
   '02': {
-    load: (ctx, id, u, done) => ctx.TSC.getZcfgMx_122(u.ID ?? '', u.IMEI ?? '', id, done),
-    read: (d) =>
-      str(d?.returnCode) === '0'
-        ? { title: str(d?.zltitle), date: ymd8(d?.zllrsj), body: str(d?.zlnr), ...flags(d) }
-        : null,
-    wait: true,
+    load: (ctx, id, u, shown) =>
+      ctx.call('getZcfgMx_122', [u.ID ?? '', u.IMEI ?? '', id], {
+        done: (d) =>
+          shown({
+            title: asText(d?.zltitle),
+            // The entry time comes as yyyymmddhhmmss; its day is shown.
+            date: fromCompact(asText(d?.zllrsj).slice(0, 8)),
+            body: asText(d?.zlnr),
+            ...flags(d),
+          }),
+        refused: () => ctx.bridge.dialogs.toast(QUERY_FAILED),
+      }),
     toggles: true,
   },
   '04': {
-    load: (ctx, id, _u, done) => ctx.TSC.getTpxwInfo_78(id, '0', done),
-    read: (d) => ({
-      title: str(d?.bt),
-      date: day(d?.fbrq),
-      body: str(d?.nr),
-      favourited: false,
-      liked: false,
-      likes: '',
-    }),
-    wait: false,
+    load: (ctx, id, _u, shown) =>
+      ctx.call('getTpxwInfo_78', [id, '0'], {
+        wait: false,
+        done: (d) =>
+          shown({
+            title: asText(d?.bt),
+            date: dayOf(d?.fbrq),
+            body: asText(d?.nr),
+            favourited: false,
+            liked: false,
+            likes: '',
+          }),
+      }),
     toggles: false,
   },
 };
@@ -132,56 +144,38 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
   };
 
   function load(params: { id?: string }) {
-    state.id = str(params?.id);
-    ctx.useStoredToken();
-    const waiting = def.wait ? ctx.bridge.dialogs.wait('等待中...') : null;
-    def.load(ctx as ScreenContext, state.id, device(), (isOK, message, data) => {
-      try {
-        if (!isOK) return toast(message);
-        const article = def.read(data);
-        if (!article) return toast(QUERY_FAILED);
-        Object.assign(state, article, { loaded: true });
-      } finally {
-        waiting?.close();
-      }
-    });
+    state.id = asText(params?.id);
+    def.load(ctx as ScreenContext, state.id, device(), (article) =>
+      Object.assign(state, article, { loaded: true }),
+    );
   }
 
   /** "收藏": login first; removes a favourite, or saves one (policies through their own method). */
   function favourite() {
     void loginGate(ctx as ScreenContext, () => {
-      ctx.useStoredToken();
-      const yhid = str(ctx.user().ID);
-      if (state.favourited) {
-        ctx.TSC.deleteSc_13(yhid, kind, state.id, (isOK, message) => {
-          if (!isOK) return toast(message);
-          toast('取消收藏成功');
-          state.favourited = false;
-        });
-      } else if (kind === '02') {
-        ctx.TSC.saveZcfgSc_129(
-          yhid,
-          kind,
-          state.id,
-          state.title,
-          state.body,
-          state.date,
-          '',
-          '',
-          (isOK, message, data) => {
-            if (!isOK) return toast(message);
-            if (str(data?.returnCode) !== '0') return toast(str(data?.errorInfo));
-            toast('收藏成功');
-            state.favourited = true;
-          },
-        );
-      } else {
-        ctx.TSC.saveSc_12(yhid, kind, state.id, (isOK, message) => {
-          if (!isOK) return toast(message);
+      const yhid = asText(ctx.user().ID);
+      const saved = {
+        wait: false,
+        done: () => {
           toast('收藏成功');
           state.favourited = true;
+        },
+      };
+      if (state.favourited)
+        ctx.call('deleteSc_13', [yhid, kind, state.id], {
+          wait: false,
+          done: () => {
+            toast('取消收藏成功');
+            state.favourited = false;
+          },
         });
-      }
+      else if (kind === '02')
+        ctx.call(
+          'saveZcfgSc_129',
+          [yhid, kind, state.id, state.title, state.body, state.date, '', ''],
+          saved,
+        );
+      else ctx.call('saveSc_12', [yhid, kind, state.id], saved);
     });
   }
 
@@ -189,14 +183,17 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
   function like() {
     const imei = device().IMEI;
     const liked = state.liked;
-    const done: Callback = (isOK, message, data) => {
-      if (!isOK) return toast(message);
-      toast(liked ? '取消点赞成功' : '点赞成功');
-      state.likes = str(data?.dzs);
-      state.liked = !liked;
+    const options = {
+      token: 'own' as const,
+      wait: false,
+      done: (data: Data) => {
+        toast(liked ? '取消点赞成功' : '点赞成功');
+        state.likes = asText(data?.dzs);
+        state.liked = !liked;
+      },
     };
-    if (liked) ctx.TSC.deleteDz_15(kind, state.id, imei, done);
-    else ctx.TSC.saveDz_14(kind, state.id, imei, done);
+    if (liked) ctx.call('deleteDz_15', [kind, state.id, imei], options);
+    else ctx.call('saveDz_14', [kind, state.id, imei], options);
   }
 
   /** Builds the share message and sends it through the chosen service, authorising first when needed. */
@@ -224,13 +221,13 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
           scene: message.extra.scene,
           thumbs: message.thumbs,
         })
-        .catch((e: unknown) => toast(e instanceof Error ? e.message : str(e)));
+        .catch((e: unknown) => toast(e instanceof Error ? e.message : asText(e)));
     if (!share.authorised || share.authorised(service)) void send();
     else if (share.authorize)
       share
         .authorize(service)
         .then(send, (e: { code?: unknown; message?: unknown }) =>
-          toast(AUTH_FAILED + str(e?.code) + ' - ' + str(e?.message)),
+          toast(AUTH_FAILED + asText(e?.code) + ' - ' + asText(e?.message)),
         );
     return message;
   }

@@ -1,3 +1,4 @@
+import { asText, dayOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
 
@@ -7,12 +8,10 @@ export interface ReminderRow {
   tsrq: string;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function useBstxList(ctx: ScreenContext) {
   const lm = useLoadMore(ctx, {
     method: 'getBstxList_126',
-    args: (page, rows, _keyword) => [page, rows, str(ctx.user().ID)],
+    args: (page, rows, _keyword) => [page, rows, asText(ctx.user().ID)],
     rows: (data): ReminderRow[] => data?.noticeList,
     pageSize: 5,
   });
@@ -22,9 +21,9 @@ export function useBstxList(ctx: ScreenContext) {
     open: (row: ReminderRow) =>
       void ctx.openScreen('page/mine/wdxx_info', {
         type: 'bstx',
-        bt: str(row.bt),
-        sj: str(row.tsrq).slice(0, 10),
-        nr: str(row.nr),
+        bt: asText(row.bt),
+        sj: dayOf(row.tsrq),
+        nr: asText(row.nr),
       }),
   };
 }

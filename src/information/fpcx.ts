@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Data } from '../client';
+import { asText, dayOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 declare module '../shell/screens' {
@@ -15,35 +16,30 @@ export interface Line {
   value: string;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** The five lines that both results begin with. */
+const invoiceLines = (d: Data): Line[] => [
+  { label: '收款方名称:', value: asText(d?.skfmc) },
+  { label: '主管税务机关:', value: asText(d?.zgswjg) },
+  { label: '发票名称:', value: asText(d?.fpmc) },
+  { label: '发票代码:', value: asText(d?.fpdm) },
+  { label: '发票号码:', value: asText(d?.fphm) },
+];
 
 /** The six lines of the sale / issued-on-behalf check; the state as sent. */
-export function saleLines(d: Data): Line[] {
-  return [
-    { label: '收款方名称:', value: str(d?.skfmc) },
-    { label: '主管税务机关:', value: str(d?.zgswjg) },
-    { label: '发票名称:', value: str(d?.fpmc) },
-    { label: '发票代码:', value: str(d?.fpdm) },
-    { label: '发票号码:', value: str(d?.fphm) },
-    { label: '是否作废:', value: str(d?.fpzt) },
-  ];
-}
+export const saleLines = (d: Data): Line[] => [
+  ...invoiceLines(d),
+  { label: '是否作废:', value: asText(d?.fpzt) },
+];
 
 /** The ten lines of a machine-printed invoice; "N" is a valid invoice, anything else a voided one. */
-export function detailLines(d: Data): Line[] {
-  return [
-    { label: '收款方名称:', value: str(d?.skfmc) },
-    { label: '主管税务机关:', value: str(d?.zgswjg) },
-    { label: '发票名称:', value: str(d?.fpmc) },
-    { label: '发票代码:', value: str(d?.fpdm) },
-    { label: '发票号码:', value: str(d?.fphm) },
-    { label: '开票日期:', value: str(d?.kprq).slice(0, 10) },
-    { label: '发票金额:', value: str(d?.fpme) },
-    { label: '是否作废:', value: str(d?.fpzt) === 'N' ? '正常' : '作废' },
-    { label: '付款方名称:', value: str(d?.fkfmc) },
-    { label: '付款方识别号:', value: str(d?.fkfsbh) },
-  ];
-}
+export const detailLines = (d: Data): Line[] => [
+  ...invoiceLines(d),
+  { label: '开票日期:', value: dayOf(d?.kprq) },
+  { label: '发票金额:', value: asText(d?.fpme) },
+  { label: '是否作废:', value: asText(d?.fpzt) === 'N' ? '正常' : '作废' },
+  { label: '付款方名称:', value: asText(d?.fkfmc) },
+  { label: '付款方识别号:', value: asText(d?.fkfsbh) },
+];
 
 export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
   const state = reactive({
@@ -56,6 +52,13 @@ export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
   /** The first empty field's message, or null; blanks count as filled. */
   const missing = (checks: Array<[string, string]>) => checks.find(([value]) => value === '')?.[1] ?? null;
 
+  /** The handlers of a manual check: only "-1" fails it, any other code still answers with the invoice. */
+  const check = (show: (data: Data) => void) => ({
+    wait: false,
+    done: show,
+    refused: (data: Data) => (asText(data.returnCode) === '-1' ? toast(asText(data.errorInfo)) : show(data)),
+  });
+
   function querySale() {
     const s = state.sale;
     const empty = missing([
@@ -64,12 +67,11 @@ export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
       [s.dwmc, '请输入单位名称'],
     ]);
     if (empty) return toast(empty);
-    ctx.useStoredToken();
-    ctx.TSC.queryfpfsdk_34(s.fpdm, s.fphm, s.dwmc, (isOK, message, data) => {
-      if (!isOK) return toast(message);
-      if (str(data?.returnCode) === '-1') return toast(str(data?.errorInfo));
-      s.result = saleLines(data);
-    });
+    ctx.call(
+      'queryfpfsdk_34',
+      [s.fpdm, s.fphm, s.dwmc],
+      check((data) => void (s.result = saleLines(data))),
+    );
   }
 
   function queryDetail() {
@@ -80,27 +82,28 @@ export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
       [d.cxm, '请输入查询码'],
     ]);
     if (empty) return toast(empty);
-    ctx.useStoredToken();
-    ctx.TSC.queryjdfp_35(d.fpdm, d.fphm, d.cxm, (isOK, message, data) => {
-      if (!isOK) return toast(message);
-      if (str(data?.returnCode) === '-1') return toast(str(data?.errorInfo));
-      d.result = detailLines(data);
-    });
+    ctx.call(
+      'queryjdfp_35',
+      [d.fpdm, d.fphm, d.cxm],
+      check((data) => void (d.result = detailLines(data))),
+    );
   }
 
   /** A code read by the scan screen: the invoice it names fills the detail area. */
   function queryBarcode(barcode: string) {
-    ctx.useStoredToken();
-    ctx.TSC.getBarCodeSource_84(barcode, (isOK, message, data) => {
-      if (!isOK) return toast(message);
-      state.active = 1;
-      if (str(data?.returnCode) === '0') state.detail.result = detailLines(data);
-      else toast(str(data?.errorInfo));
+    ctx.call('getBarCodeSource_84', [barcode], {
+      wait: false,
+      done: (data) => {
+        state.active = 1;
+        // TODO(coded): a return-code answer that the catalogue does not mark as one, so read here.
+        if (asText(data?.returnCode) === '0') state.detail.result = detailLines(data);
+        else toast(asText(data?.errorInfo));
+      },
     });
   }
 
   ctx.onScreenInit((params) => {
-    const barcode = str(params?.barcode);
+    const barcode = asText(params?.barcode);
     if (barcode !== '') queryBarcode(barcode);
   });
 

@@ -1,6 +1,16 @@
 import { reactive } from 'vue';
 import type { Bridge } from '../bridge';
-import { hold, type Callback, type Data, type Held, type Tessera, type Transport } from '../client';
+import {
+  hold,
+  sortAnswer,
+  type AnswerOf,
+  type Callback,
+  type Held,
+  type MethodName,
+  type Tessera,
+  type Transport,
+} from '../client';
+import { asText, dayOf, rowsOf } from '../common';
 import { createTessera, signGuest, type ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
 import { loadRecord, loggedOutRecord, USER, type User } from '../shell/record';
@@ -45,8 +55,6 @@ export interface Carousel {
   version: number;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /**
  * The carousel of picture news: a copy of the last row, every row, a copy of the first row. A row's
  * picture is its download address when that contains ".jpg", else the default news picture.
@@ -55,10 +63,10 @@ export function buildCarousel(rows: NewsRow[], downloadUrl: (file: string) => st
   const n = rows.length;
   if (n === 0) return { slides: [], dots: 0, version };
   const slide = (row: NewsRow, duplicate: boolean): Slide => {
-    const url = downloadUrl(str(row.tpdz));
+    const url = downloadUrl(asText(row.tpdz));
     return {
-      id: str(row.id),
-      bt: str(row.bt),
+      id: asText(row.id),
+      bt: asText(row.bt),
       picture: url.includes('.jpg') ? url : DEFAULT_NEWS_PICTURE,
       duplicate,
     };
@@ -179,19 +187,9 @@ export function useHome(ctx: ScreenContext) {
   });
   let builds = 0;
 
-  /** A block's list on success; on failure a toast, and the block keeps what it shows. */
-  const listOf = (isOK: boolean, message: string, data: Data, member: string): Data[] | null => {
-    if (!isOK) {
-      ctx.bridge.dialogs.toast(message);
-      return null;
-    }
-    const list = data?.[member];
-    return Array.isArray(list) ? list : [];
-  };
-
   /** The stale-token reset: only the one exact message drops the login; nothing is ever shown. */
-  function recheck(isOK: boolean, message: string) {
-    if (isOK || message !== STALE_TOKEN) return;
+  function recheck(message: string) {
+    if (message !== STALE_TOKEN) return;
     const uid = ctx.signGuestToken();
     ctx.saveRecord(USER, loggedOutRecord(ctx.bridge.device.id(), uid));
     const mine = ctx.findScreen(ctx.sibling('mine'));
@@ -204,41 +202,38 @@ export function useHome(ctx: ScreenContext) {
     // The screen's own client holds a guest token afterwards either way, as the last block's call left it.
     if (taken) ctx.signGuestToken();
     const reads = taken ?? sendHomeReads(ctx.TSC, ctx.user());
-    reads.recheck?.(recheck);
+    const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+    reads.recheck?.(sortAnswer('queryUser_0', { done: () => undefined, failed: recheck }, toast));
+    // Each block is drawn from its own answer; a failed one shows its message and keeps what it shows.
+    const block = <N extends MethodName>(read: Held, name: N, done: (data: AnswerOf<N>) => void) =>
+      read(sortAnswer(name, { done }, toast));
 
-    reads.news((isOK, message, data) => {
-      const rows = listOf(isOK, message, data, 'tpxwlist');
-      if (rows) state.carousel = buildCarousel(rows, (f) => ctx.TSC.getDownloadUrl(f), ++builds);
+    block(reads.news, 'getTpxwList_77', (data) => {
+      state.carousel = buildCarousel(rowsOf(data?.tpxwlist), (f) => ctx.TSC.getDownloadUrl(f), ++builds);
     });
-
-    reads.hot((isOK, message, data) => {
-      const rows = listOf(isOK, message, data, 'rdwtlist');
-      if (rows)
-        state.hot = rows.map((r) => ({
-          id: str(r.id),
-          bt: str(r.bt),
-          wtly: str(r.wtly),
-          wtdw: str(r.wtdw),
-          lrrq: str(r.lrrq).slice(0, 10),
+    block(reads.hot, 'getRdwtList_61', (data) => {
+      state.hot = rowsOf(data?.rdwtlist).map((r) => ({
+        id: asText(r.id),
+        bt: asText(r.bt),
+        wtly: asText(r.wtly),
+        wtdw: asText(r.wtdw),
+        lrrq: dayOf(r.lrrq),
+      }));
+    });
+    block(reads.videos, 'getSpxxList_81', (data) => {
+      state.videos = rowsOf(data?.spxxList)
+        .slice(0, 2)
+        .map((r) => ({
+          spuid: asText(r.spuid),
+          spvid: asText(r.spvid),
+          tpdz: asText(r.tpdz),
+          spbt: asText(r.spbt),
+          spsc: asText(r.spsc),
+          cover: ctx.TSC.getDownloadUrl(asText(r.tpdz)),
         }));
     });
-
-    reads.videos((isOK, message, data) => {
-      const rows = listOf(isOK, message, data, 'spxxList');
-      if (rows)
-        state.videos = rows.slice(0, 2).map((r) => ({
-          spuid: str(r.spuid),
-          spvid: str(r.spvid),
-          tpdz: str(r.tpdz),
-          spbt: str(r.spbt),
-          spsc: str(r.spsc),
-          cover: ctx.TSC.getDownloadUrl(str(r.tpdz)),
-        }));
-    });
-
-    reads.courses((isOK, message, data) => {
-      const rows = listOf(isOK, message, data, 'kcxxlist');
-      if (rows) state.courses = rows as CourseRow[];
+    block(reads.courses, 'getKcxxList2_33', (data) => {
+      state.courses = rowsOf(data?.kcxxlist);
     });
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Share } from '../bridge';
-import type { ScreenContext } from '../shell/context';
 import { loggedInRecord, loggedOutRecord } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useBarcodeScan } from './barcode_scan2';
@@ -287,10 +286,8 @@ describe('list screens', () => {
   });
 
   it('the credit list offers last year (chosen) and the year before; a new choice applies on the next load', async () => {
-    const h = screenHarness({ user: guest() });
-    const lm = h
-      .mount('page/home/xydjList', (ctx: ScreenContext) => useXydjList(ctx, () => new Date(2027, 0, 3)))
-      .state();
+    const h = screenHarness({ user: guest(), now: () => new Date(2027, 0, 3).getTime() });
+    const lm = h.mount('page/home/xydjList', useXydjList).state();
     await settle();
     expect(lm.years).toEqual(['2026', '2025']);
     expect(h.service.last(53)!.data).toEqual({ ys: '1', mysl: '10', pjnd: '2026', nsrmcOrSbh: '' });

@@ -1,3 +1,4 @@
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
 
@@ -27,16 +28,14 @@ declare module '../shell/screens' {
   }
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The course screen's parameters from a row (`kcid` from `id`). */
 export const courseParams = (row: CourseRow): CourseParams => ({
-  kcid: str(row.id),
-  kcmc: str(row.kcmc),
-  skdd: str(row.skdd),
-  swjg: str(row.swjg),
-  sksj: str(row.sksj),
-  syme: str(row.syme),
+  kcid: asText(row.id),
+  kcmc: asText(row.kcmc),
+  skdd: asText(row.skdd),
+  swjg: asText(row.swjg),
+  sksj: asText(row.sksj),
+  syme: asText(row.syme),
 });
 
 export function useKcxxList(ctx: ScreenContext) {

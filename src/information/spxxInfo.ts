@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 /** How the video cloud's player is started: full-screen button on, inline play off, no autoplay. */
@@ -16,8 +17,8 @@ export function useSpxxInfo(ctx: ScreenContext<{ spuid?: string; spvid?: string 
 
   /** Starts the player in its area; the user starts playback in the player. */
   function start(area: HTMLElement) {
-    const uu = String(ctx.params.spuid ?? '');
-    const vu = String(ctx.params.spvid ?? '');
+    const uu = asText(ctx.params.spuid);
+    const vu = asText(ctx.params.spvid);
     ctx.bridge.video.play(area, { uu, vu, ...PLAYER_SETTINGS }).then(
       (p) => {
         if (left) return p.destroy();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 declare module '../shell/screens' {
@@ -15,23 +16,21 @@ export interface VideoListRow {
   cover: string;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function useSpxxList(ctx: ScreenContext) {
   const state = reactive({ rows: [] as VideoListRow[] });
   ctx.onScreenInit(() => {
-    ctx.useStoredToken();
     const user = ctx.user();
-    ctx.TSC.getSpxxList_81(user.ID ?? '', user.IMEI ?? '', (isOK, message, data) => {
-      if (!isOK) return ctx.bridge.dialogs.toast(message);
-      const list = Array.isArray(data?.spxxList) ? data.spxxList : [];
-      state.rows = list.map((r: Record<string, unknown>) => ({
-        spuid: str(r.spuid),
-        spvid: str(r.spvid),
-        spbt: str(r.spbt),
-        spsc: str(r.spsc),
-        cover: ctx.TSC.getDownloadUrl(str(r.tpdz)),
-      }));
+    ctx.call('getSpxxList_81', [user.ID ?? '', user.IMEI ?? ''], {
+      wait: false,
+      done: (data) => {
+        state.rows = rowsOf(data?.spxxList).map((r) => ({
+          spuid: asText(r.spuid),
+          spvid: asText(r.spvid),
+          spbt: asText(r.spbt),
+          spsc: asText(r.spsc),
+          cover: ctx.TSC.getDownloadUrl(asText(r.tpdz)),
+        }));
+      },
     });
   });
   return {

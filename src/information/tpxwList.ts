@@ -1,3 +1,4 @@
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
 import { DEFAULT_NEWS_PICTURE } from './home';
@@ -16,12 +17,10 @@ export function useTpxwList(ctx: ScreenContext) {
     method: 'getTpxwList_77',
     args: (page, rows, keyword) => [page, rows, keyword],
     rows: (data): PictureNewsRow[] =>
-      Array.isArray(data?.tpxwlist)
-        ? data.tpxwlist.map((r: Omit<PictureNewsRow, 'picture'>) => {
-            const tpdz = r.tpdz === undefined || r.tpdz === null ? '' : String(r.tpdz);
-            return { ...r, picture: tpdz === '' ? DEFAULT_NEWS_PICTURE : ctx.TSC.getDownloadUrl(tpdz) };
-          })
-        : [],
+      rowsOf<Omit<PictureNewsRow, 'picture'>>(data?.tpxwlist).map((r) => {
+        const tpdz = asText(r.tpdz);
+        return { ...r, picture: tpdz === '' ? DEFAULT_NEWS_PICTURE : ctx.TSC.getDownloadUrl(tpdz) };
+      }),
   });
   ctx.onScreenInit(lm.searchList);
   return {

@@ -7,9 +7,9 @@ export interface CreditRow {
   nsrsbh: string;
 }
 
-export function useXydjList(ctx: ScreenContext, today: () => Date = () => new Date()) {
+export function useXydjList(ctx: ScreenContext) {
   // The two evaluation years on offer, from the phone's date: last year (chosen) and the one before.
-  const year = today().getFullYear();
+  const year = ctx.now().getFullYear();
   const years = [String(year - 1), String(year - 2)];
   const choice = reactive({ pjnd: years[0] });
   const lm = useLoadMore(ctx, {

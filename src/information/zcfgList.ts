@@ -1,6 +1,6 @@
+import { asText, fromCompact } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
-import { ymd8 } from '../components/ArticleDetail';
 
 export interface PolicyRow {
   ZLCODE: string;
@@ -23,7 +23,7 @@ export function useZcfgList(ctx: ScreenContext) {
   ctx.onScreenInit(lm.searchList);
   return {
     ...lm,
-    date: (row: PolicyRow) => ymd8(row.ZLFBRQ),
+    date: (row: PolicyRow) => fromCompact(asText(row.ZLFBRQ)),
     open: (row: PolicyRow) => void ctx.openScreen('page/home/zcfgInfo', { id: String(row.ZLCODE) }),
   };
 }
