@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Data } from '../client';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { isLoggedIn } from '../shell/record';
+import { callerToken } from './taxbaidu_calls';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -27,8 +27,6 @@ export const NO_MATCH = '根据关键字未查询到相关问题';
 export const NO_MORE = '根据关键字未查询到更多问题';
 export const GREETING = '您好，我是智能咨询助手，请输入您想咨询的涉税问题，例如：增值税申报。';
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export function useImChat(ctx: ScreenContext<Record<string, never>>) {
   const state = reactive({
     messages: [{ sender: 'zs', type: 'text', content: GREETING }] as ChatMessage[],
@@ -43,26 +41,20 @@ export function useImChat(ctx: ScreenContext<Record<string, never>>) {
 
   /** One page of the key-word search, answered as a new robot message. */
   function answerPage(keywords: string, page: number) {
-    // A logged-in user's token; a guest signs one now, since a stored guest token soon goes stale.
-    if (isLoggedIn(ctx.user())) ctx.useStoredToken();
-    else ctx.signGuestToken();
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    ctx.TSC.znzxList_117(keywords, '', '', page, String(ROWS), (isOK, message, data: Data) => {
-      if (!isOK) ctx.bridge.dialogs.toast(message);
-      else if (data?.returnCode === '0') {
-        const rows: Data[] = Array.isArray(data.znzxList) ? data.znzxList : [];
-        if (rows.length === 0) add({ sender: 'zs', type: 'text', content: NO_MORE });
-        else {
-          const links: RobotLink[] = rows.map((r) => ({
-            link: 'doc',
-            title: asText(r?.ZLTITLE),
-            id: asText(r?.ZLCODE),
-          }));
-          if (rows.length === ROWS) links.push({ link: 'more', keywords, page: page + 1 });
-          add({ sender: 'zs', type: 'text', content: links });
-        }
-      } else add({ sender: 'zs', type: 'text', content: NO_MATCH });
-      waiting.close();
+    ctx.call('znzxList_117', [keywords, '', '', page, String(ROWS)], {
+      token: callerToken(ctx),
+      done: (data) => {
+        const rows = rowsOf(data.znzxList);
+        if (rows.length === 0) return add({ sender: 'zs', type: 'text', content: NO_MORE });
+        const links: RobotLink[] = rows.map((r) => ({
+          link: 'doc',
+          title: asText(r?.ZLTITLE),
+          id: asText(r?.ZLCODE),
+        }));
+        if (rows.length === ROWS) links.push({ link: 'more', keywords, page: page + 1 });
+        add({ sender: 'zs', type: 'text', content: links });
+      },
+      refused: () => add({ sender: 'zs', type: 'text', content: NO_MATCH }),
     });
   }
 

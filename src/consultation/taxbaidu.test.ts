@@ -304,10 +304,8 @@ describe('exchange screen', () => {
   const file = (path: string): LocalFile => ({ path, name: 'f', type: 'image/png' });
 
   function exchange(clock = { t: 0 }) {
-    const h = screenHarness({ user: ASKER });
-    const { state } = h.mount('page/taxservice/taxbaidu_hdxx', (ctx) => useTaxbaiduHdxx(ctx, () => clock.t), {
-      ID: 'A1',
-    });
+    const h = screenHarness({ user: ASKER, now: () => clock.t });
+    const { state } = h.mount('page/taxservice/taxbaidu_hdxx', useTaxbaiduHdxx, { ID: 'A1' });
     return { h, x: state(), clock };
   }
 

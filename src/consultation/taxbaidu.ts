@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import type { Data } from '../client';
+import { WAITING, type Data } from '../client';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
 import { isLoggedIn } from '../shell/record';
-import { asText, onReturnCode, rowsOf, useCallerToken } from './taxbaidu_calls';
+import { callerToken } from './taxbaidu_calls';
 
 export interface CategoryQuestion {
   WTID: string;
@@ -57,37 +58,35 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
   });
 
   function load() {
-    useCallerToken(ctx);
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    const handle = onReturnCode(ctx, (data) => {
-      state.lists = { tw: [], hd: [], sc: [] };
-      state.categories = rowsOf(data.wtfllist).map((c) => ({
-        FLMC: asText(c?.FLMC),
-        WTLIST: rowsOf(c?.WTLIST).map((q) => ({
-          WTID: asText(q?.WTID),
-          WTBT: asText(q?.WTBT),
-          LRRQ: asText(q?.LRRQ),
-        })),
-      }));
-      state.category = 0;
-    });
-    ctx.TSC.getAllQuestionList_106((isOK, message, data) => {
-      handle(isOK, message, data);
-      waiting.close();
+    ctx.call('getAllQuestionList_106', [], {
+      token: callerToken(ctx),
+      done: (data) => {
+        state.lists = { tw: [], hd: [], sc: [] };
+        state.categories = rowsOf(data.wtfllist).map((c) => ({
+          FLMC: asText(c?.FLMC),
+          WTLIST: rowsOf(c?.WTLIST).map((q) => ({
+            WTID: asText(q?.WTID),
+            WTBT: asText(q?.WTBT),
+            LRRQ: asText(q?.LRRQ),
+          })),
+        }));
+        state.category = 0;
+      },
     });
   }
 
   function loadMine() {
     const user = ctx.user();
-    useCallerToken(ctx);
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    const fill = (list: MyList, member: string) =>
-      onReturnCode(ctx, (data) => {
-        state.lists[list] = rowsOf(data[member]).map(myRow);
-      });
-    ctx.TSC.getMyQuestionList_101(user.ID, fill('tw', 'questionlist'));
-    ctx.TSC.getMyAnswerList_102(user.ID, fill('hd', 'answerlist'));
-    ctx.TSC.getScQuestionList_105(user.ID, fill('sc', 'questionlist'));
+    // The indicator stands only while the three calls are issued, not until they are answered.
+    const waiting = ctx.bridge.dialogs.wait(WAITING);
+    const options = (list: MyList, member: string) => ({
+      token: callerToken(ctx),
+      wait: false,
+      done: (data: Data) => void (state.lists[list] = rowsOf(data[member]).map(myRow)),
+    });
+    ctx.call('getMyQuestionList_101', [user.ID], options('tw', 'questionlist'));
+    ctx.call('getMyAnswerList_102', [user.ID], options('hd', 'answerlist'));
+    ctx.call('getScQuestionList_105', [user.ID], options('sc', 'questionlist'));
     state.loaded = true;
     waiting.close();
   }

@@ -1,9 +1,8 @@
-// What the community screens share: how they set the caller token and read their answers.
-import type { Callback, Data } from '../client';
+// What the consultation screens share: the token of their calls and the community's answer texts.
+import type { TokenChoice } from '../client';
+import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { isLoggedIn } from '../shell/record';
-
-type Ctx = ScreenContext<never> | ScreenContext<unknown>;
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -14,28 +13,12 @@ declare module '../shell/screens' {
   }
 }
 
-/** A member of a service row as text; absent members read as empty text. */
-export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-export const rowsOf = (v: unknown): Data[] => (Array.isArray(v) ? v : []);
-
 /**
- * The token stored in USER for a logged-in user; a guest browsing signs a guest token now, since the
- * one stored at logout goes stale within minutes.
+ * The token stored in USER for a logged-in user; anyone else signs a guest token now, also on a phone
+ * that has never logged in and so has no record to take a token from.
  */
-export function useCallerToken(ctx: Ctx): void {
-  if (isLoggedIn(ctx.user())) ctx.useStoredToken();
-  else ctx.signGuestToken();
-}
-
-/** A return-code answer: isOK false toasts the message, "0" runs `done`, any other code toasts `errorInfo`. */
-export function onReturnCode(ctx: Ctx, done: (data: Data) => void): Callback {
-  return (isOK, message, data) => {
-    if (!isOK) ctx.bridge.dialogs.toast(message);
-    else if (data?.returnCode === '0') done(data);
-    else ctx.bridge.dialogs.toast(asText(data?.errorInfo));
-  };
-}
+export const callerToken = (ctx: ScreenContext<never> | ScreenContext<unknown>): TokenChoice =>
+  isLoggedIn(ctx.user()) ? 'stored' : 'guest';
 
 /** Community answers keep their line breaks as "<br/>"; on the screen they are plain text again. */
 export const answerText = (hfnr: unknown): string => asText(hfnr).split('<br/>').join('\n');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Recording } from '../bridge';
 import type { ScreenContext } from '../shell/context';
-import { onReturnCode, useCallerToken } from './taxbaidu_calls';
+import { callerToken } from './taxbaidu_calls';
 
 export interface Entry {
   sender: 'self';
@@ -21,7 +21,8 @@ export const MIN_RECORDING_MS = 800;
 export const STOP_DELAY_MS = 250;
 
 /** The exchange on one answer between its asker and its answerer: pictures and voice messages. */
-export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>, now: () => number = Date.now) {
+export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
+  const now = () => ctx.now().getTime();
   const state = reactive({
     entries: [] as Entry[],
     /** Voice mode shows the hold-to-talk button in place of the text box. */
@@ -40,12 +41,9 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>, now: () => n
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
 
   function send(content: string, kind: 'image' | 'sound') {
-    useCallerToken(ctx);
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    const handle = onReturnCode(ctx, () => state.entries.push({ sender: 'self', type: kind, content }));
-    ctx.TSC.saveHdinfo_28(ctx.user().ID, ctx.params.ID, content, kind, (isOK, message, data) => {
-      handle(isOK, message, data);
-      waiting.close();
+    ctx.call('saveHdinfo_28', [ctx.user().ID, ctx.params.ID, content, kind], {
+      token: callerToken(ctx),
+      done: () => void state.entries.push({ sender: 'self', type: kind, content }),
     });
   }
 

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { isUpdateDone, type Data } from '../client';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
-import { answerText, asText, onReturnCode, rowsOf, toStoredText, useCallerToken } from './taxbaidu_calls';
+import { answerText, callerToken, toStoredText } from './taxbaidu_calls';
 
 export interface Answer {
   HFID: string;
@@ -36,38 +37,35 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
   function load() {
     state.footer = ctx.params.TYPE !== 'wd';
     const me = asText(ctx.user().ID);
-    useCallerToken(ctx);
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    const handle = onReturnCode(ctx, (data) => {
-      const q: Data = rowsOf(data.questionlist)[0] ?? {};
-      state.favourite = asText(q.sfsc) === 'Y';
-      state.question = {
-        WTBT: asText(q.WTBT),
-        WTNR: asText(q.WTNR),
-        FLMC: asText(q.FLMC),
-        LRRQ: asText(q.LRRQ),
-        YH_ID: asText(q.YH_ID),
-      };
-      const rows = rowsOf(q.ANSWERLIST);
-      const decided = rows.some((a) => asText(a?.SFCN) === 'Y');
-      const asker = me !== '' && me === state.question.YH_ID;
-      state.answers = rows.map((a) => {
-        const best = asText(a?.SFCN) === 'Y';
-        return {
-          HFID: asText(a?.HFID),
-          HFRMC: asText(a?.HFRMC),
-          HFR_ID: asText(a?.HFR_ID),
-          text: answerText(a?.HFNR),
-          HFRQ: asText(a?.HFRQ),
-          mark: best ? 'best' : !decided && asker ? 'pick' : 'none',
-          exchange: asker || (me !== '' && me === asText(a?.HFR_ID)),
+    ctx.call('getQuestionInfo_104', [wtid(), me], {
+      token: callerToken(ctx),
+      done: (data) => {
+        const q: Data = rowsOf(data.questionlist)[0] ?? {};
+        state.favourite = asText(q.sfsc) === 'Y';
+        state.question = {
+          WTBT: asText(q.WTBT),
+          WTNR: asText(q.WTNR),
+          FLMC: asText(q.FLMC),
+          LRRQ: asText(q.LRRQ),
+          YH_ID: asText(q.YH_ID),
         };
-      });
-      state.loaded = true;
-    });
-    ctx.TSC.getQuestionInfo_104(wtid(), me, (isOK, message, data) => {
-      handle(isOK, message, data);
-      waiting.close();
+        const rows = rowsOf(q.ANSWERLIST);
+        const decided = rows.some((a) => asText(a?.SFCN) === 'Y');
+        const asker = me !== '' && me === state.question.YH_ID;
+        state.answers = rows.map((a) => {
+          const best = asText(a?.SFCN) === 'Y';
+          return {
+            HFID: asText(a?.HFID),
+            HFRMC: asText(a?.HFRMC),
+            HFR_ID: asText(a?.HFR_ID),
+            text: answerText(a?.HFNR),
+            HFRQ: asText(a?.HFRQ),
+            mark: best ? 'best' : !decided && asker ? 'pick' : 'none',
+            exchange: asker || (me !== '' && me === asText(a?.HFR_ID)),
+          };
+        });
+        state.loaded = true;
+      },
     });
   }
 
@@ -76,12 +74,9 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
     void loginGate(ctx, () => {
       const text = toStoredText(state.input);
       if (text.trim() === '') return ctx.bridge.dialogs.toast('请输入发送内容');
-      useCallerToken(ctx);
-      const waiting = ctx.bridge.dialogs.wait('等待中...');
-      const handle = onReturnCode(ctx, () => ctx.bridge.dialogs.toast('发送成功,请等待审核'));
-      ctx.TSC.saveAnswer_27(ctx.user().ID, wtid(), text, (isOK, message, data) => {
-        handle(isOK, message, data);
-        waiting.close();
+      ctx.call('saveAnswer_27', [ctx.user().ID, wtid(), text], {
+        token: callerToken(ctx),
+        done: () => ctx.bridge.dialogs.toast('发送成功,请等待审核'),
       });
       state.input = '';
       state.focus++;
@@ -90,28 +85,27 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
 
   /** "设为最佳": only the asker sees it, and only while no answer is the best. */
   function pickBest(hfid: string) {
-    useCallerToken(ctx);
-    const waiting = ctx.bridge.dialogs.wait('等待中...');
-    const handle = onReturnCode(ctx, () => ctx.reloadScreen());
-    ctx.TSC.saveBestAnswer_31(wtid(), hfid, (isOK, message, data) => {
-      waiting.close();
-      handle(isOK, message, data);
+    ctx.call('saveBestAnswer_31', [wtid(), hfid], {
+      token: callerToken(ctx),
+      done: () => ctx.reloadScreen(),
     });
   }
 
   /** The star: favourite questions are kept under the code "05". */
   function toggleFavourite() {
     void loginGate(ctx, () => {
-      useCallerToken(ctx);
       const was = state.favourite;
-      const done = (isOK: boolean, message: string, result: Data) => {
-        if (!isOK) return ctx.bridge.dialogs.toast(message);
-        if (!isUpdateDone(result)) return ctx.bridge.dialogs.toast(was ? '取消收藏失败' : '收藏失败');
-        state.favourite = !was;
-        ctx.bridge.dialogs.toast(was ? '取消收藏成功' : '收藏成功');
+      const options = {
+        token: callerToken(ctx),
+        wait: false,
+        done: (result: Data) => {
+          if (!isUpdateDone(result)) return ctx.bridge.dialogs.toast(was ? '取消收藏失败' : '收藏失败');
+          state.favourite = !was;
+          ctx.bridge.dialogs.toast(was ? '取消收藏成功' : '收藏成功');
+        },
       };
-      if (was) ctx.TSC.deleteSc_13(ctx.user().ID, '05', wtid(), done);
-      else ctx.TSC.saveSc_12(ctx.user().ID, '05', wtid(), done);
+      if (was) ctx.call('deleteSc_13', [ctx.user().ID, '05', wtid()], options);
+      else ctx.call('saveSc_12', [ctx.user().ID, '05', wtid()], options);
     });
   }
 
