@@ -10,10 +10,95 @@ export interface ReturnCode {
   errorInfo?: string;
 }
 
+/**
+ * The update counts of an update answer (`Result`): one array of counts per statement the call ran;
+ * the update counts as done when they read "-2" as text.
+ */
+export type UpdateCounts = number[][];
+
+/** A row or an answer whose members no screen reads. */
+export type OpenRow = Record<string, unknown>;
+
 /** A taxpayer bound to the user (`getNsrxx_68`). */
 export interface BoundTaxpayerRow {
   djxh: string;
   nsrsbh: string;
   nsrmc: string;
   swjg_mc: string;
+}
+
+/** The like count of an item after a like is given or withdrawn. */
+export interface LikeCount {
+  dzs: string;
+}
+
+/** What an article's detail says of its likes and of the user's favourites: "Y" or "N". */
+export interface ArticleState extends LikeCount {
+  sfdz: string;
+  sfsc: string;
+}
+
+/** A message to the user. */
+export interface MessageRow {
+  bt: string;
+  nr: string;
+  tsrq: string;
+}
+
+/** A question of the community in the user's lists; `SFJJ` "Y" when it is solved. */
+export interface QuestionRow {
+  ID: string;
+  WTBT: string;
+  LRRQ: string;
+  SFJJ: string;
+}
+
+/** A natural person found by identification number (and name). */
+export interface PersonRow {
+  DJXH: string;
+  XM: string;
+}
+
+/** An invoice sold or issued on behalf. */
+export interface SoldInvoice extends ReturnCode {
+  fpdm: string;
+  fphm: string;
+  fpmc: string;
+  /** "N" means valid in the detail answers. */
+  fpzt: string;
+  skfmc: string;
+  zgswjg: string;
+}
+
+/** A machine-printed invoice, found with its query code or by the code printed on it. */
+export interface InvoiceDetail extends SoldInvoice {
+  fpme: string;
+  kprq: string;
+  fkfmc: string;
+  /** Absent when the invoice names no payer number. */
+  fkfsbh?: string;
+}
+
+/**
+ * An item the taxpayer has to declare for the period (征收品目). The members every return reads are
+ * named; a return reads its own further members, and echoes some back when it files.
+ */
+export interface CheckItem {
+  zspmDm: string;
+  zspmMc: string;
+  zsxmDm?: string;
+  zsxmMc?: string;
+  nsqxDm: string;
+  sl1: number;
+  [member: string]: unknown;
+}
+
+/** The answer of a pre-filing check; a missing list counts as empty. */
+export interface CheckAnswer extends ReturnCode {
+  sbxxGrid?: CheckItem[];
+}
+
+/** The answer of a filed return: the voucher sequence number that payment refers to. */
+export interface FilingAnswer extends ReturnCode {
+  pzxh: string;
 }

@@ -3,4 +3,13 @@
 export { catalogue } from './catalogue';
 export { defaults, parseCredentials, type SettingName } from './defaults';
 export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE } from './rules';
-export { answer, type ReturnCode, type BoundTaxpayerRow } from './answers';
+export {
+  answer,
+  type ArticleState,
+  type BoundTaxpayerRow,
+  type LikeCount,
+  type MessageRow,
+  type OpenRow,
+  type ReturnCode,
+  type UpdateCounts,
+} from './answers';
