@@ -4,11 +4,14 @@
 /** Carries the type of a method's answer data in the catalogue; it has no value at run time. */
 export const answer = <T>(): T => undefined as T;
 
-/** The members of every return-code answer. */
-export interface ReturnCode {
+/**
+ * The members of every return-code answer. A type rather than an interface, so that an answer built
+ * on it still passes where a screen reads any record.
+ */
+export type ReturnCode = {
   returnCode: string;
   errorInfo?: string;
-}
+};
 
 /**
  * The update counts of an update answer (`Result`): one array of counts per statement the call ran;

@@ -6,10 +6,14 @@ import {
   answer,
   type ArticleState,
   type BoundTaxpayerRow,
+  type InvoiceDetail,
   type LikeCount,
   type MessageRow,
   type OpenRow,
+  type PersonRow,
+  type QuestionRow,
   type ReturnCode,
+  type SoldInvoice,
   type UpdateCounts,
 } from './answers';
 
@@ -198,6 +202,7 @@ export const catalogue = [
     fields: ['nsrsbh', 'ylsjh'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode & { qyList: { djxh: string; qymc: string; swjg_mc: string }[] }>(),
     group: 'taxpayer',
     called: true,
     about: '按识别号和预留手机号查找可绑定的纳税人',
@@ -208,6 +213,7 @@ export const catalogue = [
     fields: ['yhid', 'djxh', 'sjh', 'yzm'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode>(),
     group: 'taxpayer',
     called: true,
     about: '凭验证码绑定纳税人',
@@ -217,6 +223,7 @@ export const catalogue = [
     name: 'deleteNsr_19',
     fields: ['yhid', 'djxh'],
     data: 'Result',
+    answer: answer<UpdateCounts>(),
     group: 'taxpayer',
     called: true,
     about: '解除绑定纳税人',
@@ -285,6 +292,7 @@ export const catalogue = [
     fields: ['yhid', 'swbdid', 'hdnr'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode>(),
     group: 'community',
     called: true,
     about: '回答问题',
@@ -295,6 +303,7 @@ export const catalogue = [
     fields: ['yhid', 'daid', 'hdnr', 'hdlx'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode>(),
     group: 'community',
     called: true,
     about: '在回答下追加图片或语音交流',
@@ -304,6 +313,7 @@ export const catalogue = [
     name: 'getHdinfo_29',
     fields: ['daid'],
     data: 'hdList',
+    answer: answer<{ DLM: string; NR: string; SJ: string }[]>(),
     group: 'community',
     called: false,
     about: '某回答下的交流记录',
@@ -313,6 +323,7 @@ export const catalogue = [
     name: 'getFllist_30',
     fields: [],
     data: 'swbdflList',
+    answer: answer<{ FLID: string; FLMC: string }[]>(),
     group: 'community',
     called: true,
     about: '问题分类列表',
@@ -323,6 +334,7 @@ export const catalogue = [
     fields: ['wtid', 'daid'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode>(),
     group: 'community',
     called: true,
     about: '把回答设为最佳答案',
@@ -333,6 +345,11 @@ export const catalogue = [
     fields: ['djxh', 'qsrq', 'zzrq'],
     data: null,
     coded: true,
+    answer: answer<
+      ReturnCode & {
+        sbxxList: { pzxh: string; yzpzzlmc: string; sbfsmc: string; sbrq: string; ybtse: string }[];
+      }
+    >(),
     group: 'taxpayer',
     called: true,
     about: '按所属期查询纳税人的申报记录',
@@ -355,6 +372,7 @@ export const catalogue = [
     fields: ['fpdm', 'fphm', 'dwmc'],
     data: null,
     coded: true,
+    answer: answer<SoldInvoice>(),
     group: 'invoice',
     called: true,
     about: '发票发售与代开查询',
@@ -365,6 +383,7 @@ export const catalogue = [
     fields: ['fpdm', 'fphm', 'cxm'],
     data: null,
     coded: true,
+    answer: answer<InvoiceDetail>(),
     group: 'invoice',
     called: true,
     about: '机打发票查询（凭查询码）',
@@ -374,6 +393,7 @@ export const catalogue = [
     name: 'saveTsxx_36',
     fields: ['yhid', 'tsbt', 'tsnr', 'filepath'],
     data: 'Result',
+    answer: answer<UpdateCounts>(),
     group: 'feedback',
     called: false,
     about: '提交投诉',
@@ -383,6 +403,7 @@ export const catalogue = [
     name: 'saveJbxx_37',
     fields: ['yhid', 'jbbt', 'jbnr', 'sjh', 'filepath', 'jblx'],
     data: 'Result',
+    answer: answer<UpdateCounts>(),
     group: 'feedback',
     called: false,
     about: '提交涉税举报',
@@ -392,6 +413,7 @@ export const catalogue = [
     name: 'saveJyxx_38',
     fields: ['yhid', 'jybt', 'jynr', 'filepath'],
     data: 'Result',
+    answer: answer<UpdateCounts>(),
     group: 'feedback',
     called: false,
     about: '提交建议',
@@ -421,6 +443,18 @@ export const catalogue = [
     name: 'getDjxx_43',
     fields: ['djxh'],
     data: 'getDjxx',
+    answer: answer<
+      {
+        DJXH: string;
+        NSRMC: string;
+        FDDBRXM: string;
+        BSRXM: string;
+        CWFZRXM: string;
+        JYFW: string;
+        SCJYDZ: string;
+        DJRQ: string;
+      }[]
+    >(),
     group: 'taxpayer',
     called: true,
     about: '纳税人登记信息',
@@ -430,6 +464,18 @@ export const catalogue = [
     name: 'getSfzrd_44',
     fields: ['djxh'],
     data: 'sfzrdxxList',
+    answer: answer<
+      {
+        ZSXM: string;
+        ZSPM: string;
+        ZSFS: string;
+        NSQX: string;
+        SBJSQX: string;
+        YSKM: string;
+        YSFPBL: string;
+        SL: string;
+      }[]
+    >(),
     group: 'taxpayer',
     called: true,
     about: '税费种认定信息',
@@ -439,6 +485,7 @@ export const catalogue = [
     name: 'getQyxx_45',
     fields: ['djxh'],
     data: 'qyxxList',
+    answer: answer<{ JKZH: string; JKZHMC: string; KHYHHH: string; QSYHHH: string; SFXYH: string }[]>(),
     group: 'taxpayer',
     called: true,
     about: '银行缴税协议信息',
@@ -448,6 +495,7 @@ export const catalogue = [
     name: 'getPzhdxx_46',
     fields: ['djxh'],
     data: 'Pzhd',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '发票票种核定信息',
@@ -457,6 +505,7 @@ export const catalogue = [
     name: 'getGpxx_47',
     fields: ['djxh'],
     data: 'Gpxx',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '发票领购信息',
@@ -466,6 +515,7 @@ export const catalogue = [
     name: 'getFpjxxx_48',
     fields: ['djxh', 'jxlxdm', 'qsrq', 'zzrq'],
     data: 'Fpjxxx',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '发票缴销信息',
@@ -475,6 +525,7 @@ export const catalogue = [
     name: 'getFpjcxx_49',
     fields: ['djxh'],
     data: 'Fpjcxx',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '发票结存信息',
@@ -484,6 +535,7 @@ export const catalogue = [
     name: 'getNsrSbxx_50',
     fields: ['djxh', 'qsrq', 'zzrq'],
     data: 'NsrSbxx',
+    answer: answer<{ PZXH: string; SBFSMC: string; SBRQ: string; YBTSE: string; ZFBZ: string }[]>(),
     group: 'taxpayer',
     called: true,
     about: '按申报日期查询申报信息',
@@ -493,6 +545,7 @@ export const catalogue = [
     name: 'getFpqsxx_51',
     fields: ['djxh'],
     data: 'Qsfxx',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '欠税信息',
@@ -502,6 +555,20 @@ export const catalogue = [
     name: 'getJmsxx_52',
     fields: ['djxh', 'jmqxq', 'jmqxz'],
     data: 'jmsxxList',
+    answer: answer<
+      {
+        ZSXMMC: string;
+        ZSPMMC: string;
+        JZED: string;
+        JZFD: string;
+        SL: string;
+        WSZG: string;
+        JMQXQ: string;
+        JMQXZ: string;
+        SSJMXZDLMC: string;
+        SSJMXZXLMC: string;
+      }[]
+    >(),
     group: 'taxpayer',
     called: true,
     about: '某期间的减免税信息',
@@ -511,6 +578,7 @@ export const catalogue = [
     name: 'getNsrXydj_53',
     fields: ['ys', 'mysl', 'pjnd', 'nsrmcOrSbh'],
     data: null,
+    answer: answer<{ xydjList: { nsrmc: string; nsrsbh: string }[] }>(),
     group: 'taxpayer',
     called: true,
     about: '分页查询某评定年度的A级纳税人',
@@ -521,6 +589,7 @@ export const catalogue = [
     fields: ['djxh'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode & { pdnd: string; pdjb: string }>(),
     group: 'taxpayer',
     called: true,
     about: '纳税人本身的信用等级',
@@ -530,6 +599,7 @@ export const catalogue = [
     name: 'getXydjhmdcx_55',
     fields: ['nsrmc', 'nsrsbh'],
     data: 'getXydjhmdcx',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '信用黑名单查询',
@@ -539,6 +609,7 @@ export const catalogue = [
     name: 'getXydjhmdhzcx_56',
     fields: ['dq'],
     data: 'xydjhzList',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '某地区的黑名单汇总',
@@ -582,6 +653,20 @@ export const catalogue = [
     name: 'getZero_59',
     fields: ['djxh'],
     data: 'getZero',
+    answer: answer<
+      | {
+          NSRSBH: string;
+          NSRMC: string;
+          ZSXM: string;
+          ZSXM_DM: string;
+          ZSPM: string;
+          ZSPM_DM: string;
+          NSQX_DM: string;
+          C_MONTH: string;
+          SLHDWSE: string | number;
+        }[]
+      | undefined
+    >(),
     group: 'taxpayer',
     called: true,
     about: '零申报应申报的项目',
@@ -591,6 +676,7 @@ export const catalogue = [
     name: 'getNsrSbxxMx_60',
     fields: ['djxh', 'pzxh'],
     data: 'NsrSbxxMx',
+    answer: answer<OpenRow[]>(),
     group: 'taxpayer',
     called: false,
     about: '一次申报的明细',
@@ -833,6 +919,7 @@ export const catalogue = [
     name: 'getBarCodeSource_84',
     fields: ['barCode'],
     data: null,
+    answer: answer<InvoiceDetail>(),
     group: 'invoice',
     called: true,
     about: '按扫码内容查询发票',
@@ -968,6 +1055,7 @@ export const catalogue = [
     fields: ['wtfl_id', 'yh_id', 'wtbt', 'wtnr', 'swjg_dm'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode>(),
     group: 'community',
     called: true,
     about: '提出问题',
@@ -978,6 +1066,7 @@ export const catalogue = [
     fields: ['yhid'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode & { questionlist: (QuestionRow & { HDS: number })[] }>(),
     group: 'community',
     called: true,
     about: '我提出的问题',
@@ -988,6 +1077,7 @@ export const catalogue = [
     fields: ['yhid'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode & { answerlist: (QuestionRow & { SFCN: string })[] }>(),
     group: 'community',
     called: true,
     about: '我回答过的问题',
@@ -1008,6 +1098,27 @@ export const catalogue = [
     fields: ['wtid', 'yhid'],
     data: null,
     coded: true,
+    answer: answer<
+      ReturnCode & {
+        questionlist: {
+          WTID: string;
+          sfsc: string;
+          WTBT: string;
+          WTNR: string;
+          FLMC: string;
+          LRRQ: string;
+          YH_ID: string;
+          ANSWERLIST: {
+            HFID: string;
+            HFRMC: string;
+            HFR_ID: string;
+            HFNR: string;
+            HFRQ: string;
+            SFCN: string;
+          }[];
+        }[];
+      }
+    >(),
     group: 'community',
     called: true,
     about: '问题详情及其回答',
@@ -1018,6 +1129,7 @@ export const catalogue = [
     fields: ['yhid'],
     data: null,
     coded: true,
+    answer: answer<ReturnCode & { questionlist: QuestionRow[] }>(),
     group: 'community',
     called: true,
     about: '我收藏的问题',
@@ -1028,6 +1140,9 @@ export const catalogue = [
     fields: [],
     data: null,
     coded: true,
+    answer: answer<
+      ReturnCode & { wtfllist: { FLMC: string; WTLIST: { WTID: string; WTBT: string; LRRQ: string }[] }[] }
+    >(),
     group: 'community',
     called: true,
     about: '按分类列出全部问题',
@@ -1180,6 +1295,7 @@ export const catalogue = [
     name: 'getZrrList_121',
     fields: ['nsrsbh'],
     data: 'Zrr',
+    answer: answer<PersonRow[] | undefined>(),
     group: 'taxpayer',
     called: true,
     about: '按证件号码查找自然人',
@@ -1202,6 +1318,7 @@ export const catalogue = [
     name: 'getZrrlb_123',
     fields: ['nsrsbh', 'nsrmc'],
     data: 'Zrrlb',
+    answer: answer<PersonRow[]>(),
     group: 'taxpayer',
     called: true,
     about: '按号码和姓名查找自然人',
@@ -1212,6 +1329,9 @@ export const catalogue = [
     fields: ['djxh', 'sbrqq', 'sbrqz'],
     data: null,
     coded: true,
+    answer: answer<
+      ReturnCode & { sbxxList: { yzpzxh: string; yzpzzlMc: string; sbrq: string; ybtsehj: string }[] }
+    >(),
     group: 'taxpayer',
     called: true,
     about: '个人所得税（12万）申报记录',

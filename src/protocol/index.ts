@@ -7,9 +7,13 @@ export {
   answer,
   type ArticleState,
   type BoundTaxpayerRow,
+  type InvoiceDetail,
   type LikeCount,
   type MessageRow,
   type OpenRow,
+  type PersonRow,
+  type QuestionRow,
   type ReturnCode,
+  type SoldInvoice,
   type UpdateCounts,
 } from './answers';
