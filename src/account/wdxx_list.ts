@@ -1,3 +1,4 @@
+import type { AnswerOf } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
 import { asText, dayOf, rowsOf } from '../common';
@@ -33,7 +34,7 @@ export function useWdxxList(ctx: ScreenContext) {
     method: 'getMyNotice_119',
     args: (page, rows, _keyword) => [page, rows, ctx.user().ID],
     rows: (data): Message[] =>
-      rowsOf(data?.noticeList).map((r) => ({
+      rowsOf<AnswerOf<'getMyNotice_119'>['noticeList'][number]>(data?.noticeList).map((r) => ({
         id: asText(r.id),
         bt: asText(r.bt),
         nr: asText(r.nr),

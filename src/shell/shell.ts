@@ -1,5 +1,5 @@
 import type { Bridge } from '../bridge';
-import { createCall, type Data, type Tessera } from '../client';
+import { createCall, type AnswerOf, type Tessera } from '../client';
 import { settings } from '../settings';
 import { signGuest } from './context';
 import type { Windows } from './windows';
@@ -32,7 +32,11 @@ export async function downloadAndInstall(bridge: Bridge, filepath: string, onPro
 }
 
 /** The dialogs of a version answer; any return code but "0" means there is nothing to do. */
-async function offerUpdate(bridge: Bridge, data: Data, onProgress?: (p: number) => void): Promise<void> {
+async function offerUpdate(
+  bridge: Bridge,
+  data: AnswerOf<'getVersionUpdate_82'> | undefined,
+  onProgress?: (p: number) => void,
+): Promise<void> {
   if (!data || data.returnCode !== '0') return;
   const size = String(data.filesize);
   if (data.sfsj === 'Y') {
