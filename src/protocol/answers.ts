@@ -101,7 +101,12 @@ export interface CheckAnswer extends ReturnCode {
   sbxxGrid?: CheckItem[];
 }
 
-/** The answer of a filed return: the voucher sequence number that payment refers to. */
-export interface FilingAnswer extends ReturnCode {
-  pzxh: string;
-}
+type VoucherMember = 'pzxh' | 'yzpzxh';
+
+/**
+ * The answer of a filed return: the voucher sequence number that payment refers to, under `yzpzxh`
+ * for the 12W return and `pzxh` for the others; the other member is absent.
+ */
+export type FilingAnswer<V extends VoucherMember = 'pzxh'> = ReturnCode & { [K in V]: string } & {
+  [K in Exclude<VoucherMember, V>]?: undefined;
+};

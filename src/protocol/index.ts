@@ -1,5 +1,5 @@
 // What the app and the reference service share: the method catalogue, the development defaults of the
-// settings, and the rules both sides check input by.
+// settings, the rules both sides check input by, and the types of the answers.
 export { catalogue } from './catalogue';
 export { defaults, parseCredentials, type SettingName } from './defaults';
 export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE } from './rules';
@@ -7,6 +7,9 @@ export {
   answer,
   type ArticleState,
   type BoundTaxpayerRow,
+  type CheckAnswer,
+  type CheckItem,
+  type FilingAnswer,
   type InvoiceDetail,
   type LikeCount,
   type MessageRow,
