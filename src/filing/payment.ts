@@ -26,7 +26,7 @@ type PaymentAnswer = AnswerOf<'saveSbJfxx_113'>;
 
 /** The outcome of an accepted payment request: a deduction's result, or else the payment page. */
 function accepted(data: PaymentAnswer): PaymentOutcome {
-  const first = rowsOf(data.yzxx)[0];
+  const first = rowsOf<NonNullable<PaymentAnswer['yzxx']>[number]>(data.yzxx)[0];
   if (first && typeof first === 'object') {
     if (first.kkfhDm === '000') return { kind: 'paid' };
     return { kind: 'failed', kkfhmc: asText(first.kkfhmc), sjse: asText(first.sjse) };

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { AnswerOf } from '../client';
 import { asText, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
@@ -12,6 +13,10 @@ import {
 } from './card';
 import { money, numericText, plain, readNumber } from './numbers';
 import { previousYear } from './period';
+
+type District = NonNullable<AnswerOf<'getXzqhList_24'>>[number];
+type Street = NonNullable<AnswerOf<'getJdxzList_25'>>[number];
+type Person = NonNullable<AnswerOf<'getZrrList_121'>>[number];
 
 /** Kinds of income: code, picker text and the key the filing carries the kind under. */
 export const KINDS = [
@@ -105,7 +110,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
       done: (data) => {
         state.districts = [
           PLEASE_CHOOSE,
-          ...rowsOf(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
+          ...rowsOf<District>(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
         ];
       },
     });
@@ -119,7 +124,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
       done: (data) => {
         state.streets = [
           PLEASE_CHOOSE,
-          ...rowsOf(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
+          ...rowsOf<Street>(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
         ];
       },
     });
@@ -135,7 +140,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     ctx.call('getZrrList_121', [state.nsrsbh], {
       done: (data) => {
         state.persons = [];
-        const found = rowsOf(data).map((p) => ({ XM: asText(p.XM), DJXH: echoText(p.DJXH) }));
+        const found = rowsOf<Person>(data).map((p) => ({ XM: asText(p.XM), DJXH: echoText(p.DJXH) }));
         if (found.length === 1) {
           state.zrr = found[0].XM;
           state.djxh = found[0].DJXH;

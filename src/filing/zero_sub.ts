@@ -1,8 +1,12 @@
 import { reactive } from 'vue';
+import type { AnswerOf } from '../client';
 import { asText, echoText, isoDate, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { period } from './period';
 import type { ZeroParams } from './zero';
+
+/** An item due as the service lists it. */
+type ZeroItem = NonNullable<AnswerOf<'getZero_59'>>[number];
 
 /** The item code that a zero return never declares. */
 export const SKIPPED_ITEM = '302180100';
@@ -44,7 +48,7 @@ export function useZeroSub(ctx: ScreenContext<ZeroParams>) {
     return type === '06' ? month : quarter;
   }
 
-  function build(list: Record<string, unknown>[]) {
+  function build(list: ZeroItem[]) {
     const rows: ZeroRow[] = [];
     const items: Record<string, unknown>[] = [];
     list.forEach((item, i) => {
@@ -99,7 +103,7 @@ export function useZeroSub(ctx: ScreenContext<ZeroParams>) {
     }
     ctx.call('getZero_59', [echoText(p.DJXH)], {
       done: (data) => {
-        const list = rowsOf<Record<string, unknown>>(data);
+        const list = rowsOf<ZeroItem>(data);
         if (list.length) build(list);
       },
     });

@@ -1,6 +1,6 @@
 // Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
 import { reactive } from 'vue';
-import { isUpdateDone } from '../client';
+import { isUpdateDone, type AnswerOf } from '../client';
 import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
 import { PLEASE_CHOOSE, numericText, openBill, type Choice } from '../filing';
 import type { ScreenContext } from '../shell/context';
@@ -11,6 +11,10 @@ export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
 export const QUERY_FIRST = '请先进行社保联网查询';
 
 const blank = (v: string) => v.trim() === '';
+
+type Linked = AnswerOf<'getLwdsList_127'>[number];
+type BoundPayer = AnswerOf<'querySbzrr_93'>[number];
+type Payment = AnswerOf<'getSbzrrJfmx_103'>['data'][number];
 
 /**
  * The prefecture choice and the prefectures linked to the fee service, as both fee screens use them:
@@ -36,7 +40,7 @@ export function usePrefectures(ctx: ScreenContext<unknown>) {
       token: 'guest',
       wait: false,
       done: (data) => {
-        state.linked = rowsOf(data).map((row) => asText(row?.DSDM));
+        state.linked = rowsOf<Linked>(data).map((row) => asText(row?.DSDM));
       },
     });
   }
@@ -122,7 +126,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
   function querySbzrr() {
     ctx.call('querySbzrr_93', [ctx.user().ID], {
       done: (data) => {
-        const rows = rowsOf(data);
+        const rows = rowsOf<BoundPayer>(data);
         if (!rows.length) return;
         state.payers = [];
         for (const row of rows) {
@@ -288,7 +292,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     const { mx } = state;
     ctx.call('getSbzrrJfmx_103', [mx.dsdm, mx.grbh, mx.jfrmc, compact(mx.qsrq), compact(mx.zzrq)], {
       done: (data) => {
-        state.details = rowsOf(data.data).map((r) => ({
+        state.details = rowsOf<Payment>(data.data).map((r) => ({
           skssqq: asText(r?.skssqq),
           skssqz: asText(r?.skssqz),
           snse: asText(r?.snse),
