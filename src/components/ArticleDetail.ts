@@ -1,8 +1,8 @@
 // The detail of an article: title, date line, rich body, and for notices, policies and hot
 // questions the favourite and like toggles; every kind can be shared as a link to the share page.
 import { reactive } from 'vue';
-import type { Data } from '../client';
 import { asText, dayOf, fromCompact } from '../common';
+import type { LikeCount } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
 import { settings } from '../settings';
@@ -68,7 +68,7 @@ interface KindDef {
   toggles: boolean;
 }
 
-const flags = (data: Data) => ({
+const flags = (data: { sfsc?: string; sfdz?: string; dzs?: unknown } | undefined) => ({
   favourited: data?.sfsc === 'Y',
   liked: data?.sfdz === 'Y',
   likes: asText(data?.dzs),
@@ -186,7 +186,7 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
     const options = {
       token: 'own' as const,
       wait: false,
-      done: (data: Data) => {
+      done: (data: LikeCount | undefined) => {
         toast(liked ? '取消点赞成功' : '点赞成功');
         state.likes = asText(data?.dzs);
         state.liked = !liked;

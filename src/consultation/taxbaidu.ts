@@ -79,14 +79,11 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
     const user = ctx.user();
     // The indicator stands only while the three calls are issued, not until they are answered.
     const waiting = ctx.bridge.dialogs.wait(WAITING);
-    const options = (list: MyList, member: string) => ({
-      token: callerToken(ctx),
-      wait: false,
-      done: (data: Data) => void (state.lists[list] = rowsOf(data[member]).map(myRow)),
-    });
-    ctx.call('getMyQuestionList_101', [user.ID], options('tw', 'questionlist'));
-    ctx.call('getMyAnswerList_102', [user.ID], options('hd', 'answerlist'));
-    ctx.call('getScQuestionList_105', [user.ID], options('sc', 'questionlist'));
+    const mine = { token: callerToken(ctx), wait: false };
+    const fill = (list: MyList, rows: unknown) => void (state.lists[list] = rowsOf(rows).map(myRow));
+    ctx.call('getMyQuestionList_101', [user.ID], { ...mine, done: (d) => fill('tw', d.questionlist) });
+    ctx.call('getMyAnswerList_102', [user.ID], { ...mine, done: (d) => fill('hd', d.answerlist) });
+    ctx.call('getScQuestionList_105', [user.ID], { ...mine, done: (d) => fill('sc', d.questionlist) });
     state.loaded = true;
     waiting.close();
   }

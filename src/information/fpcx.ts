@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import type { Data } from '../client';
+import type { Coded } from '../client';
 import { asText, dayOf } from '../common';
+import type { InvoiceDetail, SoldInvoice } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 
 declare module '../shell/screens' {
@@ -17,7 +18,7 @@ export interface Line {
 }
 
 /** The five lines that both results begin with. */
-const invoiceLines = (d: Data): Line[] => [
+const invoiceLines = (d: SoldInvoice | undefined): Line[] => [
   { label: '收款方名称:', value: asText(d?.skfmc) },
   { label: '主管税务机关:', value: asText(d?.zgswjg) },
   { label: '发票名称:', value: asText(d?.fpmc) },
@@ -26,13 +27,13 @@ const invoiceLines = (d: Data): Line[] => [
 ];
 
 /** The six lines of the sale / issued-on-behalf check; the state as sent. */
-export const saleLines = (d: Data): Line[] => [
+export const saleLines = (d: SoldInvoice | undefined): Line[] => [
   ...invoiceLines(d),
   { label: '是否作废:', value: asText(d?.fpzt) },
 ];
 
 /** The ten lines of a machine-printed invoice; "N" is a valid invoice, anything else a voided one. */
-export const detailLines = (d: Data): Line[] => [
+export const detailLines = (d: InvoiceDetail | undefined): Line[] => [
   ...invoiceLines(d),
   { label: '开票日期:', value: dayOf(d?.kprq) },
   { label: '发票金额:', value: asText(d?.fpme) },
@@ -53,10 +54,11 @@ export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
   const missing = (checks: Array<[string, string]>) => checks.find(([value]) => value === '')?.[1] ?? null;
 
   /** The handlers of a manual check: only "-1" fails it, any other code still answers with the invoice. */
-  const check = (show: (data: Data) => void) => ({
+  const check = <A>(show: (data: A) => void) => ({
     wait: false,
     done: show,
-    refused: (data: Data) => (asText(data.returnCode) === '-1' ? toast(asText(data.errorInfo)) : show(data)),
+    refused: (data: A & Coded) =>
+      asText(data.returnCode) === '-1' ? toast(asText(data.errorInfo)) : show(data),
   });
 
   function querySale() {
