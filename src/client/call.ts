@@ -11,8 +11,8 @@ export const WAITING = '等待中...';
 
 /**
  * The token a call carries:
- * - `stored`: the token of the login record for a logged-in user; a guest token signed now for a
- *   logged-out one, whose stored token goes stale minutes after logout;
+ * - `stored`: the token of the login record for a logged-in user; a guest token signed now for
+ *   anyone else (the token a logout stores goes stale minutes later);
  * - `guest`: a guest token signed now, whoever is logged in;
  * - `own`: whatever the screen's client holds, set by the screen itself (a login signs its own).
  */

@@ -15,4 +15,8 @@ export function echoText(value: unknown): string {
 }
 
 /** The rows of an answer member; anything but an array reads as no rows. */
-export const rowsOf = <Row = Data>(value: unknown): Row[] => (Array.isArray(value) ? value : []);
+export function rowsOf<Row>(value: readonly Row[] | null | undefined): Row[];
+export function rowsOf<Row = Data>(value: unknown): Row[];
+export function rowsOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}

@@ -74,7 +74,9 @@ describe('article detail', () => {
     const a = h.mount('page/home/tzggInfo', useTzggInfo, { id: '2' }).state();
     h.service.answer(21, ok({ bt: 't', fbrq: '', nr: '', dzs: '0', sfsc: 'N', sfdz: 'N' }));
     await settle();
-    expect(h.service.last(21)).toMatchObject({ uid: undefined, data: { yhid: '', imei: 'TESTDEVICE01' } });
+    expect(h.service.last(21)).toMatchObject({ data: { yhid: '', imei: 'TESTDEVICE01' } });
+    // no login record at all: a guest token signed for the call, as for a logged-out phone
+    expect(h.service.last(21)!.uid).toMatch(/^[A-Za-z0-9+/]+=*$/);
     a.like();
     expect(h.service.last(14)!.data.imei).toBe('TESTDEVICE01');
   });

@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { Bridge } from '../bridge';
 import { createCall, Tessera, type Call, type Transport } from '../client';
 import { settings } from '../settings';
-import { isLoggedOut, loadRecord, saveRecord, USER, type User } from './record';
+import { isLoggedIn, loadRecord, saveRecord, USER, type User } from './record';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
 import type { OpenOptions, Screen, Windows } from './windows';
 
@@ -49,8 +49,8 @@ export interface ScreenContext<P = Record<string, unknown>> {
   /** The login record, never failing. */
   user(): User;
   /**
-   * Sets the token stored in the login record on this screen's client (absent when none is stored);
-   * after a logout, a guest token signed now, as the one stored at logout goes stale within minutes.
+   * Sets the token stored in the login record on this screen's client for a logged-in user; for
+   * anyone else a guest token signed now, as the one stored at logout goes stale within minutes.
    */
   useStoredToken(): void;
   /** Signs a guest token from the configured credentials on this screen's client and returns it. */
@@ -92,8 +92,8 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
   const now = deps.now ?? Date.now;
   const useStoredToken = () => {
     const user = loadRecord<User>(bridge.store, USER);
-    if (isLoggedOut(user)) signGuest(TSC);
-    else TSC.setUID(user.UID);
+    if (isLoggedIn(user)) TSC.setUID(user.UID);
+    else signGuest(TSC);
   };
   const ctx: ScreenContext<P> = {
     TSC,

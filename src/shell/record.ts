@@ -37,11 +37,6 @@ export function isLoggedIn(user: User): boolean {
   return typeof user.ID === 'string' && user.ID !== '';
 }
 
-/** A record written by logout or the stale-token reset, as against none at all. */
-export function isLoggedOut(user: User): boolean {
-  return user.ID === '';
-}
-
 /** The record written by logout and the stale-token reset. */
 export function loggedOutRecord(imei: string, uid: string): User {
   return { ID: '', IMEI: imei, UID: uid };

@@ -53,8 +53,14 @@ export function createDoubleBridge() {
         log.push({ kind: 'alert', text, title });
         return Promise.resolve();
       },
-      confirm: ({ title, message, buttons, primary = 1 }) => {
-        log.push({ kind: 'confirm', text: message, title, buttons: [...buttons], primary });
+      confirm: ({ title, message, buttons, primary }) => {
+        log.push({
+          kind: 'confirm',
+          text: message,
+          title,
+          buttons: [...buttons],
+          ...(primary === undefined ? {} : { primary }),
+        });
         return Promise.resolve(confirms.length ? confirms.shift()! : -1);
       },
       actionSheet: ({ title, actions }) => {
