@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
 import { unpaddedDate } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { callerToken } from './calls';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 
 export function useFeedback(ctx: ScreenContext) {
@@ -14,7 +13,6 @@ export function useFeedback(ctx: ScreenContext) {
     if (form.nr === '') return toast('问题不能为空');
     if (form.lxfs !== '' && !isMobile(form.lxfs)) return toast(MOBILE_MESSAGE);
     ctx.call('saveWtfk_90', [form.bt, form.nr, unpaddedDate(ctx.now()), form.lxfs], {
-      token: callerToken(ctx),
       wait: false,
       done: (data) => {
         if (!isUpdateDone(data)) return toast('反馈提交失败，请稍后再试');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { callerToken, CODE_SENT } from './calls';
+import { CODE_SENT } from './calls';
 
 export type RecoveryMode = 'phone' | 'name';
 
@@ -22,10 +22,8 @@ export function useForgetPassword(ctx: ScreenContext) {
   }
 
   function getCode() {
-    const token = callerToken(ctx);
     if (state.mode === 'name') {
       ctx.call('chengePasswordFromUsername_3', [form.dlm], {
-        token,
         wait: false,
         done: (data) => {
           state.dlmDisabled = true;
@@ -37,7 +35,6 @@ export function useForgetPassword(ctx: ScreenContext) {
     }
     const typed = form.sjh;
     ctx.call('chengePasswordFromPhoneNum_4', [typed], {
-      token,
       wait: false,
       done: () => {
         state.sjhDisabled = true;
@@ -49,7 +46,6 @@ export function useForgetPassword(ctx: ScreenContext) {
 
   function submit() {
     ctx.call('changePasswordFromPhoneNum_5', [state.submitNumber, md5Hex(form.xmm), form.yzm], {
-      token: callerToken(ctx),
       wait: false,
       done: () => {
         toast('修改成功,请登录');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { callerToken, CODE_SENT } from './calls';
+import { CODE_SENT } from './calls';
 import { isMobile, isPassword, PASSWORD_MESSAGE } from '../protocol';
 
 export const GET_CODE = '获取验证码';
@@ -43,7 +43,6 @@ export function useReg(ctx: ScreenContext) {
     step();
     timer = setInterval(step, 1000);
     ctx.call('checkPhoneNum_1', [form.sjh], {
-      token: callerToken(ctx),
       wait: false,
       done: () => {
         state.sjhDisabled = true;
@@ -62,7 +61,6 @@ export function useReg(ctx: ScreenContext) {
     if (form.yzm === '') return toast('请输入验证码');
     const device = ctx.bridge.device.id();
     ctx.call('register_2', [form.dlm, md5Hex(form.mm), form.sjh, device, device, form.yzm], {
-      token: callerToken(ctx),
       wait: false,
       done: () => {
         toast('注册成功,请登录');
