@@ -10,6 +10,7 @@ export function useExit(ctx: ScreenContext) {
       title: '退出登录',
       message: '确定退出当前登录用户?',
       buttons: ['确定', '取消'],
+      primary: 0,
     });
     if (choice !== 0) return;
     const uid = ctx.signGuestToken();

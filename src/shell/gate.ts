@@ -14,6 +14,7 @@ export async function loginGate(ctx: ScreenContext<unknown>, action: () => void)
     title: '未登录',
     message: '您还未登录 是否登录',
     buttons: ['我要登录', '暂不登录'],
+    primary: 0,
   });
   if (choice === 0) ctx.openScreen('page/mine/login');
 }

@@ -389,7 +389,13 @@ describe('deleting a payer', () => {
     const deleted = await s.deletePayer(s.state.payers[0]);
     expect(deleted).toBe(true);
     expect(h.double.confirmsShown()).toEqual([
-      { kind: 'confirm', text: '确认删除该社保缴费人？', title: '删除', buttons: ['确认', '取消'] },
+      {
+        kind: 'confirm',
+        text: '确认删除该社保缴费人？',
+        title: '删除',
+        buttons: ['确认', '取消'],
+        primary: 0,
+      },
     ]);
     expect(s.state.payers.map((p) => p.JFRMC)).toEqual(['赵启航']);
     expect(h.service.last(92)).toMatchObject({

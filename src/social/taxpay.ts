@@ -311,6 +311,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
       title: '删除',
       message: '确认删除该社保缴费人？',
       buttons: ['确认', '取消'],
+      primary: 0,
     });
     if (choice !== 0) return false;
     const at = state.payers.indexOf(row);
