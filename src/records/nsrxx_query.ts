@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { Waiting } from '../bridge';
 import { WAITING } from '../client';
 import { asText, rowsOf } from '../common';
-import type { BoundTaxpayerRow } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 
 export interface BoundTaxpayer {
@@ -60,7 +59,7 @@ export function useNsrxxQuery(ctx: ScreenContext) {
       failed: closeWith,
       refused: (data) => closeWith(asText(data.errorInfo)),
       done: (data) => {
-        const list: BoundTaxpayer[] = rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((row) => ({
+        const list: BoundTaxpayer[] = rowsOf(data.nsrxxList).map((row) => ({
           djxh: asText(row.djxh),
           nsrmc: asText(row.nsrmc),
           swjg_mc: asText(row.swjg_mc),

@@ -32,7 +32,7 @@ export function useSbrq(ctx: ScreenContext<unknown>) {
     ctx.call('getSbrl_64', [month], {
       token: 'guest',
       done: (data) => {
-        const list = rowsOf<Partial<CalendarEntry> | null>(data);
+        const list = rowsOf(data);
         if (!list.length) return ctx.bridge.dialogs.toast('未查询到相关涉税日期');
         for (const e of list) {
           const entry = { RQ: asText(e?.RQ), NR: asText(e?.NR) };

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ArgsOf } from '../client';
 import { asText, dateOf, dayOf, isoDate, rowsOf } from '../common';
 import { period } from '../filing';
-import type { BoundTaxpayerRow } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { pickerBounds } from './nsrxx_range';
 
@@ -122,7 +121,7 @@ export function useTaxsbList(ctx: ScreenContext<unknown>) {
       done: (data) => {
         state.options = [
           CHOOSE,
-          ...rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((t) => ({
+          ...rowsOf(data.nsrxxList).map((t) => ({
             text: asText(t.nsrmc),
             value: asText(t.djxh) + ',' + asText(t.nsrsbh),
           })),
