@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { callerToken } from './taxbaidu_calls';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -42,7 +41,6 @@ export function useImChat(ctx: ScreenContext<Record<string, never>>) {
   /** One page of the key-word search, answered as a new robot message. */
   function answerPage(keywords: string, page: number) {
     ctx.call('znzxList_117', [keywords, '', '', page, String(ROWS)], {
-      token: callerToken(ctx),
       done: (data) => {
         const rows = rowsOf(data.znzxList);
         if (rows.length === 0) return add({ sender: 'zs', type: 'text', content: NO_MORE });

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { WAITING, type Data } from '../client';
+import { WAITING } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
 import { isLoggedIn } from '../shell/record';
-import { callerToken } from './taxbaidu_calls';
+import type { QuestionRow } from '../protocol';
 
 export interface CategoryQuestion {
   WTID: string;
@@ -36,7 +36,10 @@ export function statusOf(list: MyList, row: MyRow): { text: string; tone: 'green
   return row.SFJJ === 'Y' ? { text: '已解决', tone: 'green' } : { text: '未解决', tone: 'red' };
 }
 
-const myRow = (r: Data): MyRow => ({
+/** A row of any of the three lists: the answers list adds `SFCN`, the questions list `HDS`. */
+type MineRow = QuestionRow & { SFCN?: string; HDS?: number };
+
+const myRow = (r: MineRow): MyRow => ({
   ID: asText(r?.ID),
   WTBT: asText(r?.WTBT),
   SFJJ: asText(r?.SFJJ),
@@ -59,7 +62,6 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
 
   function load() {
     ctx.call('getAllQuestionList_106', [], {
-      token: callerToken(ctx),
       done: (data) => {
         state.lists = { tw: [], hd: [], sc: [] };
         state.categories = rowsOf(data.wtfllist).map((c) => ({
@@ -79,11 +81,11 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
     const user = ctx.user();
     // The indicator stands only while the three calls are issued, not until they are answered.
     const waiting = ctx.bridge.dialogs.wait(WAITING);
-    const mine = { token: callerToken(ctx), wait: false };
-    const fill = (list: MyList, rows: unknown) => void (state.lists[list] = rowsOf(rows).map(myRow));
-    ctx.call('getMyQuestionList_101', [user.ID], { ...mine, done: (d) => fill('tw', d.questionlist) });
-    ctx.call('getMyAnswerList_102', [user.ID], { ...mine, done: (d) => fill('hd', d.answerlist) });
-    ctx.call('getScQuestionList_105', [user.ID], { ...mine, done: (d) => fill('sc', d.questionlist) });
+    const fill = (list: MyList, rows: readonly MineRow[] | undefined) =>
+      void (state.lists[list] = rowsOf(rows).map(myRow));
+    ctx.call('getMyQuestionList_101', [user.ID], { wait: false, done: (d) => fill('tw', d.questionlist) });
+    ctx.call('getMyAnswerList_102', [user.ID], { wait: false, done: (d) => fill('hd', d.answerlist) });
+    ctx.call('getScQuestionList_105', [user.ID], { wait: false, done: (d) => fill('sc', d.questionlist) });
     state.loaded = true;
     waiting.close();
   }

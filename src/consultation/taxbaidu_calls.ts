@@ -1,8 +1,5 @@
-// What the consultation screens share: the token of their calls and the community's answer texts.
-import type { TokenChoice } from '../client';
+// What the community screens share: their addresses' parameters and the texts of their answers.
 import { asText } from '../common';
-import type { ScreenContext } from '../shell/context';
-import { isLoggedIn } from '../shell/record';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -12,13 +9,6 @@ declare module '../shell/screens' {
     'page/taxservice/taxbaidu_hdxx': { ID: string };
   }
 }
-
-/**
- * The token stored in USER for a logged-in user; anyone else signs a guest token now, also on a phone
- * that has never logged in and so has no record to take a token from.
- */
-export const callerToken = (ctx: ScreenContext<never> | ScreenContext<unknown>): TokenChoice =>
-  isLoggedIn(ctx.user()) ? 'stored' : 'guest';
 
 /** Community answers keep their line breaks as "<br/>"; on the screen they are plain text again. */
 export const answerText = (hfnr: unknown): string => asText(hfnr).split('<br/>').join('\n');

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Recording } from '../bridge';
 import type { ScreenContext } from '../shell/context';
-import { callerToken } from './taxbaidu_calls';
 
 export interface Entry {
   sender: 'self';
@@ -42,7 +41,6 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
 
   function send(content: string, kind: 'image' | 'sound') {
     ctx.call('saveHdinfo_28', [ctx.user().ID, ctx.params.ID, content, kind], {
-      token: callerToken(ctx),
       done: () => void state.entries.push({ sender: 'self', type: kind, content }),
     });
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { callerToken } from './taxbaidu_calls';
 
 /** Asking a question: a category, a title and a description, published after review. */
 export function useTaxbaiduTw(ctx: ScreenContext<Record<string, never>>) {
@@ -14,7 +13,6 @@ export function useTaxbaiduTw(ctx: ScreenContext<Record<string, never>>) {
 
   ctx.onScreenInit(() => {
     ctx.call('getFllist_30', [], {
-      token: callerToken(ctx),
       wait: false,
       done: (data) => {
         state.categories = [
@@ -31,7 +29,6 @@ export function useTaxbaiduTw(ctx: ScreenContext<Record<string, never>>) {
     if (state.wtbt.trim() === '') return toast('标题不能为空!');
     if (state.wtnr.trim() === '') return toast('问题不能为空!');
     ctx.call('saveQuestion_100', [state.flid, ctx.user().ID, state.wtbt, state.wtnr, ''], {
-      token: callerToken(ctx),
       done: () => {
         toast('问题提交成功,请等待审核');
         ctx.closeScreen();

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { isUpdateDone, type Data } from '../client';
+import { isUpdateDone } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loginGate } from '../shell/gate';
-import { answerText, callerToken, toStoredText } from './taxbaidu_calls';
+import { answerText, toStoredText } from './taxbaidu_calls';
 
 export interface Answer {
   HFID: string;
@@ -38,18 +38,17 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
     state.footer = ctx.params.TYPE !== 'wd';
     const me = asText(ctx.user().ID);
     ctx.call('getQuestionInfo_104', [wtid(), me], {
-      token: callerToken(ctx),
       done: (data) => {
-        const q: Data = rowsOf(data.questionlist)[0] ?? {};
-        state.favourite = asText(q.sfsc) === 'Y';
+        const [q] = rowsOf(data.questionlist);
+        state.favourite = asText(q?.sfsc) === 'Y';
         state.question = {
-          WTBT: asText(q.WTBT),
-          WTNR: asText(q.WTNR),
-          FLMC: asText(q.FLMC),
-          LRRQ: asText(q.LRRQ),
-          YH_ID: asText(q.YH_ID),
+          WTBT: asText(q?.WTBT),
+          WTNR: asText(q?.WTNR),
+          FLMC: asText(q?.FLMC),
+          LRRQ: asText(q?.LRRQ),
+          YH_ID: asText(q?.YH_ID),
         };
-        const rows = rowsOf(q.ANSWERLIST);
+        const rows = rowsOf(q?.ANSWERLIST);
         const decided = rows.some((a) => asText(a?.SFCN) === 'Y');
         const asker = me !== '' && me === state.question.YH_ID;
         state.answers = rows.map((a) => {
@@ -75,7 +74,6 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
       const text = toStoredText(state.input);
       if (text.trim() === '') return ctx.bridge.dialogs.toast('请输入发送内容');
       ctx.call('saveAnswer_27', [ctx.user().ID, wtid(), text], {
-        token: callerToken(ctx),
         done: () => ctx.bridge.dialogs.toast('发送成功,请等待审核'),
       });
       state.input = '';
@@ -86,7 +84,6 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
   /** "设为最佳": only the asker sees it, and only while no answer is the best. */
   function pickBest(hfid: string) {
     ctx.call('saveBestAnswer_31', [wtid(), hfid], {
-      token: callerToken(ctx),
       done: () => ctx.reloadScreen(),
     });
   }
@@ -96,9 +93,8 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
     void loginGate(ctx, () => {
       const was = state.favourite;
       const options = {
-        token: callerToken(ctx),
         wait: false,
-        done: (result: Data) => {
+        done: (result: unknown) => {
           if (!isUpdateDone(result)) return ctx.bridge.dialogs.toast(was ? '取消收藏失败' : '收藏失败');
           state.favourite = !was;
           ctx.bridge.dialogs.toast(was ? '取消收藏成功' : '收藏成功');

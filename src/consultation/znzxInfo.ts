@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { callerToken } from './taxbaidu_calls';
 
 /** One knowledge document: its title, and its rich body shown through the sanitiser. */
 export function useZnzxInfo(ctx: ScreenContext<{ id: string }>) {
@@ -9,7 +8,6 @@ export function useZnzxInfo(ctx: ScreenContext<{ id: string }>) {
 
   ctx.onScreenInit((p) => {
     ctx.call('znzxInfo_118', [asText(p.id)], {
-      token: callerToken(ctx),
       done: (data) => {
         state.zltitle = asText(data.zltitle);
         state.zlnr = asText(data.zlnr);
