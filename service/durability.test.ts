@@ -58,12 +58,16 @@ async function login(base: string) {
   return uid;
 }
 
-/** A stamp-duty return for one month that nothing else files: every filing its own period. */
+/**
+ * A stamp-duty return for one month that nothing else files: every filing its own period. 1000 of
+ * sales contracts, with the base and ratio the first taxpayer has assessed and the second has not.
+ */
 function stampReturn(n: number) {
   const year = 1900 + Math.floor(n / 12);
   const month = (n % 12) + 1;
   const last = new Date(year, month, 0).getDate();
   const mm = String(month).padStart(2, '0');
+  const assessed = n % 2 === 0;
   return {
     djxh: TAXPAYERS[n % 2].djxh,
     skssqq: `${year}${mm}01`,
@@ -72,13 +76,13 @@ function stampReturn(n: number) {
       {
         zspmDm: '101110101',
         jsje: '1000',
-        hdzsHdde: '0',
-        hdzsHdbl: '0',
+        hdzsHdde: assessed ? '1000' : '0',
+        hdzsHdbl: assessed ? '0.2' : '0',
         sysl: '0.0003',
-        bqynse: '0.3',
+        bqynse: assessed ? '0.66' : '0.30',
         jmse: 0,
         bqyjse: '0',
-        bqybtse: '0.3',
+        bqybtse: assessed ? '0.7' : '0.3',
       },
     ],
   };

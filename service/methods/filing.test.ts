@@ -44,22 +44,52 @@ async function call(ActionId: number, RequestData: object): Promise<Record<strin
   return JSON.parse(r.body);
 }
 
-const stamp = (zspmDm: unknown, jsje = '100', bqybtse = '0.1') => ({
+/** A stamp-duty record as the app writes it: by default 100 of an item at 0.0005 with nothing assessed. */
+const stamp = (zspmDm: unknown, figures: Record<string, string> = {}) => ({
   zspmDm,
-  jsje,
+  jsje: '100',
   hdzsHdde: '0',
   hdzsHdbl: '0',
   sysl: '0.0005',
   bqynse: '0.05',
   jmse: 0,
   bqyjse: '0',
-  bqybtse,
+  bqybtse: '0.1',
+  ...figures,
 });
+// The first taxpayer's sales contracts (base 1000 and ratio 0.2 assessed) and loans.
+const SALES = {
+  jsje: '50000',
+  hdzsHdde: '1000',
+  hdzsHdbl: '0.2',
+  sysl: '0.0003',
+  bqynse: '18.30',
+  bqybtse: '18.3',
+};
+const LOANS = { jsje: '12345.67', bqynse: '6.17', bqybtse: '6.2' };
 
-const zeroItem = (zsxmDm: string, zspmDm: string, skssqq: string, skssqz: string) => ({
+/** A general-return record of the first taxpayer's quarterly property tax: 1000 less 200 at 0.012. */
+const GENERAL = {
+  zspmDm: '101100100',
+  zsxmDm: '10110',
+  ysx: '1000',
+  jcx: '200',
+  sflhdwse: '0.012',
+  skssqq: '20151201',
+  skssqz: '20160229',
+  bqjmsfe: 0,
+  bqybtsfe: '9.60',
+  bqyjsfe: '0',
+  bqynsfe: '9.60',
+  sskcs: 0,
+  yssdl: 0,
+  jsfyj: '800.00',
+};
+
+const zeroItem = (zsxmDm: string, zspmDm: string, sflhdwse: number, skssqq: string, skssqz: string) => ({
   zsxmDm,
   zspmDm,
-  sflhdwse: 0.03,
+  sflhdwse,
   skssqq,
   skssqz,
   ysx: 0,
@@ -115,7 +145,7 @@ describe('filing', () => {
     const p = { djxh: T1.djxh, skssqq: '20160201', skssqz: '20160229' };
     const a = await call(111, {
       ...p,
-      yhsSbxx: [stamp('101110101', '50000', '18.3'), stamp('101110200', '12345.67', '6.2')],
+      yhsSbxx: [stamp('101110101', SALES), stamp('101110200', LOANS)],
     });
     expect(a).toMatchObject({ IsOK: true, returnCode: '0' });
     expect(a.pzxh).toMatch(/^10\d{8}\d{8}$/);
@@ -167,8 +197,8 @@ describe('filing', () => {
       skssqq: '2016-02-01',
       skssqz: '2016-02-29',
       sbxx: [
-        zeroItem('10101', '101014001', '2016-02-01', '2016-02-29'),
-        zeroItem('10104', '101040001', '2015-12-01', '2016-02-29'),
+        zeroItem('10101', '101014001', 0.03, '2016-02-01', '2016-02-29'),
+        zeroItem('10104', '101040001', 0.25, '2015-12-01', '2016-02-29'),
       ],
     };
     const first = await call(69, body);
@@ -179,6 +209,15 @@ describe('filing', () => {
     });
     const second = await call(69, body);
     expect(second.errorInfo).toContain('重复申报');
+    // the rate is the item's own, and a quarterly item is filed for its quarter
+    const [month, quarter] = body.sbxx;
+    const refused = async (sbxx: object[]) => (await call(69, { ...body, sbxx })).errorInfo;
+    expect(await refused([month, { ...quarter, sflhdwse: 0.03 }])).toBe(
+      '第2项：sflhdwse 应为 0.25，与计算结果不符',
+    );
+    expect(await refused([{ ...quarter, skssqq: '2016-02-01' }])).toBe(
+      '第1项的税款所属期应为3个整月，与申报属期不符',
+    );
     // Nothing of the refused return was kept.
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM filings WHERE djxh = ?').get(T2.djxh)).toMatchObject(
       { n: 1 },
@@ -186,29 +225,13 @@ describe('filing', () => {
   });
 
   it('a general return keeps each item own period', async () => {
-    const item = {
-      zspmDm: '101100100',
-      zsxmDm: '10110',
-      ysx: '1000',
-      jcx: '200',
-      sflhdwse: '0.012',
-      skssqq: '20151201',
-      skssqz: '20160229',
-      bqjmsfe: 0,
-      bqybtsfe: '9.60',
-      bqyjsfe: '0',
-      bqynsfe: '9.60',
-      sskcs: 0,
-      yssdl: 0,
-      jsfyj: '800.00',
-    };
     const a = await call(69, {
       djxh: T1.djxh,
       nsrsbh: T1.nsrsbh,
       nsrmc: T1.nsrmc,
       skssqq: '20160201',
       skssqz: '20160229',
-      sbxx: [item],
+      sbxx: [GENERAL],
     });
     expect(a.returnCode).toBe('0');
     expect(service.db.prepare('SELECT skssqq, skssqz FROM filed_items WHERE pzxh = ?').get(a.pzxh)).toEqual({
@@ -221,9 +244,39 @@ describe('filing', () => {
       nsrmc: T1.nsrmc,
       skssqq: '20160201',
       skssqz: '20160230',
-      sbxx: [item],
+      sbxx: [GENERAL],
     });
     expect(wrongDate.errorInfo).toBe('税款所属期格式不正确，应为yyyymmdd');
+  });
+
+  it.each([
+    [
+      'a payable that is not the base times the rate',
+      { bqynsfe: '0.00', bqybtsfe: '0.00' },
+      'bqynsfe 应为 9.60',
+    ],
+    ['a rate of its own', { sflhdwse: '0', bqynsfe: '0.00', bqybtsfe: '0.00' }, 'sflhdwse 应为 0.012'],
+    [
+      'a negative base',
+      { jcx: '2000', jsfyj: '-1000.00', bqynsfe: '0.00', bqybtsfe: '0.00' },
+      'jsfyj 应为 0.00',
+    ],
+    [
+      'an item period of a month for a quarterly item',
+      { skssqq: '20160201' },
+      '第1项的税款所属期应为3个整月',
+    ],
+  ])('refuses a general return with %s', async (_case, figures, reason) => {
+    const a = await call(69, {
+      djxh: T1.djxh,
+      nsrsbh: T1.nsrsbh,
+      nsrmc: T1.nsrmc,
+      skssqq: '20160301',
+      skssqz: '20160331',
+      sbxx: [{ ...GENERAL, skssqq: '20160101', skssqz: '20160331', ...figures }],
+    });
+    expect(a.returnCode).toBe('-1');
+    expect(a.errorInfo).toContain(reason);
   });
 });
 
@@ -237,7 +290,7 @@ describe('12W return', () => {
     ykjse: '0',
     dkse: '0',
     jmse: '0',
-    ybse: '0',
+    ybse: '0.00',
     ytse: '0',
     bz: '',
   });
@@ -279,6 +332,35 @@ describe('12W return', () => {
       'hj：申报明细 sdehj 的取值不正确',
     ],
     ['a business taxpayer', body(130000, { djxh: T1.djxh }), '未查询到该自然人'],
+    [
+      'a tax due that is not the tax less what was paid',
+      body(130000, {
+        gs12WSbxx: [
+          {
+            gzxj: { ...kind('130000'), ynssde: '100000', ynse: '20000' },
+            hj: { ...hj(130000), ynssde: 100000, ynse: 20000 },
+          },
+        ],
+      }),
+      'gzxj：ybse 应为 20000.00，与计算结果不符',
+    ],
+    [
+      'totals that are not the sums of the kinds',
+      body(130000, { gs12WSbxx: [{ gzxj: kind('130000'), hj: hj(230000) }] }),
+      'hj：jnsde 应为 130000，与计算结果不符',
+    ],
+    [
+      'a tax above the taxable income',
+      body(130000, {
+        gs12WSbxx: [
+          {
+            gzxj: { ...kind('130000'), ynse: '5000', ybse: '5000.00' },
+            hj: { ...hj(130000), ynse: 5000, ybse: 5000 },
+          },
+        ],
+      }),
+      'gzxj：应纳税所得额不能小于应纳税额',
+    ],
   ])('refuses %s', async (_case, request, reason) => {
     const a = await call(114, request);
     expect(a.returnCode).toBe('-1');
@@ -306,8 +388,11 @@ describe('12W return', () => {
 });
 
 describe('payment', () => {
+  // 50000 of sales: 18.3 due for the first taxpayer, 15.0 for the second, who has nothing assessed.
   const fileStamp = async (djxh: string, skssqq: string, skssqz: string) => {
-    const a = await call(111, { djxh, skssqq, skssqz, yhsSbxx: [stamp('101110101', '1000', '12.5')] });
+    const sales =
+      djxh === T1.djxh ? SALES : { jsje: '50000', sysl: '0.0003', bqynse: '15.00', bqybtse: '15.0' };
+    const a = await call(111, { djxh, skssqq, skssqz, yhsSbxx: [stamp('101110101', sales)] });
     expect(a.returnCode).toBe('0');
     return a.pzxh as string;
   };
@@ -316,9 +401,9 @@ describe('payment', () => {
     const pzxh = await fileStamp(T1.djxh, '20160401', '20160430');
     expect(await call(113, { djxh: T1.djxh, yzpzxh: pzxh })).toMatchObject({
       returnCode: '0',
-      yzxx: [{ kkfhDm: '000', kkfhmc: '扣款成功', sjse: 12.5 }],
+      yzxx: [{ kkfhDm: '000', kkfhmc: '扣款成功', sjse: 18.3 }],
     });
-    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 12.5 });
+    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 18.3 });
     expect((await call(113, { djxh: T1.djxh, yzpzxh: pzxh })).errorInfo).toBe(
       '该申报已缴清税款，无需再次缴款',
     );
@@ -331,9 +416,9 @@ describe('payment', () => {
     expect(a.yzxx).toBeUndefined();
     const path = new URL(a.url).pathname;
     const pageText = (await service.app.inject({ method: 'GET', url: path })).body;
-    expect(pageText).toContain('12.50');
+    expect(pageText).toContain('15.00');
     await service.app.inject({ method: 'POST', url: path });
-    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 12.5 });
+    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 15 });
   });
 
   it('refuses an unknown voucher and a return of another user taxpayer', async () => {

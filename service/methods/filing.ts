@@ -3,6 +3,16 @@
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
 import { createOrder, onPaid } from '../payments';
+import {
+  INCOME_MEMBERS,
+  echo,
+  generalFigures,
+  numericText,
+  incomeFigures,
+  quotaFigures,
+  stampFigures,
+  zeroFigures,
+} from './figures';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `
@@ -47,8 +57,10 @@ CREATE INDEX IF NOT EXISTS streets_district ON streets(xzqhsz_dm);
 // ---------------------------------------------------------------------------------------------------
 // Checks of what was sent
 
-const NUMERIC = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
-const isAmountText = (v: unknown) => typeof v === 'string' && (v === '' || NUMERIC.test(v));
+/** Longer than any member the app writes (the two-decimal text of the largest double has 312). */
+const MEMBER_MAX = 400;
+const isAmountText = (v: unknown) =>
+  typeof v === 'string' && v.length <= MEMBER_MAX && (v === '' || numericText(v) === v);
 const isScalar = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const amount = (v: unknown) => {
   const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || 0);
@@ -76,6 +88,31 @@ function periodOf(start: unknown, end: unknown, form: 'compact' | 'dashed', what
   return { skssqq, skssqz };
 }
 
+/** The whole months a period covers, from the first day of one to the last day of another; else null. */
+function monthsCovered(p: { skssqq: string; skssqz: string }): number | null {
+  const [sy, sm, sd] = p.skssqq.split('-').map(Number);
+  const [ey, em, ed] = p.skssqz.split('-').map(Number);
+  if (sd !== 1 || ed !== new Date(Date.UTC(ey, em, 0)).getUTCDate()) return null;
+  return (ey - sy) * 12 + (em - sm) + 1;
+}
+
+/** A period of so many whole months, as its period type has. */
+function checkPeriod(p: { skssqq: string; skssqz: string }, months: number, what = '税款所属期') {
+  if (monthsCovered(p) !== months) throw new Refusal(`${what}应为${months}个整月，与申报属期不符`);
+}
+
+/** Period types and their months: monthly, quarterly, half-yearly, yearly. Any other code is monthly. */
+const PERIOD_MONTHS: Record<string, number> = { '06': 1, '08': 3, '09': 6, '10': 12 };
+const monthsOf = (type: string) => (Object.hasOwn(PERIOD_MONTHS, type) ? PERIOD_MONTHS[type] : 1);
+
+/** The period type of a period of whole months, among the four; a refusal for any other length. */
+function periodType(p: { skssqq: string; skssqz: string }): string {
+  const months = monthsCovered(p);
+  const type = Object.keys(PERIOD_MONTHS).find((t) => PERIOD_MONTHS[t] === months);
+  if (!type) throw new Refusal('税款所属期应为一个月报、季报、半年报或年报的整月属期');
+  return type;
+}
+
 type Rule = 'scalar' | 'text' | 'amount' | 'zero' | 'number' | 'date';
 
 /** Checks one record: exactly these members, in this order, of these kinds; the reason, or null. */
@@ -96,7 +133,7 @@ function shapeError(
       rule === 'scalar'
         ? isScalar(v) && String(v) !== ''
         : rule === 'text'
-          ? typeof v === 'string'
+          ? typeof v === 'string' && v.length <= MEMBER_MAX
           : rule === 'amount'
             ? isAmountText(v)
             : rule === 'zero'
@@ -199,6 +236,7 @@ function store(
   const filed = db.prepare(
     "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
   );
+  if (!Number.isFinite(f.ybtse)) throw new Refusal('申报数额超出可计算的范围');
   const seen = new Set<string>();
   for (const line of f.lines) {
     const key = [line.zspmDm, line.skssqq, line.skssqz].join('|');
@@ -250,13 +288,23 @@ function refusing(run: (call: Call) => Answer): (call: Call) => Answer {
   };
 }
 
-/** The item codes a return may carry: those the taxpayer's check lists. */
-function knownCodes(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>, field: string) {
-  return new Set(dueItems(db, djxh, kind).map((i) => String(i[field])));
-}
-
-function checkItem(codes: Set<string>, code: unknown) {
-  if (!codes.has(String(code))) throw new Refusal(`征收品目 ${String(code)} 不在本期申报范围内`);
+/**
+ * The items a return may carry: those the taxpayer's check lists, by item code and, where the return
+ * files one period type at a time, that type. The item of a filed record, or a refusal.
+ */
+function dueItemOf(
+  db: DB,
+  djxh: string,
+  kind: Exclude<Kind, 'gs12w'>,
+  code: unknown,
+  type?: string,
+): Record<string, unknown> {
+  const field = kind === 'zero' ? 'ZSPM_DM' : 'zspmDm';
+  const item = dueItems(db, djxh, kind).find(
+    (i) => String(i[field]) === String(code) && (type === undefined || echo(i.nsqxDm) === type),
+  );
+  if (!item) throw new Refusal(`征收品目 ${String(code)} 不在本期申报范围内`);
+  return item;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -341,13 +389,12 @@ export const INCOME_KINDS = [
   'orsd',
   'qtsd',
 ];
-const GS_MEMBERS = ['jnsde', 'jwsde', 'sdehj', 'ynssde', 'ynse', 'ykjse', 'dkse', 'jmse', 'ybse', 'ytse'];
 const GS: ReadonlyArray<readonly [string, Rule]> = [
-  ...GS_MEMBERS.map((n) => [n, 'amount'] as const),
+  ...INCOME_MEMBERS.map((n) => [n, 'amount'] as const),
   ['bz', 'text'],
 ];
 const GS_HJ: ReadonlyArray<readonly [string, Rule]> = [
-  ...GS_MEMBERS.map((n) => [n, 'number'] as const),
+  ...INCOME_MEMBERS.map((n) => [n, 'number'] as const),
   ['bz', 'text'],
 ];
 
@@ -482,8 +529,10 @@ export const filing: Group = {
         const t = boundTaxpayer(call);
         const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
         const rows = validated(records(call, 'yhsSbxx'), YHS, 'compact');
-        const codes = knownCodes(call.db, t.djxh, 'yhs', 'zspmDm');
-        rows.forEach((r) => checkItem(codes, r.zspmDm));
+        const type = periodType(p);
+        rows.forEach((r, i) =>
+          stampFigures(r, dueItemOf(call.db, t.djxh, 'yhs', r.zspmDm, type), `第${i + 1}项`),
+        );
         const pzxh = store(call, {
           djxh: t.djxh,
           kind: 'yhs',
@@ -503,12 +552,13 @@ export const filing: Group = {
         const t = boundTaxpayer(call);
         const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
         const rows = validated(records(call, 'dqdeSbxx'), DQDE, 'compact');
-        const codes = knownCodes(call.db, t.djxh, 'dqde', 'zspmDm');
-        rows.forEach((r) => {
-          checkItem(codes, r.zspmDm);
+        const type = periodType(p);
+        rows.forEach((r, i) => {
+          const item = dueItemOf(call.db, t.djxh, 'dqde', r.zspmDm, type);
           const own = periodOf(r.skssqq, r.skssqz, 'compact');
           if (own.skssqq !== p.skssqq || own.skssqz !== p.skssqz)
             throw new Refusal('申报明细的税款所属期与申报表不一致');
+          quotaFigures(r, item, `第${i + 1}项`);
         });
         const pzxh = store(call, {
           djxh: t.djxh,
@@ -534,10 +584,19 @@ export const filing: Group = {
         const p = periodOf(call.data.skssqq, call.data.skssqz, form);
         if (text(call, 'nsrsbh') !== t.nsrsbh) throw new Refusal('纳税人识别号与纳税人不符');
         const rows = validated(list, zero ? ZERO : TYSB, form);
-        const codes = knownCodes(call.db, t.djxh, zero ? 'zero' : 'tysb', zero ? 'ZSPM_DM' : 'zspmDm');
-        const lines = rows.map((r) => {
-          checkItem(codes, r.zspmDm);
-          return { zspmDm: String(r.zspmDm), ...periodOf(r.skssqq, r.skssqz, form) };
+        // The return's own period is the month; each item is filed for the whole months of its type
+        // (the zero return: the month, or the quarter for every other type), ending with the same day.
+        checkPeriod(p, 1);
+        const lines = rows.map((r, i) => {
+          const where = `第${i + 1}项`;
+          const item = dueItemOf(call.db, t.djxh, zero ? 'zero' : 'tysb', r.zspmDm);
+          const own = periodOf(r.skssqq, r.skssqz, form);
+          const type = echo(zero ? item.NSQX_DM : item.nsqxDm);
+          if (own.skssqz !== p.skssqz) throw new Refusal(`${where}：税款所属期止应与申报表一致`);
+          checkPeriod(own, zero ? (type === '06' ? 1 : 3) : monthsOf(type), `${where}的税款所属期`);
+          if (zero) zeroFigures(r, item, where);
+          else generalFigures(r, item, where);
+          return { zspmDm: String(r.zspmDm), ...own };
         });
         const pzxh = store(call, {
           djxh: t.djxh,
@@ -569,7 +628,8 @@ export const filing: Group = {
         if (!street || !call.db.prepare('SELECT 1 FROM streets WHERE jdxz_dm = ?').get(street))
           throw new Refusal('请选择街道乡镇');
         const jydw = call.data.jydwNsrsbh ?? '';
-        if (typeof jydw !== 'string') throw new Refusal('经营单位纳税人识别号格式不正确');
+        if (typeof jydw !== 'string' || jydw.length > MEMBER_MAX)
+          throw new Refusal('经营单位纳税人识别号格式不正确');
         const list = records(call, 'gs12WSbxx');
         if (list.length !== 1 || list[0] === null || typeof list[0] !== 'object' || Array.isArray(list[0]))
           throw new Refusal('gs12WSbxx 应只含一个对象');
@@ -585,7 +645,7 @@ export const filing: Group = {
         if (hjError) throw new Refusal(`hj：${hjError}`);
         if ((keys.includes('scjysd') || keys.includes('cbczjysd')) && !jydw.trim())
           throw new Refusal('经营单位纳税人识别号不能为空');
-        const hj = object.hj as Record<string, number>;
+        const hj = incomeFigures(object as Record<string, Record<string, unknown>>, keys.slice(0, -1));
         if (hj.sdehj < 120000) throw new Refusal('年收入总额小于12万,无需使用该申报表');
         const yzpzxh = store(call, {
           djxh,

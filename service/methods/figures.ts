@@ -1,0 +1,188 @@
+// The figures of each return as the app works them out, from the taxpayer's own due items and what
+// the user entered: a filing is taken only when every figure it carries has the value the app would
+// have worked out by the same rules, so that a correct app's filing always passes. The codes and
+// identifiers of the items must be the service's own.
+import { Refusal } from './types';
+
+// The app's number rules. A field holds a decimal number as text or nothing; read as a number, nothing
+// is 0. Fixed-decimal text rounds the exact stored double, ties away from zero ("-0.00" for a small
+// negative value), which is what toFixed does below 1e21; a double from there up is a whole number.
+const NUMERIC = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+/** A number as a field keeps it: its plain text, or the text itself when that is a number; else empty. */
+export function numericText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? plain(value) : '';
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  return NUMERIC.test(text) && Number.isFinite(Number(text)) ? text : '';
+}
+
+export function readNumber(text: string): number {
+  if (text.trim() === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The shortest text that reads back as the same double. */
+export const plain = (value: number) => String(value);
+
+export function fixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return '';
+  if (Math.abs(value) < 1e21) return value.toFixed(decimals);
+  return BigInt(value).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
+}
+
+export const money = (value: number) => fixed(value, 2);
+
+type Row = Record<string, unknown>;
+
+/** A member of the service's item as the app carries it on: a number as plain text, null as "null". */
+export const echo = (value: unknown) => (value === undefined ? '' : value === null ? 'null' : String(value));
+
+/** The tax whose taxable amount the office fixes: the app files it as the office sent it. */
+const FIXED_TAXABLE = '10106';
+
+/** Checks the figures of one record; `where` names it in a refusal ("第1项", "gzxj"). */
+class Figures {
+  constructor(
+    private readonly r: Row,
+    private readonly where: string,
+  ) {}
+
+  refuse(why: string): never {
+    throw new Refusal(`${this.where}：${why}`);
+  }
+
+  /** A member that must read exactly so: a code or an identifier the app carries on. */
+  is(member: string, expected: unknown) {
+    if (this.r[member] !== expected)
+      this.refuse(`${member} 应为 ${expected === '' ? '空' : String(expected)}，与计算结果不符`);
+  }
+
+  /** An amount that must be the one worked out, written as the app writes it or with other decimals. */
+  amount(member: string, expected: string) {
+    const v = this.r[member];
+    if (typeof v !== 'string' || readNumber(v) !== readNumber(expected))
+      this.refuse(`${member} 应为 ${expected === '' ? '0' : expected}，与计算结果不符`);
+  }
+
+  /** An amount the user entered: a number as the app keeps it, never empty at filing. */
+  entered(member: string) {
+    const v = this.r[member];
+    if (typeof v !== 'string' || v === '' || numericText(v) !== v) this.refuse(`${member} 应为填写的数额`);
+  }
+
+  /** A member read as a number, as the app reads its fields. */
+  read(member: string): number {
+    return readNumber(String(this.r[member] ?? ''));
+  }
+
+  /** A figure worked out on the way, which must be a number a double can hold. */
+  finite(value: number): number {
+    if (!Number.isFinite(value)) this.refuse('申报数额超出可计算的范围');
+    return value;
+  }
+}
+
+const atLeastZero = (n: number) => (n < 0 ? 0 : n);
+
+/** Stamp duty: payable = J×R + J×B×R + D×R, added from left to right; due with one decimal. */
+export function stampFigures(r: Row, item: Row, where: string) {
+  const f = new Figures(r, where);
+  f.entered('jsje');
+  f.entered('bqyjse');
+  f.amount('hdzsHdde', numericText(item.hdse));
+  f.amount('hdzsHdbl', numericText(item.hdbl));
+  f.amount('sysl', numericText(item.sl1));
+  const [J, B, R, D] = ['jsje', 'hdzsHdbl', 'sysl', 'hdzsHdde'].map((m) => f.read(m));
+  f.amount('bqynse', money(f.finite(J * R + J * B * R + D * R)));
+  f.amount('bqybtse', fixed(atLeastZero(f.finite(f.read('bqynse') - f.read('bqyjse'))), 1));
+}
+
+/** Fixed quota: base is the taxable amount, payable = base × rate, both bounded at 0. */
+export function quotaFigures(r: Row, item: Row, where: string) {
+  const f = new Figures(r, where);
+  f.is('zsxmDm', echo(item.zsxmDm));
+  f.entered('ysx');
+  f.entered('yjse');
+  if (echo(item.zsxmDm) === FIXED_TAXABLE) f.amount('ysx', numericText(item.xssr));
+  f.amount('jsyj', String(r.ysx));
+  f.amount('hdjsyj', numericText(item.hdynsjye));
+  f.amount('sl1', numericText(item.sl1));
+  f.amount('bqynse', money(atLeastZero(f.finite(f.read('jsyj') * f.read('sl1')))));
+  f.amount('hdynse', numericText(item.hdse));
+  f.amount('ybtse', money(atLeastZero(f.finite(f.read('bqynse') - f.read('yjse')))));
+  for (const [member, from] of [
+    ['rdpzuuid', 'rdpzuuid'],
+    ['rdzsuuid', 'rdzsuuid'],
+    ['ysbse', 'ysbje'],
+    ['wdqzdbz', 'wdqzdbz'],
+    ['zfsbz', 'zfsbz'],
+    ['yssdl', 'yssdl'],
+  ])
+    f.is(member, echo(item[from]));
+}
+
+/** General return: base = taxable - deduction, payable from the unrounded base, both bounded at 0. */
+export function generalFigures(r: Row, item: Row, where: string) {
+  const f = new Figures(r, where);
+  f.is('zsxmDm', echo(item.zsxmDm));
+  f.entered('ysx');
+  f.entered('jcx');
+  f.entered('bqyjsfe');
+  f.amount('sflhdwse', numericText(item.sl1));
+  const base = atLeastZero(f.finite(f.read('ysx') - f.read('jcx')));
+  f.amount('jsfyj', money(base));
+  f.amount('bqynsfe', money(atLeastZero(f.finite(base * f.read('sflhdwse')))));
+  f.amount('bqybtsfe', money(atLeastZero(f.finite(f.read('bqynsfe') - f.read('bqyjsfe')))));
+}
+
+/** Zero return: the item's codes and rate as the service sent them (every amount is 0 by its shape). */
+export function zeroFigures(r: Row, item: Row, where: string) {
+  const f = new Figures(r, where);
+  f.is('zsxmDm', item.ZSXM_DM);
+  f.is('zspmDm', item.ZSPM_DM);
+  f.is('sflhdwse', item.SLHDWSE);
+}
+
+/** The ten amounts of a kind of income, in the order the return carries them. */
+export const INCOME_MEMBERS = [
+  'jnsde',
+  'jwsde',
+  'sdehj',
+  'ynssde',
+  'ynse',
+  'ykjse',
+  'dkse',
+  'jmse',
+  'ybse',
+  'ytse',
+] as const;
+const TYPED = ['jnsde', 'jwsde', 'ynssde', 'ynse', 'ykjse', 'dkse', 'jmse'];
+/** The kind whose amounts other than the income stay at 0. */
+const SHARES = 'gpzrsd';
+
+/**
+ * The 12W return: per kind the income total, the plausibility of the tax against the taxable income
+ * and the amount due or refundable; `hj` the sums of the kinds in their order. The totals.
+ */
+export function incomeFigures(object: Record<string, Row>, kinds: string[]): Record<string, number> {
+  const hj: Record<string, number> = Object.fromEntries(INCOME_MEMBERS.map((m) => [m, 0]));
+  for (const kind of kinds) {
+    const r = object[kind];
+    const f = new Figures(r, kind);
+    for (const m of TYPED) f.entered(m);
+    if (kind === SHARES) for (const m of TYPED.slice(2)) f.amount(m, '0');
+    f.amount('sdehj', money(f.finite(f.read('jnsde') + f.read('jwsde'))));
+    if (f.read('ynssde') < f.read('ynse')) f.refuse('应纳税所得额不能小于应纳税额');
+    const d = f.finite(f.read('ynse') - f.read('ykjse') - f.read('dkse') - f.read('jmse'));
+    const t = money(d);
+    const owed = readNumber(t) >= 0;
+    f.amount('ybse', owed ? t : '0');
+    f.amount('ytse', owed ? '0' : plain(Math.abs(readNumber(t))));
+    for (const m of INCOME_MEMBERS) hj[m] += f.read(m);
+  }
+  const totals = new Figures(object.hj, 'hj');
+  for (const m of INCOME_MEMBERS) totals.is(m, totals.finite(hj[m]));
+  return hj;
+}
