@@ -18,10 +18,11 @@ let service: Service;
 let dir: string;
 let otherToken: string;
 
-const handle = (ActionId: number, RequestData: object, UId?: string) =>
+const handle = async (ActionId: number, RequestData: object, UId?: string) =>
   service.dispatcher.handle(
     encodeComponent(JSON.stringify({ ActionId, UId, AsyncService: false, RequestData })),
     'http://127.0.0.1/',
+    '127.0.0.1',
   );
 
 function snapshot(): string {
@@ -43,7 +44,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumio-access-'));
   service = await createService({ reset: true, cfg: { dataDir: dir, log: false, appDir: '' } });
   otherToken = signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
-  const login = handle(58, { dlm: OTHER.dlm, mm: md5Hex(OTHER.password) }, otherToken);
+  const login = await handle(58, { dlm: OTHER.dlm, mm: md5Hex(OTHER.password) }, otherToken);
   expect((login.Yhxx as unknown[]).length).toBe(1);
 });
 afterAll(async () => {
@@ -66,25 +67,28 @@ const guarded = catalogue.filter((m) => {
 });
 
 describe("another user's token", () => {
-  it.each(guarded.map((m) => [m.name, m] as const))('is refused by %s and changes nothing', (_name, m) => {
-    const data: Record<string, unknown> = {};
-    for (const field of m.fields as readonly string[]) {
-      if (field === 'yhid' || field === 'yh_id') data[field] = DEMO.id;
-      else if (field === 'djxh') data[field] = TAXPAYERS[0].djxh;
-      else if (field === 'nsrsbh') data[field] = TAXPAYERS[0].nsrsbh;
-      else if (table.get(m.id)?.def.types?.[field] === 'array') data[field] = [];
-      else data[field] = '1';
-    }
-    const before = snapshot();
-    const answer = handle(m.id, data, otherToken);
-    if (m.id === 81) {
-      // the home screen's video list: served as to a guest, with nothing of the named user in it
-      expect(answer).toEqual(handle(m.id, { ...data, yhid: '' }));
+  it.each(guarded.map((m) => [m.name, m] as const))(
+    'is refused by %s and changes nothing',
+    async (_name, m) => {
+      const data: Record<string, unknown> = {};
+      for (const field of m.fields as readonly string[]) {
+        if (field === 'yhid' || field === 'yh_id') data[field] = DEMO.id;
+        else if (field === 'djxh') data[field] = TAXPAYERS[0].djxh;
+        else if (field === 'nsrsbh') data[field] = TAXPAYERS[0].nsrsbh;
+        else if (table.get(m.id)?.def.types?.[field] === 'array') data[field] = [];
+        else data[field] = '1';
+      }
+      const before = snapshot();
+      const answer = await handle(m.id, data, otherToken);
+      if (m.id === 81) {
+        // the home screen's video list: served as to a guest, with nothing of the named user in it
+        expect(answer).toEqual(await handle(m.id, { ...data, yhid: '' }));
+        expect(snapshot()).toBe(before);
+        return;
+      }
+      const refused = answer.IsOK === false || (answer.returnCode !== undefined && answer.returnCode !== '0');
+      expect(refused, JSON.stringify(answer).slice(0, 200)).toBe(true);
       expect(snapshot()).toBe(before);
-      return;
-    }
-    const refused = answer.IsOK === false || (answer.returnCode !== undefined && answer.returnCode !== '0');
-    expect(refused, JSON.stringify(answer).slice(0, 200)).toBe(true);
-    expect(snapshot()).toBe(before);
-  });
+    },
+  );
 });

@@ -1,21 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyStatic from '@fastify/static';
-import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { loadConfig, type Config } from './config';
-import { CORE_SCHEMA, openDatabase, type DB } from './db';
+import { loadConfig, startProblem, type Config } from './config';
+import { CORE_SCHEMA, openDatabase, upgradeCore, type DB } from './db';
 import { seedCore } from './db/seed';
 import { createDispatcher, type Dispatcher } from './dispatch';
+import { fileRoutes } from './files';
 import { groups as allGroups } from './methods';
 import type { Group } from './methods/types';
 import { Push } from './push';
 import { paymentRoutes } from './payments';
 import { devRoutes } from './dev';
-import { inWindow, openToken } from './auth';
-import { sessionsOf } from './sessions';
 import { contentSecurityPolicy } from './csp';
 
 export interface Service {
@@ -27,29 +25,55 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const UPLOAD_PREFIX = '<html><body><script>var r = ';
+/** The one address of the app's worker script; a worker is registered from nowhere else. */
+const WORKER = '/sw.js';
 
-/**
- * Base address of the service as this request reached it. The host is read from the raw header list:
- * the parsed header object is built on first use, which costs the busiest endpoint more than the rest
- * of its work. The service speaks plain HTTP only.
- */
-function baseOf(req: IncomingMessage): string {
+/** A header from the raw list (the parsed header object is built on first use, which costs). */
+function rawHeader(req: IncomingMessage, name: string): string | undefined {
   const raw = req.rawHeaders;
   for (let i = 0; i < raw.length; i += 2)
-    if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') return `http://${raw[i + 1]}/`;
-  return 'http://127.0.0.1/';
+    if (raw[i].length === name.length && raw[i].toLowerCase() === name) return raw[i + 1];
+  return undefined;
+}
+
+/** Base address of the service as this request reached it. The service speaks plain HTTP only. */
+function baseOf(req: IncomingMessage): string {
+  const host = rawHeader(req, 'host');
+  return host === undefined ? 'http://127.0.0.1/' : `http://${host}/`;
+}
+
+/**
+ * The key of a caller's address in what is counted per caller: IPv4 as it is (also when mapped into
+ * IPv6), IPv6 by its /64, the block one subscriber holds.
+ */
+export function addressKey(address: string): string {
+  if (address.startsWith('::ffff:') && address.includes('.')) return address.slice(7);
+  if (!address.includes(':')) return address;
+  const plain = address.split('%')[0].toLowerCase();
+  const [head, tail] = plain.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 export async function createService(
   options: { cfg?: Partial<Config>; reset?: boolean; groups?: Group[]; now?: () => number } = {},
 ): Promise<Service> {
   const cfg = loadConfig(options.cfg);
+  const problem = startProblem(cfg);
+  if (problem) throw new Error(problem);
   const groups = options.groups ?? allGroups;
   const { db, fresh } = openDatabase(cfg.dataDir, options.reset);
   db.exec(CORE_SCHEMA);
+  upgradeCore(db);
   for (const group of groups) if (group.schema) db.exec(group.schema);
-  if (fresh) {
+  if (fresh && cfg.seedDemo) {
     db.transaction(() => {
       seedCore(db);
       for (const group of groups) group.seed?.(db, cfg);
@@ -57,6 +81,17 @@ export async function createService(
   }
   const push = new Push();
   const dispatcher = createDispatcher({ db, cfg, push, groups, now: options.now });
+
+  // The caller's address: the peer's own, or the one a trusted proxy in front names.
+  const trusted = new Set(cfg.trustedProxies);
+  const addressOf = (req: IncomingMessage): string => {
+    const peer = req.socket?.remoteAddress ?? '';
+    if (trusted.size && trusted.has(peer)) {
+      const forwarded = rawHeader(req, 'x-forwarded-for');
+      if (forwarded) return addressKey(forwarded.split(',').at(-1)!.trim());
+    }
+    return addressKey(peer);
+  };
 
   // JsonRemote carries nearly every request: it is answered straight off the HTTP server, and the
   // rest goes through Fastify's routing. The Fastify route below serves the same endpoint for inject.
@@ -79,30 +114,76 @@ export async function createService(
     req.on('end', () => {
       if (res.writableEnded) return;
       const body = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8');
-      const answer = JSON.stringify(dispatcher.handle(body, baseOf(req)));
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(answer),
-        'Cache-Control': 'no-store',
-      });
-      res.end(answer);
-      if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
+      const send = (result: Record<string, unknown>) => {
+        if (res.destroyed) return;
+        const answer = JSON.stringify(result);
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(answer),
+          'Cache-Control': 'no-store',
+        });
+        res.end(answer);
+        if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
+      };
+      const answer = dispatcher.handle(body, baseOf(req), addressOf(req));
+      if (answer instanceof Promise) void answer.then(send);
+      else send(answer);
+    });
+  };
+
+  // Slow callers are cut off: the head within a few seconds, the whole request soon after, checked
+  // every second; one address holds only so many connections at once.
+  const open = new Map<string, number>();
+  const limitConnections = (socket: Socket) => {
+    const peer = socket.remoteAddress ?? '';
+    if (trusted.has(peer)) return;
+    const key = addressKey(peer);
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > cfg.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
     });
   };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    serverFactory: (handler) =>
-      createServer((req, res) => {
-        if (req.method === 'POST' && req.url === '/JsonRemote') jsonRemote(req, res);
-        else handler(req, res);
-      }),
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: cfg.headersTimeoutMs,
+          requestTimeout: Math.max(cfg.requestTimeoutMs, cfg.headersTimeoutMs),
+          connectionsCheckingInterval: Math.min(1000, cfg.headersTimeoutMs),
+        },
+        (req, res) => {
+          if (req.method === 'POST' && req.url === '/JsonRemote') jsonRemote(req, res);
+          else handler(req, res);
+        },
+      );
+      server.on('connection', limitConnections);
+      return server;
+    },
   });
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
     { parseAs: 'string' },
     (_req, body, done) => done(null, body),
   );
+
+  // A page of the origin that could install a worker would stand over every page of the app: the
+  // browser marks a worker script's request, and only the app's own worker is given out to it.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.headers['service-worker'] !== undefined && req.url.split('?')[0] !== WORKER) {
+      void reply.code(403).header('Cache-Control', 'no-store').send('not a worker');
+      return;
+    }
+    done();
+  });
 
   if (cfg.log) {
     // One line per request; the query (which may carry a token) is left out, and bodies never logged.
@@ -114,69 +195,14 @@ export async function createService(
     });
   }
 
-  app.post('/JsonRemote', (req, reply) => {
+  app.post('/JsonRemote', async (req, reply) => {
     const body = typeof req.body === 'string' ? req.body : '';
-    const answer = dispatcher.handle(body, baseOf(req.raw));
+    const answer = await dispatcher.handle(body, baseOf(req.raw), addressOf(req.raw));
     reply.header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store');
     return reply.send(JSON.stringify(answer));
   });
 
-  app.get<{ Querystring: { UId?: string; File?: string } }>('/Download', (req, reply) => {
-    let name = '';
-    try {
-      // The query parser took off one encoding; the file name was encoded twice.
-      name = decodeURIComponent(String(req.query.File ?? ''));
-    } catch {
-      return reply.code(400).send('bad file name');
-    }
-    const row = db.prepare('SELECT type, data FROM files WHERE name = ?').get(name) as
-      { type: string; data: Buffer } | undefined;
-    if (!row) return reply.code(404).send('not found');
-    return reply
-      .header('Content-Type', row.type)
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(row.data);
-  });
-
-  // Multipart parsing hooks into every request of its scope: keep it to the upload alone.
-  await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
-    scope.post('/FileUpload', async (req, reply) => {
-      reply.header('Content-Type', 'text/html; charset=utf-8');
-      const answer = (IsOK: boolean, Message: string, FileUrl = '') =>
-        UPLOAD_PREFIX.padEnd(30, ' ') +
-        JSON.stringify({ IsOK, Message, FileUrl }) +
-        '</script></body></html>';
-      let uid = '';
-      let file: { name: string; type: string; data: Buffer } | null = null;
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'field' && part.fieldname === 'UId') uid = String(part.value);
-          else if (part.type === 'file') {
-            const data = await part.toBuffer();
-            file = {
-              name: part.filename || part.fieldname,
-              type: part.mimetype || 'application/octet-stream',
-              data,
-            };
-          }
-        }
-      } catch {
-        return reply.send(answer(false, '上传失败'));
-      }
-      const opened = openToken(cfg, uid);
-      const bound = opened ? sessionsOf(db).userOf(uid) !== null : false;
-      if (!opened || !inWindow(cfg, opened.signedAt, bound, Date.now())) {
-        return reply.send(answer(false, '用户认证失败，请确认您的系统时间是否正确'));
-      }
-      if (!file) return reply.send(answer(false, '文件为空不能上传'));
-      const ext = (file.name.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '').toLowerCase();
-      const stored = 'up' + Date.now() + randomBytes(4).toString('hex') + ext;
-      db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, file.type, file.data);
-      return reply.send(answer(true, '', stored));
-    });
-  });
-
+  fileRoutes(app, { db, cfg, dispatcher, addressOf: (req) => addressOf(req.raw as IncomingMessage) });
   paymentRoutes(app, db);
   if (cfg.dev) devRoutes(app, { db, cfg, push });
   for (const group of groups) group.routes?.(app, { db, cfg, push });
@@ -189,10 +215,16 @@ export async function createService(
       index: ['index.html'],
       // the build writes brotli and gzip copies beside its files
       preCompressed: true,
+      // the headers below are the whole of the caching rules
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
+        const file = path.replace(/\.(br|gz)$/, '');
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Referrer-Policy', 'no-referrer');
+        if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', policy);
         // Hashed assets never change; the page itself and the worker are always asked afresh.
-        if (path.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        if (file.slice(appDir.length).includes('/assets/'))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
       },
     });

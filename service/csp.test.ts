@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createService } from './app';
 import { contentSecurityPolicy } from './csp';
@@ -33,6 +34,39 @@ describe('content security policy', () => {
       }
       const api = await service.app.inject({ method: 'GET', url: '/dev/outbox' });
       expect(api.headers['content-security-policy']).toBeUndefined();
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the page, also as the build compressed it, goes out unsniffed, without referrer and asked afresh', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumio-pages-'));
+    const page = '<!doctype html><title>x</title>';
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'export {}');
+    const service = await createService({
+      reset: true,
+      groups: [system],
+      cfg: { dataDir: dir, log: false, appDir: dir },
+    });
+    try {
+      const get = (url: string) =>
+        service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      const shared = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+      const index = await get('/');
+      expect(index.headers).toMatchObject({
+        ...shared,
+        'content-encoding': 'br',
+        'cache-control': 'no-cache',
+      });
+      expect(index.headers['content-security-policy']).toContain("script-src 'self'");
+      expect((await get('/assets/app-1a2b.js')).headers).toMatchObject({
+        ...shared,
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
     } finally {
       await service.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 import { catalogue } from '../src/protocol';
-import { CLOCK_MESSAGE, inWindow, openToken, type TokenInfo } from './auth';
+import { CLOCK_MESSAGE, inWindow, openToken, TOKEN_MAX, type TokenInfo } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
+import { createLimits, type Limits } from './limits';
 import type { Push } from './push';
 import { sessionsOf } from './sessions';
 import { Refusal, type Answer, type FieldType, type Group, type MethodDef } from './methods/types';
@@ -9,14 +10,24 @@ import { Refusal, type Answer, type FieldType, type Group, type MethodDef } from
 type Entry = (typeof catalogue)[number];
 
 export interface Dispatcher {
-  handle(body: string, base: string): Answer;
+  /** Answers one JsonRemote body from the caller at `address`; a login's answer comes later. */
+  handle(body: string, base: string, address: string): Answer | Promise<Answer>;
   implemented: number[];
+  limits: Limits;
+  /** Bytes of token text the cache of opened tokens holds. */
+  held(): number;
 }
 
 const byId = new Map<number, Entry>(catalogue.map((m) => [m.id, m]));
 const byName = new Map<string, Entry>(catalogue.map((m) => [m.name, m]));
 
 const fail = (message: string): Answer => ({ IsOK: false, Message: message });
+export const TOO_OFTEN = '请求过于频繁，请稍后再试';
+const NEED_LOGIN = '请先登录后再使用此功能';
+/** Bound of every text field but those a method names in `long`. */
+export const FIELD_MAX = 256;
+/** Bound of the token text the cache of opened tokens holds. */
+const OPENED_BYTES = 4 * 1024 * 1024;
 const USER_FIELDS = ['yhid', 'yh_id'] as const;
 /** Public reads the app makes with a guest token while naming the stored user. */
 const GUEST_READS_NAMING_A_USER = new Set([81]);
@@ -70,20 +81,46 @@ export function createDispatcher(deps: {
   const now = deps.now ?? Date.now;
   const table = buildTable(deps.groups);
   const timing = { on: false, stats: new Map<number, { time: number; count: number }>() };
-  const sessions = sessionsOf(db);
-  // The app reuses its stored token for many calls: a token opened once is kept (bounded), so that
-  // only its window is checked again. Opening depends on nothing but the token text and the settings.
-  const opened = new Map<string, { name: string; signedAt: number } | null>();
+  const sessions = sessionsOf(db, cfg.idleTokenMs);
+  const limits = createLimits(cfg);
+  // The app reuses its stored token for many calls: a token opened once is kept, so that only its
+  // window is checked again. Only tokens that opened are kept, by their text, up to a bound in bytes.
+  const opened = new Map<string, { name: string; signedAt: number }>();
+  let openedBytes = 0;
   const open = (uid: string) => {
     let result = opened.get(uid);
     if (result === undefined) {
-      result = openToken(cfg, uid);
-      if (opened.size >= 10_000) opened.delete(opened.keys().next().value as string);
+      const fresh = openToken(cfg, uid);
+      if (!fresh) return null;
+      result = fresh;
       opened.set(uid, result);
+      openedBytes += uid.length;
+      while (openedBytes > OPENED_BYTES) {
+        const oldest = opened.keys().next().value as string;
+        opened.delete(oldest);
+        openedBytes -= oldest.length;
+      }
     }
     return result;
   };
   const boundTaxpayer = db.prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?');
+  /** A refusal for the token: counted against the address that sent it. */
+  const refuseToken = (address: string, at: number, message: string) => {
+    limits.tokens.hit(address, at);
+    return fail(message);
+  };
+  const settled = (answer: Answer): Answer => ({ IsOK: true, Message: '', ...answer });
+  const failed = (name: string, error: unknown): Answer => {
+    if (error instanceof Refusal) return fail(error.message);
+    console.error(`method ${name} failed:`, error instanceof Error ? error.message : error);
+    return fail('服务暂时不可用，请稍后再试');
+  };
+  const timed = (id: number, started: number) => {
+    const s = timing.stats.get(id) ?? { time: 0, count: 0 };
+    s.time += Math.round(performance.now() - started);
+    s.count++;
+    timing.stats.set(id, s);
+  };
 
   function system(data: Record<string, unknown>): Answer {
     const flag = data.IsPerformanceMonitor;
@@ -98,7 +135,7 @@ export function createDispatcher(deps: {
     return { IsOK: true, Message: '', ACTIONS };
   }
 
-  function handle(body: string, base: string): Answer {
+  function handle(body: string, base: string, address: string): Answer | Promise<Answer> {
     let text: string;
     try {
       text = decodeURIComponent(body.includes('+') ? body.replace(/\+/g, '%20') : body);
@@ -119,14 +156,18 @@ export function createDispatcher(deps: {
     const data = RequestData === undefined ? {} : RequestData;
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail('请求数据格式错误');
     const fields = data as Record<string, unknown>;
+    const at = now();
 
-    // The caller token: both layers, the caller's password, and its window.
+    // The caller token: both layers, the caller's password, and its window. An address that sent too
+    // many refused tokens (someone trying signing times to find a login) is refused for a while.
     let token: TokenInfo | null = null;
     if (UId !== undefined) {
-      const caller = open(UId);
-      if (!caller) return fail(CLOCK_MESSAGE);
-      const userId = sessions.userOf(UId);
-      if (!inWindow(cfg, caller.signedAt, userId !== null, now())) return fail(CLOCK_MESSAGE);
+      if (limits.tokens.refused(address, at)) return fail(TOO_OFTEN);
+      const caller = UId.length <= TOKEN_MAX ? open(UId) : null;
+      if (!caller) return refuseToken(address, at, CLOCK_MESSAGE);
+      const userId = sessions.userOf(UId, at);
+      if (!inWindow(cfg, caller.signedAt, userId !== null, at))
+        return refuseToken(address, at, CLOCK_MESSAGE);
       token = { token: UId, name: caller.name, signedAt: caller.signedAt, userId };
     }
 
@@ -140,18 +181,22 @@ export function createDispatcher(deps: {
       if (!(entry.fields as readonly string[]).includes(name)) continue;
       if (value === undefined || value === null) continue;
       if (!typeOk(value, def.types?.[name] ?? 'scalar')) return fail(`字段 ${name} 的类型不正确`);
+      if (typeof value === 'string' && value.length > (def.long?.[name] ?? FIELD_MAX))
+        return fail(`字段 ${name} 过长`);
     }
 
-    if (def.access !== 'guest' && !token) return fail('请先登录后再使用此功能');
+    if (def.access !== 'guest' && !token) return fail(NEED_LOGIN);
     let userId: string | null = token?.userId ?? null;
+    // A token bound to nobody where a login is needed counts as refused: that is how a search for a
+    // login's token among guest tokens of its minute would go on.
     if (def.access === 'user') {
       const named = def.user ? String(fields[def.user] ?? '') : '';
-      if (!userId) return fail('请先登录后再使用此功能');
+      if (!userId) return refuseToken(address, at, NEED_LOGIN);
       if (def.user && named !== userId) return fail('无权访问其他用户的数据');
     }
     if (def.taxpayer) {
       const djxh = String(fields[def.taxpayer] ?? '');
-      if (!userId) return fail('请先登录后再使用此功能');
+      if (!userId) return refuseToken(address, at, NEED_LOGIN);
       if (!boundTaxpayer.get(userId, djxh)) return fail('该纳税人未绑定到当前用户');
     }
     if (def.access === 'guest') {
@@ -165,24 +210,33 @@ export function createDispatcher(deps: {
         fields[named] = '';
       }
     }
+    if (def.counts) {
+      for (const name of def.counts) if (limits[name].refused(address, at)) return fail(TOO_OFTEN);
+      for (const name of def.counts) limits[name].hit(address, at);
+    }
 
     const started = timing.on ? performance.now() : 0;
+    let answer: Answer | Promise<Answer>;
     try {
-      const answer = def.run({ data: fields, token, userId, db, cfg, push, now: now(), base });
-      return { IsOK: true, Message: '', ...answer };
+      answer = def.run({ data: fields, token, userId, db, cfg, push, now: at, base, address, limits });
     } catch (error) {
-      if (error instanceof Refusal) return fail(error.message);
-      console.error(`method ${entry.name} failed:`, error instanceof Error ? error.message : error);
-      return fail('服务暂时不可用，请稍后再试');
-    } finally {
-      if (timing.on) {
-        const s = timing.stats.get(ActionId) ?? { time: 0, count: 0 };
-        s.time += Math.round(performance.now() - started);
-        s.count++;
-        timing.stats.set(ActionId, s);
-      }
+      if (timing.on) timed(ActionId, started);
+      return failed(entry.name, error);
     }
+    if (answer instanceof Promise) {
+      // a method that waits (a password hash): its answer comes when it is done
+      return answer
+        .then(settled, (error) => failed(entry.name, error))
+        .finally(() => timing.on && timed(ActionId, started));
+    }
+    if (timing.on) timed(ActionId, started);
+    return settled(answer);
   }
 
-  return { handle, implemented: [...table.keys()].sort((a, b) => a - b) };
+  return {
+    handle,
+    implemented: [...table.keys()].sort((a, b) => a - b),
+    limits,
+    held: () => openedBytes,
+  };
 }

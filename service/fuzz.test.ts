@@ -35,13 +35,17 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+// Each body comes from a caller address of its own: what is counted per caller is tested on its own,
+// and here every body meets the checks of the body itself.
+const callerOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+
 describe('JsonRemote under fuzzing', () => {
-  it(`answers ${BODIES} random and mutated bodies with complete refusals or answers`, () => {
+  it(`answers ${BODIES} random and mutated bodies with complete refusals or answers`, async () => {
     const rnd = prng(20261222);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
     const now = Date.now();
     const fresh = signToken(KEY, guest.name, guest.password, now);
-    const login = service.dispatcher.handle(
+    const login = await service.dispatcher.handle(
       encodeComponent(
         JSON.stringify({
           ActionId: 58,
@@ -51,6 +55,7 @@ describe('JsonRemote under fuzzing', () => {
         }),
       ),
       'http://127.0.0.1/',
+      '127.0.0.1',
     );
     expect((login.Yhxx as unknown[]).length).toBe(1);
     const tokens = [
@@ -128,7 +133,7 @@ describe('JsonRemote under fuzzing', () => {
       const body = rnd() < 0.6 ? encodeComponent(raw) : mutate(encodeComponent(raw));
       let answer: Record<string, unknown>;
       try {
-        answer = service.dispatcher.handle(body, 'http://127.0.0.1/');
+        answer = await service.dispatcher.handle(body, 'http://127.0.0.1/', callerOf(i));
       } catch (error) {
         throw new Error(`body ${i} crashed the service: ${String(error)}\n${body.slice(0, 300)}`);
       }
@@ -150,11 +155,12 @@ describe('JsonRemote under fuzzing', () => {
       }
     }
     expect(refusedCount).toBeGreaterThan(BODIES / 4);
-    const after = service.dispatcher.handle(
+    const after = await service.dispatcher.handle(
       encodeComponent(
         JSON.stringify({ ActionId: 0, UId: fresh, AsyncService: false, RequestData: { dlm: DEMO.dlm } }),
       ),
       'http://127.0.0.1/',
+      '127.0.0.1',
     );
     expect(after).toMatchObject({ IsOK: true, QIVO_YH: [{ ID: DEMO.id }] });
   }, 180_000);

@@ -32,7 +32,11 @@ const probe: Group = {
       run: (call) => ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] }),
     },
     getTzggList_20: { access: 'guest', run: () => ok({ tzgglist: [] }) },
-    getRdwtList_61: { access: 'guest', run: (call) => ok({ echo: text(call, 'ssbt') }) },
+    getRdwtList_61: {
+      access: 'guest',
+      long: { ssbt: 400_000 },
+      run: (call) => ok({ echo: text(call, 'ssbt') }),
+    },
     saveYhsSbxx_111: { access: 'user', types: { yhsSbxx: 'array' }, run: () => ok({ returnCode: '0' }) },
   },
 };
@@ -97,10 +101,10 @@ describe('caller token', () => {
     else expect(answer).toEqual({ IsOK: false, Message: CLOCK_MESSAGE });
   });
 
-  it('a token bound at login lives for days and is reused within its window', async () => {
+  it('a token bound at login lives for days of use and is reused within its window', async () => {
     const uid = await login(DEMO);
     try {
-      for (const days of [0, 3, 6.9]) {
+      for (const days of [0, 2, 4, 6, 6.9]) {
         clock.shift = days * 86_400_000;
         expect((await call(68, { yhid: DEMO.id }, uid)).who).toBe(DEMO.id);
       }
@@ -200,6 +204,7 @@ describe('files', () => {
     service.db
       .prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)')
       .run('新闻 1.jpg', 'image/jpeg', Buffer.from('JPEG'));
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('latin1');
     const url = '/Download?UId=x&File=' + encodeComponent(encodeComponent('新闻 1.jpg'));
     const r = await service.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
@@ -211,12 +216,12 @@ describe('files', () => {
     const boundary = '----lumio';
     const payload =
       `--${boundary}\r\nContent-Disposition: form-data; name="UId"\r\n\r\n${sign()}\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="a.png"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`;
+      `--${boundary}\r\nContent-Disposition: form-data; name="a.png"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${png}\r\n--${boundary}--\r\n`;
     const up = await service.app.inject({
       method: 'POST',
       url: '/FileUpload',
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
+      payload: Buffer.from(payload, 'latin1'),
     });
     const body = up.body;
     const json = JSON.parse(body.slice(30, body.indexOf('</script>')));

@@ -15,8 +15,16 @@ const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 /** A guest token signed as the app signs it. */
 export const sign = (at = Date.now()) => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, at);
 
-/** Starts the service with these groups before the file's tests and stops it after them. */
-export function serviceForTests(name: string, groups: Group[], cfg: Partial<Config> = {}) {
+/**
+ * Starts the service with these groups before the file's tests and stops it after them; `now` is the
+ * service's clock.
+ */
+export function serviceForTests(
+  name: string,
+  groups: Group[],
+  cfg: Partial<Config> = {},
+  now?: () => number,
+) {
   let service: Service | undefined;
   let dir = '';
   beforeAll(async () => {
@@ -25,6 +33,7 @@ export function serviceForTests(name: string, groups: Group[], cfg: Partial<Conf
       reset: true,
       cfg: { dataDir: dir, log: false, appDir: '', ...cfg },
       groups,
+      now,
     });
   });
   afterAll(async () => {
@@ -37,11 +46,15 @@ export function serviceForTests(name: string, groups: Group[], cfg: Partial<Conf
     return service;
   };
 
-  /** One JsonRemote request, with no token when `UId` is left out; the answer as the service sent it. */
-  async function call(ActionId: number, RequestData: object, UId?: string | null) {
+  /**
+   * One JsonRemote request, with no token when `UId` is left out, from the caller address `from`; the
+   * answer as the service sent it.
+   */
+  async function call(ActionId: number, RequestData: object, UId?: string | null, from = '127.0.0.1') {
     const r = await running().app.inject({
       method: 'POST',
       url: '/JsonRemote',
+      remoteAddress: from,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: encodeComponent(
         JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
@@ -52,9 +65,9 @@ export function serviceForTests(name: string, groups: Group[], cfg: Partial<Conf
   }
 
   /** Logs a user in and returns the token the login bound to them. */
-  async function login(who: { dlm: string; password: string }) {
+  async function login(who: { dlm: string; password: string }, from?: string) {
     const uid = sign();
-    const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid);
+    const answer = await call(58, { dlm: who.dlm, mm: md5Hex(who.password) }, uid, from);
     expect(answer.Yhxx).toHaveLength(1);
     return uid;
   }

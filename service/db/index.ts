@@ -22,11 +22,12 @@ CREATE TABLE IF NOT EXISTS users (
   client_id TEXT NOT NULL DEFAULT '',
   created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
--- A token that logged a user in is bound to that user.
+-- A token that logged a user in is bound to that user; used_at tells when it was last used.
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
-  signed_at INTEGER NOT NULL
+  signed_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0
 );
 -- Business taxpayers and natural persons, each under its registration sequence number.
 CREATE TABLE IF NOT EXISTS taxpayers (
@@ -70,7 +71,9 @@ CREATE TABLE IF NOT EXISTS codes (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  -- wrong codes given for it; it dies at the fifth
+  tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS codes_sjh ON codes(sjh, purpose);
 -- Payment pages handed out by payment and fee methods.
@@ -90,6 +93,20 @@ CREATE TABLE IF NOT EXISTS files (
   data BLOB NOT NULL
 );
 `;
+
+/** Brings a store made by an earlier version up to the core schema. */
+export function upgradeCore(db: DB, now = Date.now()) {
+  const has = (table: string, column: string) =>
+    (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).some(
+      (c) => c.name === column,
+    );
+  if (!has('sessions', 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+    // logins made before the upgrade count as used at the upgrade
+    db.prepare('UPDATE sessions SET used_at = ?').run(now);
+  }
+  if (!has('codes', 'tries')) db.exec('ALTER TABLE codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
+}
 
 export function openDatabase(dataDir: string, reset = false): { db: DB; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });

@@ -1,5 +1,5 @@
 import { hashDigest, verifyDigest } from '../auth';
-import { issueCode, useCode } from '../codes';
+import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import { sessionsOf } from '../sessions';
 import { DEMO, OTHER } from '../db/seed';
 import type { DB } from '../db';
@@ -52,6 +52,8 @@ CREATE TABLE IF NOT EXISTS phone_checks (
 /** Content types of favourites and subscriptions. */
 const FAVOURITE_KINDS = ['01', '02', '03', '05'];
 const SUBSCRIPTION_KINDS = ['01', '02', '03', '04'];
+/** Longest feedback text. */
+const FEEDBACK_MAX = 5000;
 /** How long a proven number stays good for the phone change. */
 const PHONE_CHECK_MS = 15 * 60_000;
 
@@ -116,6 +118,14 @@ function caller(call: Call) {
 }
 
 const sent = (code: string | null) => (code ? done() : refuse(TOO_OFTEN));
+
+/** The refusal of a code that is not right, or null for a right one. */
+function codeRefusal(call: Call, sjh: string, purpose: string, code: string) {
+  const result = proveCode(call, sjh, purpose, code);
+  return result === 'right' ? null : refuse(result === 'refused' ? TOO_MANY_GUESSES : CODE_WRONG);
+}
+
+const LOGIN_LOCKED = '登录失败次数过多，请稍后再试';
 
 /** A masked mobile number: enough for the user to recognise it, not enough to learn it. */
 export const maskMobile = (sjh: string) => (sjh.length === 11 ? sjh.slice(0, 3) + '****' + sjh.slice(7) : '');
@@ -229,17 +239,19 @@ export const account: Group = {
   methods: {
     checkPhoneNum_1: {
       access: 'guest',
+      counts: ['lookups'],
       run: (call) => {
         const sjh = text(call, 'sjh');
         if (!isMobile(sjh)) return refuse('请输入有效手机号');
         if (call.db.prepare('SELECT 1 FROM users WHERE sjh = ?').get(sjh)) return refuse('该手机号已注册');
-        return sent(issueCode(call.db, sjh, 'register', call.now));
+        return sent(sendCode(call, sjh, 'register'));
       },
     },
 
     register_2: {
       access: 'guest',
-      run: (call) => {
+      counts: ['lookups', 'writes'],
+      run: async (call) => {
         const [dlm, mm, sjh, imei, imsi, yzm] = ['dlm', 'mm', 'sjh', 'imei', 'imsi', 'yzm'].map((f) =>
           text(call, f),
         );
@@ -247,13 +259,22 @@ export const account: Group = {
         if (!DIGEST.test(mm) || mm === EMPTY_DIGEST) return refuse('请输入密码');
         if (!isMobile(sjh)) return refuse('请输入有效手机号');
         const db = call.db;
-        if (db.prepare('SELECT 1 FROM users WHERE dlm = ?').get(dlm)) return refuse('该用户名已被注册');
-        if (db.prepare('SELECT 1 FROM users WHERE sjh = ?').get(sjh)) return refuse('该手机号已注册');
-        if (!useCode(db, sjh, 'register', yzm, call.now)) return refuse(CODE_WRONG);
+        const taken = () =>
+          db.prepare('SELECT 1 FROM users WHERE dlm = ?').get(dlm)
+            ? refuse('该用户名已被注册')
+            : db.prepare('SELECT 1 FROM users WHERE sjh = ?').get(sjh)
+              ? refuse('该手机号已注册')
+              : null;
+        const refused = taken() ?? codeRefusal(call, sjh, 'register', yzm);
+        if (refused) return refused;
+        const hashed = await hashDigest(mm);
+        // another registration may have taken the name or number while the hash was made
+        const late = taken();
+        if (late) return late;
         db.prepare('INSERT INTO users (id, dlm, mm_hash, sjh, imei, imsi) VALUES (?, ?, ?, ?, ?, ?)').run(
           nextUserId(db),
           dlm,
-          hashDigest(mm),
+          hashed,
           sjh,
           imei.slice(0, 64),
           imsi.slice(0, 64),
@@ -266,60 +287,67 @@ export const account: Group = {
     // with the code, and recovery accepts the masked form together with that code.
     chengePasswordFromUsername_3: {
       access: 'guest',
+      counts: ['lookups'],
       run: (call) => {
         const user = call.db.prepare('SELECT sjh FROM users WHERE dlm = ?').get(text(call, 'dlm')) as
           { sjh: string } | undefined;
         if (!user) return refuse('该用户名不存在');
-        const code = issueCode(call.db, user.sjh, 'password', call.now);
+        const code = sendCode(call, user.sjh, 'password');
         return code ? done({ sjh: maskMobile(user.sjh) }) : refuse(TOO_OFTEN);
       },
     },
 
     chengePasswordFromPhoneNum_4: {
       access: 'guest',
+      counts: ['lookups'],
       run: (call) => {
         const sjh = text(call, 'sjh');
         if (!isMobile(sjh)) return refuse('请输入有效手机号');
         if (!call.db.prepare('SELECT 1 FROM users WHERE sjh = ?').get(sjh)) return refuse('该手机号未注册');
-        return sent(issueCode(call.db, sjh, 'password', call.now));
+        return sent(sendCode(call, sjh, 'password'));
       },
     },
 
     changePasswordFromPhoneNum_5: {
       access: 'guest',
-      run: (call) => {
+      run: async (call) => {
         const [given, mm, yzm] = ['sjh', 'mm', 'yzm'].map((f) => text(call, f));
         if (given === '') return refuse('请先获取验证码');
         if (!DIGEST.test(mm) || mm === EMPTY_DIGEST) return refuse('请输入新密码');
         const db = call.db;
         let sjh = given;
         if (/^\d{3}\*{4}\d{4}$/.test(given)) {
-          // A masked number: the open codes of recovery that match it, newest first.
-          const rows = db
+          // A masked number: the number of the newest open recovery code it matches. The code itself
+          // is then checked against that number alone, so that a guess is one try at one code.
+          const row = db
             .prepare(
-              "SELECT sjh FROM codes WHERE purpose = 'password' AND used = 0 AND expires_at > ? AND code = ? ORDER BY id DESC",
+              "SELECT sjh FROM codes WHERE purpose = 'password' AND used = 0 AND expires_at > ? AND sjh GLOB ? ORDER BY id DESC LIMIT 1",
             )
-            .all(call.now, yzm) as Array<{ sjh: string }>;
-          sjh = rows.map((r) => r.sjh).find((n) => maskMobile(n) === given) ?? '';
+            .get(call.now, given.replace(/\*/g, '?')) as { sjh: string } | undefined;
+          sjh = row?.sjh ?? '';
         }
         const user = db.prepare('SELECT id FROM users WHERE sjh = ?').get(sjh) as { id: string } | undefined;
-        if (!user || !useCode(db, sjh, 'password', yzm, call.now)) return refuse(CODE_WRONG);
-        db.prepare('UPDATE users SET mm_hash = ? WHERE id = ?').run(hashDigest(mm), user.id);
+        if (!user) return refuse(CODE_WRONG);
+        const refused = codeRefusal(call, sjh, 'password', yzm);
+        if (refused) return refused;
+        db.prepare('UPDATE users SET mm_hash = ? WHERE id = ?').run(await hashDigest(mm), user.id);
         // Whoever knew the old password is logged out everywhere.
         sessionsOf(db).endAll(user.id);
         return done();
       },
     },
 
+    // The change keeps the caller's own login and ends every other one of the user.
     changePassword_7: {
       access: 'token',
-      run: (call) => {
+      run: async (call) => {
         const user = caller(call);
         const [xmm, dlm, jmm] = ['xmm', 'dlm', 'jmm'].map((f) => text(call, f));
         if (dlm !== user.dlm) throw new Refusal('无权访问其他用户的数据');
-        if (!verifyDigest(jmm, user.mm_hash)) return refuse('旧密码不正确');
+        if (!(await verifyDigest(jmm, user.mm_hash))) return refuse('旧密码不正确');
         if (!DIGEST.test(xmm) || xmm === EMPTY_DIGEST) return refuse('请输入新密码');
-        call.db.prepare('UPDATE users SET mm_hash = ? WHERE id = ?').run(hashDigest(xmm), user.id);
+        call.db.prepare('UPDATE users SET mm_hash = ? WHERE id = ?').run(await hashDigest(xmm), user.id);
+        sessionsOf(call.db).endAll(user.id, call.token?.token);
         return done();
       },
     },
@@ -407,6 +435,7 @@ export const account: Group = {
     // The check sends the code to the reserved number; binding then proves it.
     CheckNsr_17: {
       access: 'token',
+      counts: ['lookups'],
       run: (call) => {
         caller(call);
         const nsrsbh = text(call, 'nsrsbh').trim();
@@ -417,7 +446,7 @@ export const account: Group = {
           )
           .all(nsrsbh, ylsjh);
         if (qyList.length === 0) return refuse('未找到纳税人识别号与预留手机号相符的纳税人');
-        const code = issueCode(call.db, ylsjh, 'bind', call.now);
+        const code = sendCode(call, ylsjh, 'bind');
         return code ? done({ qyList }) : refuse(TOO_OFTEN);
       },
     },
@@ -434,7 +463,8 @@ export const account: Group = {
         if (!taxpayer || taxpayer.ylsjh !== sjh) return refuse('纳税人信息与预留手机号不符');
         if (db.prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?').get(yhid, djxh))
           return refuse('该纳税人已绑定');
-        if (yzm === '' || !useCode(db, sjh, 'bind', yzm, call.now)) return refuse(CODE_WRONG);
+        const refused = yzm === '' ? refuse(CODE_WRONG) : codeRefusal(call, sjh, 'bind', yzm);
+        if (refused) return refused;
         db.prepare('INSERT INTO user_taxpayers (user_id, djxh) VALUES (?, ?)').run(yhid, djxh);
         return done();
       },
@@ -452,15 +482,26 @@ export const account: Group = {
     },
 
     // Login binds the token it came with to the user: the app keeps that token for the user's calls.
+    // Wrong passwords are counted per login name and per caller address, before the hash is made so
+    // that guesses sent at once are counted too; an unknown name costs the same hash as a known one.
     login_58: {
       access: 'guest',
-      run: (call) => {
+      run: async (call) => {
+        const { limits, address, now } = call;
+        const dlm = text(call, 'dlm');
+        if (limits.loginAccount.refused(dlm, now) || limits.loginAddress.refused(address, now))
+          throw new Refusal(LOGIN_LOCKED);
+        limits.loginAccount.hit(dlm, now);
+        limits.loginAddress.hit(address, now);
         const row = call.db
           .prepare('SELECT id, dlm, mm_hash, imsi, imei, sjh, yx, xb, dq, wb, wx FROM users WHERE dlm = ?')
-          .get(text(call, 'dlm')) as Record<string, string> | undefined;
-        if (!row || !verifyDigest(text(call, 'mm'), row.mm_hash)) return { Yhxx: [] };
+          .get(dlm) as Record<string, string> | undefined;
+        const right = await verifyDigest(text(call, 'mm'), row?.mm_hash);
+        if (!row || !right) return { Yhxx: [] };
+        limits.loginAccount.clear(dlm);
+        limits.loginAddress.forgive(address);
         if (call.token) {
-          sessionsOf(call.db).save(call.token.token, row.id, call.token.signedAt);
+          sessionsOf(call.db).save(call.token.token, row.id, call.token.signedAt, now);
         }
         return {
           Yhxx: [
@@ -508,13 +549,14 @@ export const account: Group = {
     // A code for a phone change goes to the caller's own number or to a number no account uses.
     sendYzm_70: {
       access: 'token',
+      counts: ['lookups'],
       run: (call) => {
         const user = caller(call);
         const sjh = text(call, 'sjh');
         if (!isMobile(sjh)) return refuse('请输入有效手机号');
         if (sjh !== user.sjh && call.db.prepare('SELECT 1 FROM users WHERE sjh = ?').get(sjh))
           return refuse('该手机号已被其他账号使用');
-        return sent(issueCode(call.db, sjh, 'phone', call.now));
+        return sent(sendCode(call, sjh, 'phone'));
       },
     },
 
@@ -523,7 +565,8 @@ export const account: Group = {
       run: (call) => {
         const user = caller(call);
         const sjh = text(call, 'sjh');
-        if (!useCode(call.db, sjh, 'phone', text(call, 'yzm'), call.now)) return refuse(CODE_WRONG);
+        const refused = codeRefusal(call, sjh, 'phone', text(call, 'yzm'));
+        if (refused) return refused;
         recordCheck(call.db, user.id, sjh, call.now);
         return done();
       },
@@ -572,9 +615,11 @@ export const account: Group = {
 
     saveWtfk_90: {
       access: 'guest',
+      counts: ['writes'],
+      long: { nr: 2 * FEEDBACK_MAX },
       run: (call) => {
         const [bt, nr, fkrq, lxfs] = ['bt', 'nr', 'fkrq', 'lxfs'].map((f) => text(call, f));
-        if (bt.trim() === '' || nr.trim() === '' || bt.length > 200 || nr.length > 5000)
+        if (bt.trim() === '' || nr.trim() === '' || bt.length > 200 || nr.length > FEEDBACK_MAX)
           return updated(false);
         if (lxfs !== '' && !isMobile(lxfs)) return updated(false);
         call.db

@@ -314,6 +314,7 @@ export const consult: Group = {
     saveZcfgSc_129: {
       access: 'user',
       user: 'yhid',
+      long: { bt: MAX_TITLE * 2, nr: 200_000 },
       run: (call) => {
         const [yhid, kind, zlcode, bt, nr, fwrq, fwdw, fwwh] = [
           'yhid',
@@ -458,6 +459,7 @@ export const consult: Group = {
     saveQuestion_100: {
       access: 'user',
       user: 'yh_id',
+      long: { wtnr: 2 * MAX_TEXT },
       run: (call) => {
         const [flid, yhId, wtbt, wtnr, swjg] = ['wtfl_id', 'yh_id', 'wtbt', 'wtnr', 'swjg_dm'].map((f) =>
           text(call, f),
@@ -480,6 +482,7 @@ export const consult: Group = {
     saveAnswer_27: {
       access: 'user',
       user: 'yhid',
+      long: { hdnr: 2 * MAX_TEXT },
       run: (call) => {
         const yhid = text(call, 'yhid');
         const hdnr = text(call, 'hdnr');
@@ -518,6 +521,7 @@ export const consult: Group = {
     saveHdinfo_28: {
       access: 'user',
       user: 'yhid',
+      long: { hdnr: 2 * MAX_ADDRESS },
       run: (call) => {
         const [yhid, daid, hdnr, hdlx] = ['yhid', 'daid', 'hdnr', 'hdlx'].map((f) => text(call, f));
         const a = answer(call.db, daid);

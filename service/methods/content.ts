@@ -181,8 +181,8 @@ export const content: Group = {
   schema: SCHEMA,
   seed: (db) => seedContent(db),
   methods: {
-    saveDz_14: { access: 'guest', run: (call) => like(call, true) },
-    deleteDz_15: { access: 'guest', run: (call) => like(call, false) },
+    saveDz_14: { access: 'guest', counts: ['writes'], run: (call) => like(call, true) },
+    deleteDz_15: { access: 'guest', counts: ['writes'], run: (call) => like(call, false) },
 
     getTzggList_20: {
       access: 'guest',

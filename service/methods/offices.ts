@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issueCode, useCode } from '../codes';
+import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import type { DB } from '../db';
 import { prefectures } from '../db/seed';
 import { isMobile } from '../../src/protocol';
@@ -171,7 +171,9 @@ function takeNumber(call: Call) {
     .prepare('SELECT number FROM queue_tickets WHERE organid = ? AND ywid = ? AND sjh = ? AND day = ?')
     .get(organid, ywid, sjh, day) as { number: string } | undefined;
   if (held) return appointment('1', `您今日已预约该业务，号码：${held.number}`);
-  if (!useCode(db, sjh, YH_PURPOSE, authcode, now)) return appointment('1', '验证码错误或已失效');
+  const proven = proveCode(call, sjh, YH_PURPOSE, authcode);
+  if (proven === 'refused') return appointment('1', TOO_MANY_GUESSES);
+  if (proven === 'wrong') return appointment('1', '验证码错误或已失效');
   const number = db.transaction(() => {
     const row = db
       .prepare('SELECT next_no FROM queue_businesses WHERE organid = ? AND ywid = ?')
@@ -322,7 +324,7 @@ export const offices: Group = {
         const sjh = text(call, 'sjh');
         if (!knownPrefecture(text(call, 'dsdm'))) return refuse('无效的地市代码');
         if (!isMobile(sjh)) return refuse('请输入有效手机号');
-        if (!issueCode(call.db, sjh, YH_PURPOSE, call.now)) return refuse('验证码发送过于频繁，请稍后再试');
+        if (!sendCode(call, sjh, YH_PURPOSE)) return refuse('验证码发送过于频繁，请稍后再试');
         return done();
       },
     },

@@ -7,13 +7,16 @@ export const updateSwitch = { mode: 'none' as 'none' | 'optional' | 'compulsory'
 export const system: Group = {
   name: 'system',
   methods: {
-    // The start-up token probe: the token check is what matters; the rows are not read by the app.
+    // The start-up token probe: the token check is what matters; the rows are not read by the app. A
+    // caller learns nothing of accounts but their own: the rows are those of the caller's own login.
     queryUser_0: {
       access: 'guest',
       run: (call) => ({
-        QIVO_YH: call.db
-          .prepare('SELECT id AS ID, dlm AS DLM FROM users WHERE dlm = ?')
-          .all(text(call, 'dlm')),
+        QIVO_YH: call.userId
+          ? call.db
+              .prepare('SELECT id AS ID, dlm AS DLM FROM users WHERE dlm = ? AND id = ?')
+              .all(text(call, 'dlm'), call.userId)
+          : [],
       }),
     },
     getVersionUpdate_82: {

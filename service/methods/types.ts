@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TokenInfo } from '../auth';
 import type { Config } from '../config';
 import type { DB } from '../db';
+import type { Limits } from '../limits';
 import type { Push } from '../push';
 import type { catalogue } from '../../src/protocol';
 
@@ -25,6 +26,9 @@ export interface Call {
   now: number;
   /** Address of the service as the caller reached it, e.g. "http://127.0.0.1:8080/". */
   base: string;
+  /** The caller's network address (an IPv6 caller by its /64), the key of what is counted per caller. */
+  address: string;
+  limits: Limits;
 }
 
 export type FieldType = 'text' | 'number' | 'scalar' | 'array' | 'object' | 'any';
@@ -41,7 +45,11 @@ export interface MethodDef {
   taxpayer?: string;
   /** Types of fields other than texts and numbers; every other field is a text or a number. */
   types?: Record<string, FieldType>;
-  run(call: Call): Answer;
+  /** Text fields that may be longer than the bound every text field has, with their own bound. */
+  long?: Record<string, number>;
+  /** What each call counts against, per caller address: look-ups of accounts, writes without login. */
+  counts?: ReadonlyArray<'lookups' | 'writes'>;
+  run(call: Call): Answer | Promise<Answer>;
 }
 
 export type Methods = Partial<Record<MethodName, MethodDef>>;

@@ -1,0 +1,102 @@
+import type { Config } from './config';
+
+/** The counted things, each limited per key (an address, an account, a number) or in total. */
+export type LimitName =
+  | 'loginAccount'
+  | 'loginAddress'
+  | 'guessNumber'
+  | 'guessAddress'
+  | 'codesAddress'
+  | 'codesTotal'
+  | 'tokens'
+  | 'lookups'
+  | 'writes';
+
+export interface Limit {
+  count: number;
+  minutes: number;
+}
+
+/** The first refusal lasts this long; each one that follows soon after lasts twice as long, up to the cap. */
+const FIRST_BLOCK_MS = 60_000;
+const LONGEST_BLOCK_MS = 60 * 60_000;
+/** Keys kept per limiter; the least recently counted go first. */
+const KEPT = 100_000;
+
+interface Entry {
+  start: number;
+  count: number;
+  /** Refused until then. */
+  until: number;
+  /** Refusals so far; the next one lasts 2^strikes times the first. */
+  strikes: number;
+}
+
+/**
+ * Counts events per key in a window. A key that uses up its count is refused for a while, longer each
+ * time it does so again; a key that stays quiet for the longest refusal starts afresh. Each check is a
+ * map lookup.
+ */
+export class Limiter {
+  private readonly keys = new Map<string, Entry>();
+  private readonly windowMs: number;
+
+  constructor(private readonly limit: Limit) {
+    this.windowMs = limit.minutes * 60_000;
+  }
+
+  /** Whether the key is refused at the moment. */
+  refused(key: string, now: number): boolean {
+    const entry = this.keys.get(key);
+    return entry !== undefined && entry.until > now;
+  }
+
+  /** Counts one event of the key; true when that used up its count (the key is refused from now on). */
+  hit(key: string, now: number): boolean {
+    let entry = this.keys.get(key);
+    if (entry) this.keys.delete(key);
+    if (!entry || now - Math.max(entry.start, entry.until) > LONGEST_BLOCK_MS) {
+      entry = { start: now, count: 0, until: 0, strikes: 0 };
+    } else if (now - entry.start > this.windowMs) {
+      entry.start = now;
+      entry.count = 0;
+    }
+    this.keys.set(key, entry);
+    if (this.keys.size > KEPT) this.keys.delete(this.keys.keys().next().value as string);
+    entry.count++;
+    if (entry.count < this.limit.count) return false;
+    entry.until = now + Math.min(FIRST_BLOCK_MS * 2 ** entry.strikes, LONGEST_BLOCK_MS);
+    entry.strikes++;
+    entry.start = entry.until;
+    entry.count = 0;
+    return true;
+  }
+
+  /** Takes back one event that turned out well (a right password). */
+  forgive(key: string): void {
+    const entry = this.keys.get(key);
+    if (entry && entry.count > 0) entry.count--;
+  }
+
+  /** Forgets the key: its owner proved who they are. */
+  clear(key: string): void {
+    this.keys.delete(key);
+  }
+
+  /** Keys held at the moment. */
+  get size(): number {
+    return this.keys.size;
+  }
+}
+
+export type Limits = Record<LimitName, Limiter>;
+
+export function createLimits(cfg: Config): Limits {
+  const limits = {} as Limits;
+  for (const [name, limit] of Object.entries(cfg.limits) as Array<[LimitName, Limit]>)
+    limits[name] = new Limiter(limit);
+  return limits;
+}
+
+/** The one key of everything counted in total. */
+export const ALL = '*';
