@@ -2,7 +2,7 @@
 // carries; the layer sets that token, shows the waiting indicator and sorts the answer into the
 // outcomes screens act on. The toast of a failed call and of a refusal is written here once; a screen
 // takes over an outcome by handling it itself.
-import { catalogue } from '../protocol';
+import { catalogue, type ReturnCode } from '../protocol';
 import type { Tessera } from './tessera';
 import type { Callback, Data, EntryOf, FieldValue, MethodName } from './types';
 
@@ -26,17 +26,11 @@ export type ArgsOf<N extends MethodName> = FieldArgs<EntryOf<N>['fields']>;
 /** What the callback of a method receives as its data: the answer's type where the catalogue gives one. */
 export type AnswerOf<N extends MethodName> = EntryOf<N> extends { answer: infer A } ? A : Data;
 
-/** The members every return-code answer has. */
-export interface Coded {
-  returnCode: string;
-  errorInfo?: string;
-}
-
 export interface Handlers<A> {
   /** The call succeeded: isOK, and for a return-code answer the code "0". */
   done(data: A): void;
   /** A return-code answer other than "0"; the toast of `errorInfo` unless given. */
-  refused?(data: A & Coded): void;
+  refused?(data: A & ReturnCode): void;
   /** isOK false; the toast of the message unless given. */
   failed?(message: string): void;
   /** Runs after whichever outcome, once its handler has run. */

@@ -28,5 +28,4 @@ export {
   type TokenChoice,
   type AnswerOf,
   type ArgsOf,
-  type Coded,
 } from './call';

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import type { Coded } from '../client';
 import { asText, dayOf } from '../common';
-import type { InvoiceDetail, SoldInvoice } from '../protocol';
+import type { InvoiceDetail, ReturnCode, SoldInvoice } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 
 declare module '../shell/screens' {
@@ -57,7 +56,7 @@ export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
   const check = <A>(show: (data: A) => void) => ({
     wait: false,
     done: show,
-    refused: (data: A & Coded) =>
+    refused: (data: A & ReturnCode) =>
       asText(data.returnCode) === '-1' ? toast(asText(data.errorInfo)) : show(data),
   });
 
