@@ -1,12 +1,14 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { encodeComponent, md5Hex } from '../src/client';
+import { addressKey } from './app';
 import { CLOCK_MESSAGE } from './auth';
 import { outbox, TOO_MANY_GUESSES } from './codes';
 import { DEMO, OTHER, TAXPAYERS } from './db/seed';
 import { TOO_OFTEN } from './dispatch';
 import { UPLOAD_REFUSED } from './files';
 import { groups } from './methods';
+import { account } from './methods/account';
 import { offices } from './methods/offices';
 import { system } from './methods/system';
 import { serviceForTests, sign } from './testing';
@@ -509,4 +511,43 @@ describe('connections', () => {
     });
     expect((await r.json()).IsOK).toBe(true);
   }, 15_000);
+});
+
+// Behind a proxy every request comes from the proxy: the caller is the one it names.
+const proxied = serviceForTests('abuse-proxy', [system, account], { trustedProxies: ['10.9.9.9'] });
+
+describe('caller addresses', () => {
+  it('are the ones a trusted proxy names, so that one caller behind it does not lock out the rest', async () => {
+    const via = (forwarded: string, password: string) =>
+      proxied
+        .service()
+        .app.inject({
+          method: 'POST',
+          url: '/JsonRemote',
+          remoteAddress: '10.9.9.9',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+          payload: encodeComponent(
+            JSON.stringify({
+              ActionId: 58,
+              UId: sign(),
+              RequestData: { dlm: `n${password}`, mm: md5Hex(password) },
+            }),
+          ),
+        })
+        .then((r) => JSON.parse(r.body).IsOK as boolean);
+    const guesses = await times(31, (i) => via('192.0.2.1, 203.0.113.5', `Guess${i}`));
+    expect(guesses.filter((ok) => !ok)).toHaveLength(1);
+    expect(await via('198.51.100.7', 'Other2026')).toBe(true);
+  });
+
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
 });
