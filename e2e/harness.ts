@@ -4,8 +4,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  chromium,
+  errors,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { expect, inject } from 'vitest';
 import { createService, type Service } from '../service/app';
 import type { Config } from '../service/config';
 import type { Group } from '../service/methods/types';
@@ -45,8 +53,11 @@ export interface App {
   setUpdate(mode: 'none' | 'optional' | 'compulsory'): Promise<void>;
   /** Messages of pages whose content was refused by the content security policy. */
   cspViolations: string[];
-  /** Writes a screenshot under e2e/shots/ to look at. */
-  shot(page: Page, name: string): Promise<void>;
+  /**
+   * Writes a screenshot under e2e/shots/ to look at; first, when asked, waits until the screen is
+   * `idle` (no waiting indicator) or `settled` (no waiting indicator and no toast).
+   */
+  shot(page: Page, name: string, quiet?: 'idle' | 'settled'): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -118,7 +129,9 @@ export async function startApp(
         body: mode,
       });
     },
-    async shot(page, name) {
+    async shot(page, name, quiet) {
+      if (quiet === 'idle') await idle(page);
+      if (quiet === 'settled') await settled(page);
       mkdirSync('e2e/shots', { recursive: true });
       await page.screenshot({ path: `e2e/shots/${name}.png` });
     },
@@ -137,4 +150,170 @@ export async function openApp(page: Page, base: string) {
   await page.getByRole('tab', { name: '首页' }).or(page.locator('[data-tab="home_tab"]')).first().waitFor();
 }
 
-export { loginAs } from './login';
+export { callService, loginAs } from './login';
+
+// ---------------------------------------------------------------------------------------------------
+// What the journeys find and tap
+
+/** A screen opened over the tabs, by its address (`page/home/tzggList`). */
+export const screen = (page: Page, address: string) =>
+  page.locator(`.stack-screen[data-address="${address}"]`);
+
+/** The 首页 tab's screen. */
+export const homeTab = (page: Page) => page.locator('.tab-screen[data-address="page/home"]');
+/** The 我 tab's screen. */
+export const mineTab = (page: Page) => page.locator('.tab-screen[data-address="page/mine"]');
+/** The grid of the 办税服务 tab. */
+export const taxGrid = (page: Page) => page.locator('nav.grid[aria-label="办税服务"]');
+
+/** Taps a tab of the bar. */
+export const tapTab = (page: Page, tab: 'home_tab' | 'tax_tab' | 'mine_tab') =>
+  page.locator(`[data-tab="${tab}"]`).click();
+
+/** Taps an entry of the 办税服务 grid by (part of) its label. */
+export async function openTaxEntry(page: Page, label: string) {
+  await tapTab(page, 'tax_tab');
+  await taxGrid(page).locator('button', { hasText: label }).first().click();
+}
+
+/** Taps an entry of the 我 tab by its label and waits for the screen it opens. */
+export async function openMineEntry(page: Page, label: string, address: string) {
+  await tapTab(page, 'mine_tab');
+  await mineTab(page).getByText(label, { exact: true }).click();
+  const opened = screen(page, address);
+  await opened.waitFor();
+  return opened;
+}
+
+/** Opens the login screen as a guest does: 我, the account row that says 未登录, then 我要登录. */
+export async function openLogin(page: Page) {
+  await tapTab(page, 'mine_tab');
+  await mineTab(page).locator('[data-entry="login"]', { hasText: '未登录' }).click();
+  await answer(page, '您还未登录 是否登录', '我要登录');
+  const login = screen(page, 'page/mine/login');
+  await login.waitFor();
+  return login;
+}
+
+/** Types a login name and a password on the login screen and taps 登录. */
+export async function logIn(login: Locator, who: { dlm: string; password: string }) {
+  await login.getByPlaceholder('用户名').fill(who.dlm);
+  await login.getByPlaceholder('密码').fill(who.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Chooses a taxpayer of a return's 纳税人名称 once the choice lists it. */
+export async function chooseTaxpayer(page: Page, name: string) {
+  const choice = page.getByRole('combobox', { name: '纳税人名称' });
+  await choice.locator('option', { hasText: name }).waitFor({ state: 'attached' });
+  await choice.selectOption({ label: name });
+}
+
+/** Types into the fields of an item row of a return, leaving each as the user does. */
+export async function fillFields(row: Locator, values: Record<string, string>) {
+  for (const [key, text] of Object.entries(values)) {
+    const input = row.locator(`[data-field="${key}"] input`);
+    await input.fill(text);
+    await input.blur();
+  }
+}
+
+/** Opens the item row of a return and types into its fields. */
+export async function fillRow(page: Page, item: string, values: Record<string, string>) {
+  const row = page.locator(`.filing-row[data-item="${item}"]`);
+  await row.locator('.van-collapse-item__title').click();
+  await fillFields(row, values);
+  return row;
+}
+
+/** The picker of the popup on show. */
+export const picker = (page: Page) => page.locator('.van-popup:visible .van-picker');
+
+/** Drags a finger across the screen at height `y` through the points `xs`, as touch events. */
+export async function swipe(page: Page, y: number, xs: number[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [start, ...moves] = xs;
+  const touch = (type: 'touchStart' | 'touchMove', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+  await touch('touchStart', start);
+  for (const x of moves) await touch('touchMove', x);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// What the app tells
+
+/** The newest toast with this text (the whole text; a pattern matches a part), once it shows. */
+export async function toast(page: Page, text: string | RegExp) {
+  const shown = page.locator('.bridge-toast').getByText(text, { exact: true }).last();
+  await shown.waitFor();
+  return shown;
+}
+
+/** The dialog that says `text`, once it shows. */
+export async function dialog(page: Page, text: string | RegExp) {
+  const shown = page.locator('.van-dialog').filter({ hasText: text });
+  await shown.waitFor();
+  return shown;
+}
+
+/** Taps `button` of the dialog that says `text`, and waits until the dialog has gone. */
+export async function answer(page: Page, text: string | RegExp, button: string) {
+  const shown = await dialog(page, text);
+  await shown.getByRole('button', { name: button, exact: true }).click();
+  await shown.waitFor({ state: 'hidden' });
+}
+
+/** Waits until no waiting indicator is left, also none fading out. */
+export const idle = (page: Page) =>
+  expect.poll(() => page.locator('.bridge-wait').count(), { timeout: 10_000 }).toBe(0);
+
+/** Waits until no waiting indicator and no toast is left, so that a screenshot shows the screen itself. */
+export const settled = (page: Page) =>
+  expect.poll(() => page.locator('.bridge-wait, .bridge-toast').count(), { timeout: 10_000 }).toBe(0);
+
+// ---------------------------------------------------------------------------------------------------
+// What the app sends, and what must not happen
+
+/** The method a request calls on the service (its ActionId); undefined for any other request. */
+export function methodOf(request: Request): number | undefined {
+  if (!request.url().endsWith('/JsonRemote')) return undefined;
+  try {
+    return JSON.parse(decodeURIComponent(request.postData() ?? '')).ActionId;
+  } catch {
+    return undefined; // not an envelope
+  }
+}
+
+/** The methods the page calls on the service from now on, in order. */
+export function sentMethods(page: Page): number[] {
+  const ids: number[] = [];
+  page.on('request', (r) => {
+    const id = methodOf(r);
+    if (id !== undefined) ids.push(id);
+  });
+  return ids;
+}
+
+/**
+ * For a check that something does not happen: waits up to `ms` for the event that would show it,
+ * and says whether it came. Start it before the action where the event could follow at once.
+ */
+export async function happens(event: (timeout: number) => Promise<unknown>, ms = 1_000): Promise<boolean> {
+  try {
+    await event(ms);
+    return true;
+  } catch (e) {
+    if (e instanceof errors.TimeoutError) return false;
+    throw e;
+  }
+}
+
+/** The page calling method `id` on the service, as an event for `happens`. */
+export const calling = (page: Page, id: number) => (timeout: number) =>
+  page.waitForRequest((r) => methodOf(r) === id, { timeout });
+
+/** A screen opening, as an event for `happens`. */
+export const opening = (page: Page, address: string) => (timeout: number) =>
+  screen(page, address).waitFor({ state: 'attached', timeout });
