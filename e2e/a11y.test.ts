@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import {
+  DEMO,
+  homeTab,
+  loginAs,
+  openApp,
+  openLogin,
+  openTaxEntry,
+  screen,
+  startApp,
+  tapTab,
+  type App,
+} from './harness';
 import { audit, fitsAtDoubleText } from './accessibility';
 
 // Accessibility of the tab screens, a list, a detail, a form and a return: no serious or critical
@@ -17,8 +28,8 @@ describe('accessibility', () => {
   it('the tab screens', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    for (const tab of ['home_tab', 'tax_tab', 'mine_tab']) {
-      await page.locator(`[data-tab="${tab}"]`).click();
+    for (const tab of ['home_tab', 'tax_tab', 'mine_tab'] as const) {
+      await tapTab(page, tab);
       await audit(page, tab);
       await fitsAtDoubleText(page, tab);
     }
@@ -28,24 +39,19 @@ describe('accessibility', () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
     await page.goto(app.base);
-    await page.locator('[data-tab="mine_tab"]').click();
-    await page.getByText('未登录').click();
-    await page.locator('.van-dialog').getByText('我要登录').click();
-    await page.getByPlaceholder('用户名').waitFor();
+    const login = await openLogin(page);
+    await login.getByPlaceholder('用户名').waitFor();
     await audit(page, 'login');
     await fitsAtDoubleText(page, 'login');
     await page.goBack();
-    await page.locator('[data-tab="home_tab"]').click();
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByText('通知公告', { exact: false })
-      .first()
-      .click();
-    await page.locator('.stack-screen[data-address="page/home/tzggList"]').waitFor();
+    await tapTab(page, 'home_tab');
+    await homeTab(page).getByText('通知公告', { exact: false }).first().click();
+    const list = screen(page, 'page/home/tzggList');
+    await list.waitFor();
     await audit(page, 'notice list');
     await fitsAtDoubleText(page, 'notice list');
-    await page.locator('.stack-screen[data-address="page/home/tzggList"] .rows .row').first().click();
-    await page.locator('.stack-screen[data-address="page/home/tzggInfo"]').waitFor();
+    await list.locator('.rows .row').first().click();
+    await screen(page, 'page/home/tzggInfo').waitFor();
     await audit(page, 'notice detail');
     await fitsAtDoubleText(page, 'notice detail');
   });
@@ -54,9 +60,8 @@ describe('accessibility', () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await page.locator('[data-tab="tax_tab"]').click();
-    await page.locator('nav.grid').getByText('印花税').click();
-    await page.locator('.stack-screen[data-address="page/taxservice/taxyhs"]').waitFor();
+    await openTaxEntry(page, '印花税');
+    await screen(page, 'page/taxservice/taxyhs').waitFor();
     await audit(page, 'stamp-duty return');
     await fitsAtDoubleText(page, 'stamp-duty return');
   });

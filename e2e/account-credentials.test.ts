@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, OTHER, loginAs, openApp, startApp, type App } from './harness';
+import {
+  DEMO,
+  OTHER,
+  logIn,
+  loginAs,
+  mineTab,
+  openApp,
+  openLogin,
+  openMineEntry,
+  screen,
+  startApp,
+  toast,
+  type App,
+} from './harness';
 
 // Changes DEMO's password and number: a service of its own, so that no other journey meets them.
 let app: App;
@@ -11,25 +23,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="${address}"]`);
-const mineTab = (page: Page) => page.locator('.tab-screen[data-address="page/mine"]');
-const toast = (page: Page, text: string) =>
-  page.locator('.bridge-toast').getByText(text, { exact: true }).last().waitFor();
-
-async function openSecurity(page: Page) {
-  await page.locator('[data-tab="mine_tab"]').click();
-  await mineTab(page).getByText('安全设置', { exact: true }).click();
-  const aqsz = screen(page, 'page/mine/aqsz');
-  await aqsz.waitFor();
-  return aqsz;
-}
-
 describe('credentials', () => {
   it('changes the password, refusing a weak one first, and logs in with the new one', async () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    const aqsz = await openSecurity(page);
+    const aqsz = await openMineEntry(page, '安全设置', 'page/mine/aqsz');
     await aqsz.getByText('********').click();
     const up = screen(page, 'page/mine/update_password');
     await expect(up.locator('input[name="dlm"]').inputValue()).resolves.toBe(DEMO.dlm);
@@ -46,13 +45,8 @@ describe('credentials', () => {
 
     const fresh = await app.phone();
     await openApp(fresh.page, app.base);
-    await fresh.page.locator('[data-tab="mine_tab"]').click();
-    await mineTab(fresh.page).locator('[data-entry="login"]').click();
-    await fresh.page.locator('.van-dialog').getByText('我要登录').click();
-    const login = screen(fresh.page, 'page/mine/login');
-    await login.getByPlaceholder('用户名').fill(DEMO.dlm);
-    await login.getByPlaceholder('密码').fill(DEMO.password);
-    await login.getByRole('button', { name: '登录' }).click();
+    const login = await openLogin(fresh.page);
+    await logIn(login, DEMO);
     await toast(fresh.page, '请检查用户名或密码');
     await login.getByPlaceholder('密码').fill('Lumio2027');
     await login.getByRole('button', { name: '登录' }).click();
@@ -64,7 +58,7 @@ describe('credentials', () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, { ...DEMO, password: 'Lumio2027' });
     await openApp(page, app.base);
-    const aqsz = await openSecurity(page);
+    const aqsz = await openMineEntry(page, '安全设置', 'page/mine/aqsz');
     await aqsz.getByText(DEMO.sjh).click();
     const check = screen(page, 'page/mine/check_phone');
     await check.getByRole('button', { name: '下一步' }).click();
@@ -96,10 +90,7 @@ describe('credentials', () => {
   it('recovers a password by login name with the code sent to the account number', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await page.locator('[data-tab="mine_tab"]').click();
-    await mineTab(page).locator('[data-entry="login"]').click();
-    await page.locator('.van-dialog').getByText('我要登录').click();
-    const login = screen(page, 'page/mine/login');
+    const login = await openLogin(page);
     await login.getByText('忘记密码').click();
     const fp = screen(page, 'page/mine/forget_password');
     await fp.getByRole('tab', { name: '账号找回' }).click();
@@ -112,9 +103,7 @@ describe('credentials', () => {
     await fp.getByRole('button', { name: '提交' }).click();
     await toast(page, '修改成功,请登录');
     await fp.waitFor({ state: 'detached' });
-    await login.getByPlaceholder('用户名').fill(OTHER.dlm);
-    await login.getByPlaceholder('密码').fill('Zhang2027x');
-    await login.getByRole('button', { name: '登录' }).click();
+    await logIn(login, { dlm: OTHER.dlm, password: 'Zhang2027x' });
     await login.waitFor({ state: 'detached' });
     await mineTab(page).locator('.name', { hasText: OTHER.dlm }).waitFor();
   });

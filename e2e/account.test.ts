@@ -1,6 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, loginAs, openApp, startApp, TAXPAYERS, type App } from './harness';
+import {
+  answer,
+  DEMO,
+  logIn,
+  loginAs,
+  mineTab,
+  openApp,
+  openLogin,
+  openMineEntry,
+  screen,
+  sentMethods,
+  startApp,
+  tapTab,
+  TAXPAYERS,
+  toast,
+  type App,
+} from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -10,46 +26,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="${address}"]`);
-const mineTab = (page: Page) => page.locator('.tab-screen[data-address="page/mine"]');
-const toast = (page: Page, text: string) =>
-  page.locator('.bridge-toast').getByText(text, { exact: true }).last().waitFor();
-
-/** Waits until no waiting indicator or toast is on show, so that a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect
-    .poll(() => page.locator('.bridge-wait:visible, .bridge-toast:visible').count(), { timeout: 10_000 })
-    .toBe(0);
-}
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await app.shot(page, name);
-}
-
-/** The method numbers the page sends, in order. */
-function sentMethods(page: Page): number[] {
-  const ids: number[] = [];
-  page.on('request', (r) => {
-    if (!r.url().endsWith('/JsonRemote')) return;
-    try {
-      ids.push(JSON.parse(decodeURIComponent(r.postData() ?? '')).ActionId);
-    } catch {
-      // not an envelope
-    }
-  });
-  return ids;
-}
-
 async function showMine(page: Page) {
-  await page.locator('[data-tab="mine_tab"]').click();
+  await tapTab(page, 'mine_tab');
   await mineTab(page).locator('[data-entry="login"]').waitFor();
-}
-
-async function entry(page: Page, label: string, address: string) {
-  await mineTab(page).getByText(label, { exact: true }).click();
-  await screen(page, address).waitFor();
-  return screen(page, address);
 }
 
 describe('account', () => {
@@ -58,15 +37,13 @@ describe('account', () => {
     await openApp(page, app.base);
     await showMine(page);
     await expect(mineTab(page).locator('.name').innerText()).resolves.toBe('未登录');
-    await shot(page, 'mine-logged-out');
+    await app.shot(page, 'mine-logged-out', 'settled');
 
-    await mineTab(page).locator('[data-entry="login"]').click();
-    await page.locator('.van-dialog').getByText('我要登录').click();
-    const login = screen(page, 'page/mine/login');
+    const login = await openLogin(page);
     await login.getByText('我要注册').click();
     const yhxy = screen(page, 'page/mine/yhxy');
     await yhxy.getByText('二、用户个人隐私信息保护').waitFor();
-    await shot(page, 'account-agreement');
+    await app.shot(page, 'account-agreement', 'settled');
     await yhxy.getByRole('button', { name: '我同意' }).click();
 
     const sjh = '15712345678';
@@ -83,7 +60,7 @@ describe('account', () => {
     await yhxy.getByPlaceholder('密码', { exact: true }).fill('Lisi2026ab');
     await yhxy.getByPlaceholder('确认密码').fill('Lisi2026ab');
     await yhxy.getByPlaceholder('验证码').fill(await app.code(sjh));
-    await shot(page, 'account-register');
+    await app.shot(page, 'account-register', 'settled');
     await yhxy.getByRole('button', { name: '注册' }).click();
     await toast(page, '注册成功,请登录');
     await yhxy.waitFor({ state: 'detached' });
@@ -95,11 +72,9 @@ describe('account', () => {
     await login.getByRole('button', { name: '登录' }).click();
     await toast(page, '请输入密码');
     expect(sent).toEqual([]);
-    await login.getByPlaceholder('密码').fill('wrong-password');
-    await login.getByRole('button', { name: '登录' }).click();
+    await logIn(login, { dlm: 'lisi', password: 'wrong-password' });
     await toast(page, '请检查用户名或密码');
-    await login.getByPlaceholder('密码').fill('Lisi2026ab');
-    await login.getByRole('button', { name: '登录' }).click();
+    await logIn(login, { dlm: 'lisi', password: 'Lisi2026ab' });
     await login.waitFor({ state: 'detached' });
     await mineTab(page).locator('.name', { hasText: 'lisi' }).waitFor();
     // the phone's push client identifier was registered for the user at login
@@ -108,14 +83,13 @@ describe('account', () => {
       client_id: string;
     };
     expect(user.client_id).toBe(client);
-    await shot(page, 'mine-logged-in');
+    await app.shot(page, 'mine-logged-in', 'settled');
 
     await mineTab(page).locator('[data-entry="login"]').click();
     const exit = screen(page, 'page/mine/exit');
     await exit.getByText('lisi').waitFor();
     await exit.getByRole('button', { name: '退出登录' }).click();
-    await page.locator('.van-dialog').getByText('确定退出当前登录用户?').waitFor();
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await answer(page, '确定退出当前登录用户?', '确定');
     await mineTab(page).locator('.name', { hasText: '未登录' }).waitFor();
     await expect(page.locator('.stack-screen').count()).resolves.toBe(0);
     const record = JSON.parse((await page.evaluate(() => localStorage.getItem('USER'))) ?? '{}');
@@ -127,8 +101,7 @@ describe('account', () => {
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
     const sent = sentMethods(page);
-    await showMine(page);
-    const list = await entry(page, '我的纳税户', 'page/mine/wdnsh');
+    const list = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
     await list.getByText('纳税人姓名：' + TAXPAYERS[0].nsrmc).waitFor();
     await list.getByLabel('添加纳税户').click();
 
@@ -151,7 +124,7 @@ describe('account', () => {
     await expect(page.locator('.stack-screen').count()).resolves.toBe(0);
     await alert.getByRole('button').click();
 
-    const again = await entry(page, '我的纳税户', 'page/mine/wdnsh');
+    const again = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
     await again.getByText('纳税人姓名：' + TAXPAYERS[2].nsrmc).click();
     const bound = screen(page, 'page/mine/wdnsh_info');
     await bound.getByRole('button', { name: '解除绑定' }).click();
@@ -166,8 +139,7 @@ describe('account', () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await showMine(page);
-    const grzl = await entry(page, '个人资料', 'page/mine/grzl');
+    const grzl = await openMineEntry(page, '个人资料', 'page/mine/grzl');
     await grzl.getByText('demo', { exact: true }).waitFor();
     await grzl.getByRole('button', { name: '编辑个人资料' }).click();
     const edit = screen(page, 'page/mine/grzl_edit');
@@ -179,7 +151,7 @@ describe('account', () => {
     await page.locator('.van-action-sheet:visible').waitFor({ state: 'detached' });
     await expect.poll(() => edit.locator('input[name="dq"]').inputValue()).toBe('鹭城');
     await edit.getByPlaceholder('电子邮箱').fill('demo@lumio.cn');
-    await shot(page, 'account-profile-edit');
+    await app.shot(page, 'account-profile-edit', 'settled');
     await edit.getByRole('button', { name: '保存' }).click();
     await toast(page, '个人资料修改成功');
     await edit.waitFor({ state: 'detached' });
@@ -187,7 +159,7 @@ describe('account', () => {
     await grzl.getByLabel('返回').click();
     await grzl.waitFor({ state: 'detached' });
 
-    const wddz = await entry(page, '我的定制', 'page/mine/wddz');
+    const wddz = await openMineEntry(page, '我的定制', 'page/mine/wddz');
     const box = (code: string) => wddz.locator(`[data-code="${code}"] .van-checkbox`);
     await wddz.locator('.van-checkbox[aria-checked="true"]').first().waitFor();
     expect(await box('01').getAttribute('aria-checked')).toBe('true');
@@ -198,8 +170,7 @@ describe('account', () => {
     await toast(page, '修改成功');
 
     await page.reload();
-    await showMine(page);
-    const reloaded = await entry(page, '我的定制', 'page/mine/wddz');
+    const reloaded = await openMineEntry(page, '我的定制', 'page/mine/wddz');
     await reloaded.locator('.van-checkbox[aria-checked="true"]').first().waitFor();
     const ticked = await reloaded.locator('.van-checkbox[aria-checked="true"]').count();
     expect(ticked).toBe(2);
@@ -229,15 +200,15 @@ describe('account', () => {
     await toast(page, '推送开启');
     expect(state()).toBe('Y');
 
-    const list = await entry(page, '我的消息', 'page/mine/wdxx_list');
+    const list = await openMineEntry(page, '我的消息', 'page/mine/wdxx_list');
     await list.getByText('关于个人所得税汇算清缴的温馨提示').waitFor();
     await list.getByText('查看更多').waitFor();
-    await shot(page, 'account-messages');
+    await app.shot(page, 'account-messages', 'settled');
     await list.getByText('关于个人所得税汇算清缴的温馨提示').click();
     const info = screen(page, 'page/mine/wdxx_info');
     await info.getByText('推送时间:2026-02-28').waitFor();
     await expect(info.locator('.rich-text b').innerText()).resolves.toBe('电子税务局');
-    await shot(page, 'account-message');
+    await app.shot(page, 'account-message', 'settled');
     await page.goBack();
     await info.waitFor({ state: 'detached' });
     await list.locator('.row', { hasText: '申报期限提醒' }).first().click();
@@ -248,17 +219,17 @@ describe('account', () => {
     await page.goBack();
     await list.waitFor({ state: 'detached' });
 
-    const wdsc = await entry(page, '我的收藏', 'page/mine/wdsc_list');
+    const wdsc = await openMineEntry(page, '我的收藏', 'page/mine/wdsc_list');
     await wdsc.locator('.row').first().waitFor();
     await expect(wdsc.locator('.row').count()).resolves.toBe(10);
     await wdsc.getByRole('tab', { name: '政策法规' }).click();
     await wdsc.getByText('关于进一步实施小微企业所得税优惠政策的公告').waitFor();
     await expect(wdsc.getByText('查看更多').isVisible()).resolves.toBe(true);
-    await shot(page, 'account-favourites');
+    await app.shot(page, 'account-favourites', 'settled');
     await page.goBack();
     await wdsc.waitFor({ state: 'detached' });
 
-    const feedback = await entry(page, '软件问题反馈', 'page/mine/feedback');
+    const feedback = await openMineEntry(page, '软件问题反馈', 'page/mine/feedback');
     const before = sent.length;
     await feedback.getByPlaceholder('请输入内容...').fill('打开即退出');
     await feedback.getByRole('button', { name: '提交' }).click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import { calling, DEMO, happens, homeTab, loginAs, openApp, screen, startApp, type App } from './harness';
 
 // Chromium's fake microphone stands in for the phone's, so the recorder really records.
 let app: App;
@@ -13,26 +13,27 @@ afterAll(async () => {
   await app?.close();
 });
 
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
-
 const PICTURE = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#1f6fd1"/><circle cx="80" cy="60" r="30" fill="#ffd54a"/></svg>',
 );
 
 async function openExchange(page: Page) {
   await openApp(page, app.base);
-  await page.locator('.tab-screen[data-address="page/home"]').getByText('税务百度', { exact: true }).click();
-  const baidu = screen(page, 'taxservice/taxbaidu');
+  await homeTab(page).getByText('税务百度', { exact: true }).click();
+  const baidu = screen(page, 'page/taxservice/taxbaidu');
   await baidu.locator('.row').first().waitFor();
   await baidu.locator('.bar').getByText('我的').click();
   await baidu.locator('.segments .van-tab').getByText('我的回答').click();
   await baidu.locator('.row', { hasText: '新办企业首次申报需要准备哪些资料？' }).click();
-  const q = screen(page, 'taxservice/taxbaidu_wtxq');
+  const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
   await q.getByRole('button', { name: '互动问答' }).click();
-  const hd = screen(page, 'taxservice/taxbaidu_hdxx');
+  const hd = screen(page, 'page/taxservice/taxbaidu_hdxx');
   await hd.waitFor();
   return hd;
 }
+
+/** The method that adds a picture or a voice message to the exchange. */
+const SAVE_EXCHANGE = 28;
 
 const exchanges = () =>
   app.service.db.prepare("SELECT nr, hdlx FROM qa_exchanges WHERE daid = 'A2' ORDER BY id").all() as Array<{
@@ -66,6 +67,7 @@ describe('exchange on an answer', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await hd.locator('.overlay').getByText('手指上划，取消发送').waitFor();
+    // a voice message of a second and a half
     await page.waitForTimeout(1500);
     await app.shot(page, 'consult-exchange-recording');
     await page.mouse.up();
@@ -92,12 +94,15 @@ describe('exchange on an answer', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await hd.locator('.overlay').waitFor();
+    // held longer than the shortest recording that is sent, so that only the slide drops it
     await page.waitForTimeout(1000);
     await page.mouse.move(x, y - 120, { steps: 5 });
     await hd.locator('.overlay.warn').waitFor();
+    // the recorder runs on a moment after the release, and a kept message is sent after that
+    const sent = happens(calling(page, SAVE_EXCHANGE), 2_000);
     await page.mouse.up();
     await hd.locator('.overlay').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    expect(await sent).toBe(false);
     expect(exchanges()).toHaveLength(2);
     await expect(hd.locator('.entry').count()).resolves.toBe(2);
     await app.shot(page, 'consult-exchange');

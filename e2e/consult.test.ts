@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import { answer, DEMO, homeTab, loginAs, openApp, screen, startApp, toast, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -10,26 +10,16 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A screenshot once the waiting indicator has gone. */
-async function shot(page: Page, name: string) {
-  await page.locator('.van-toast--loading').filter({ visible: true }).first().waitFor({ state: 'hidden' });
-  // the fade-out
-  await page.waitForTimeout(300);
-  await app.shot(page, name);
-}
-
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
-
 async function openChat(page: Page) {
   await openApp(page, app.base);
-  await page.locator('.tab-screen[data-address="page/home"]').getByText('智能咨询', { exact: true }).click();
-  const chat = screen(page, 'home/im-chat');
+  await homeTab(page).getByText('智能咨询', { exact: true }).click();
+  const chat = screen(page, 'page/home/im-chat');
   await chat.waitFor();
   return chat;
 }
 
 async function ask(page: Page, question: string) {
-  const chat = screen(page, 'home/im-chat');
+  const chat = screen(page, 'page/home/im-chat');
   const before = await chat.locator('.message.robot').count();
   await chat.getByPlaceholder('请输入您要咨询的问题').fill(question);
   await chat.getByRole('button', { name: '发送' }).click();
@@ -39,8 +29,8 @@ async function ask(page: Page, question: string) {
 
 async function openCommunity(page: Page) {
   await openApp(page, app.base);
-  await page.locator('.tab-screen[data-address="page/home"]').getByText('税务百度', { exact: true }).click();
-  const baidu = screen(page, 'taxservice/taxbaidu');
+  await homeTab(page).getByText('税务百度', { exact: true }).click();
+  const baidu = screen(page, 'page/taxservice/taxbaidu');
   await baidu.locator('.row').first().waitFor();
   return baidu;
 }
@@ -53,7 +43,7 @@ describe('smart consultation', () => {
     await expect(first.locator('a.link').count()).resolves.toBe(11);
     await expect(first.locator('a.link').last().innerText()).resolves.toBe('查看更多');
     await expect(chat.locator('.message.self').last().innerText()).resolves.toBe('增值税');
-    await shot(page, 'consult-chat');
+    await app.shot(page, 'consult-chat', 'idle');
 
     await first.getByText('查看更多').click();
     const second = chat.locator('.message.robot').nth(2);
@@ -66,12 +56,12 @@ describe('smart consultation', () => {
     // a link of the first answer still opens its document
     const title = await first.locator('a.link').first().innerText();
     await first.locator('a.link').first().click();
-    const doc = screen(page, 'home/znzxInfo');
+    const doc = screen(page, 'page/home/znzxInfo');
     await doc.locator('.title').waitFor();
     await expect(doc.locator('.title').innerText()).resolves.toBe(title);
     await expect(doc.locator('.rich-text p').count()).resolves.toBeGreaterThan(0);
     await expect(doc.locator('.van-nav-bar__title').innerText()).resolves.toBe('智能咨询');
-    await shot(page, 'consult-document');
+    await app.shot(page, 'consult-document', 'idle');
     await page.goBack();
     await doc.waitFor({ state: 'detached' });
   });
@@ -87,9 +77,8 @@ describe('smart consultation', () => {
     const { page } = await app.phone();
     const chat = await openChat(page);
     await chat.getByRole('button', { name: '语音输入' }).click();
-    const toast = page.locator('.van-toast').filter({ hasText: '语音识别失败：' });
-    await toast.waitFor();
-    expect((await toast.innerText()).length).toBeGreaterThan('语音识别失败：'.length);
+    const told = await toast(page, /语音识别失败：/);
+    expect((await told.innerText()).length).toBeGreaterThan('语音识别失败：'.length);
   });
 });
 
@@ -97,28 +86,24 @@ describe('question-and-answer community', () => {
   it('lets a guest browse categories and open a question; "我的" and the add icon ask for login', async () => {
     const { page } = await app.phone();
     const baidu = await openCommunity(page);
-    await shot(page, 'consult-community');
+    await app.shot(page, 'consult-community', 'idle');
     const tabs = await baidu.locator('.segments .van-tab').allInnerTexts();
     expect(tabs.length).toBeGreaterThan(3);
     await baidu.locator('.segments .van-tab').nth(1).click();
     const row = baidu.locator('.row').first();
     const title = (await row.locator('.title').innerText()).replace(/^问：/, '');
     await row.click();
-    const q = screen(page, 'taxservice/taxbaidu_wtxq');
+    const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.ask .title').waitFor();
     await expect(q.locator('.ask .title').innerText()).resolves.toBe(title);
     await page.goBack();
     await q.waitFor({ state: 'detached' });
 
     await baidu.locator('.bar').getByText('我的').click();
-    const dialog = page.locator('.van-dialog');
-    await dialog.getByText('您还未登录 是否登录').waitFor();
-    await dialog.getByText('暂不登录').click();
-    await dialog.waitFor({ state: 'hidden' });
+    await answer(page, '您还未登录 是否登录', '暂不登录');
     await baidu.getByRole('button', { name: '提问' }).click();
-    await dialog.getByText('您还未登录 是否登录').waitFor();
-    await dialog.getByText('我要登录').click();
-    await screen(page, 'mine/login').waitFor();
+    await answer(page, '您还未登录 是否登录', '我要登录');
+    await screen(page, 'page/mine/login').waitFor();
   });
 
   it('lets the logged-in asker pick the best answer, after which the links are gone', async () => {
@@ -127,16 +112,16 @@ describe('question-and-answer community', () => {
     const baidu = await openCommunity(page);
     await baidu.locator('.bar').getByText('我的').click();
     await baidu.locator('.row').first().waitFor();
-    await shot(page, 'consult-mine');
+    await app.shot(page, 'consult-mine', 'idle');
     await baidu.locator('.row', { hasText: '小规模纳税人季度销售额未超过30万元怎么申报？' }).click();
-    const q = screen(page, 'taxservice/taxbaidu_wtxq');
+    const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.answer').first().waitFor();
     const count = await q.locator('.answer').count();
     expect(count).toBeGreaterThan(1);
     await expect(q.getByText('设为最佳').count()).resolves.toBe(count);
     // opened from "我的": no answer footer
     await expect(q.locator('.footer').count()).resolves.toBe(0);
-    await shot(page, 'consult-question');
+    await app.shot(page, 'consult-question', 'idle');
     await q.locator('.answer').nth(1).getByText('设为最佳').click();
     await q.locator('.answer').nth(1).getByText('最佳答案').waitFor();
     await expect(q.getByText('设为最佳').count()).resolves.toBe(0);
@@ -157,12 +142,12 @@ describe('question-and-answer community', () => {
     await loginAs(context, app.base, DEMO);
     const baidu = await openCommunity(page);
     await baidu.locator('.row').first().click();
-    const q = screen(page, 'taxservice/taxbaidu_wtxq');
+    const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.ask .title').waitFor();
     const box = q.getByPlaceholder('我来回答...');
     await box.fill('第一行\n第二行');
     await q.getByRole('button', { name: '发送' }).click();
-    await page.locator('.van-toast').filter({ hasText: '发送成功,请等待审核' }).waitFor();
+    await toast(page, '发送成功,请等待审核');
     await expect(box.inputValue()).resolves.toBe('');
     const row = app.service.db
       .prepare("SELECT hfnr, status FROM answers WHERE yh_id = ? AND hfnr LIKE '第一行%'")
@@ -177,19 +162,19 @@ describe('question-and-answer community', () => {
     await baidu.locator('.bar').getByText('我的').click();
     await baidu.locator('.segments .van-tab').getByText('我的回答').click();
     await baidu.locator('.row', { hasText: '新办企业首次申报需要准备哪些资料？' }).click();
-    const q = screen(page, 'taxservice/taxbaidu_wtxq');
+    const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.answer').first().waitFor();
     // the demo user answered this question once: the exchange shows on that answer only
     await expect(q.getByRole('button', { name: '互动问答' }).count()).resolves.toBe(1);
     await q.getByRole('button', { name: '互动问答' }).click();
-    const hd = screen(page, 'taxservice/taxbaidu_hdxx');
+    const hd = screen(page, 'page/taxservice/taxbaidu_hdxx');
     await hd.waitFor();
     await hd.getByRole('button', { name: '图片' }).click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.getByText('选择照片').waitFor();
     await expect(sheet.getByText('拍照').count()).resolves.toBe(1);
     await expect(sheet.getByText('从相册选择').count()).resolves.toBe(1);
-    await shot(page, 'consult-exchange-sheet');
+    await app.shot(page, 'consult-exchange-sheet', 'idle');
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'hidden' });
     await hd.getByRole('button', { name: '语音' }).click();
@@ -198,9 +183,6 @@ describe('question-and-answer community', () => {
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.mouse.down();
     await page.mouse.up();
-    await page
-      .locator('.van-toast')
-      .filter({ hasText: /不能获取录音对象|录音时出现异常/ })
-      .waitFor();
+    await toast(page, /不能获取录音对象|录音时出现异常/);
   });
 });

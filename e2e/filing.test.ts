@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, PERSONS, TAXPAYERS, loginAs, openApp, startApp, type App } from './harness';
+import {
+  answer,
+  chooseTaxpayer,
+  DEMO,
+  fillFields,
+  fillRow,
+  loginAs,
+  openApp,
+  openTaxEntry,
+  PERSONS,
+  screen as screenAt,
+  startApp,
+  TAXPAYERS,
+  toast,
+  type App,
+} from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -16,46 +30,10 @@ async function openReturn(entry: string, address: string) {
   const { context, page } = await app.phone();
   await loginAs(context, app.base, DEMO);
   await openApp(page, app.base);
-  await page.locator('[data-tab="tax_tab"]').click();
-  await page.locator('nav.grid button').filter({ hasText: entry }).first().click();
-  const screen = page.locator(`.stack-screen[data-address="${address}"]`);
+  await openTaxEntry(page, entry);
+  const screen = screenAt(page, address);
   await screen.waitFor();
   return { page, screen };
-}
-
-async function chooseTaxpayer(page: Page, name: string) {
-  const choice = page.getByRole('combobox', { name: '纳税人名称' });
-  await choice.locator('option', { hasText: name }).waitFor({ state: 'attached' });
-  await choice.selectOption({ label: name });
-}
-
-/** Opens an item row and types into its fields, leaving each as the user does. */
-async function fillRow(page: Page, item: string, values: Record<string, string>) {
-  const row = page.locator(`.filing-row[data-item="${item}"]`);
-  await row.locator('.van-collapse-item__title').click();
-  for (const [key, text] of Object.entries(values)) {
-    const input = row.locator(`[data-field="${key}"] input`);
-    await input.fill(text);
-    await input.blur();
-  }
-  return row;
-}
-
-async function dialog(page: Page, text: string, button: string) {
-  const d = page.locator('.van-dialog').filter({ hasText: text });
-  await d.waitFor();
-  await d.getByRole('button', { name: button }).click();
-  await d.waitFor({ state: 'hidden' });
-}
-
-/** A screenshot once no waiting indicator is left on show. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(
-    () => ![...document.querySelectorAll('.bridge-wait')].some((e) => e.checkVisibility()),
-    undefined,
-    { timeout: 5000 },
-  );
-  await app.shot(page, name);
 }
 
 const newest = (djxh: string) =>
@@ -80,10 +58,10 @@ describe('filing in the browser', () => {
       '借款合同\u3000(应补税额：6.2)',
     );
     expect(await screen.locator('.filing-total').innerText()).toBe('应补税额(合计)：24.50');
-    await shot(page, 'filing-taxyhs');
+    await app.shot(page, 'filing-taxyhs', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
-    await dialog(page, '申报成功, 是否缴款？', '是');
-    await dialog(page, '缴款成功', '确定');
+    await answer(page, '申报成功, 是否缴款？', '是');
+    await answer(page, '缴款成功', '确定');
     await screen.waitFor({ state: 'detached' });
     const filed = newest(T1.djxh);
     expect(filed).toMatchObject({ kind: 'yhs', ybtse: 24.5, paid: 24.5 });
@@ -108,14 +86,14 @@ describe('filing in the browser', () => {
     expect(await first.locator('[data-field="jsyj"] input').inputValue()).toBe('800.00');
     expect(await first.locator('[data-field="bqynse"] input').inputValue()).toBe('40.00');
     expect(await screen.locator('.filing-total').innerText()).toBe('应补税额(合计)：40.00');
-    await shot(page, 'filing-taxtysb');
+    await app.shot(page, 'filing-taxtysb', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
-    await dialog(page, '申报成功, 是否缴款？', '是');
-    const bill = page.locator('.stack-screen[data-address="page/taxservice/taxpay_yzd"]');
+    await answer(page, '申报成功, 是否缴款？', '是');
+    const bill = screenAt(page, 'page/taxservice/taxpay_yzd');
     await bill.getByText('云账单详情').waitFor();
     const frame = page.frameLocator('.bill-view iframe');
     await frame.getByText('40.00').waitFor();
-    await shot(page, 'filing-bill');
+    await app.shot(page, 'filing-bill', 'idle');
     await frame.getByRole('button', { name: '确认支付' }).click();
     await frame.getByText('缴款成功').waitFor();
     expect(newest(T2.djxh)).toMatchObject({ kind: 'tysb', ybtse: 40, paid: 40 });
@@ -135,10 +113,10 @@ describe('filing in the browser', () => {
     const fixedRow = screen.locator('.filing-row[data-item="个体工商户生产、经营所得"]');
     await fixedRow.locator('.van-collapse-item__title').click();
     expect(await fixedRow.locator('[data-field="ysx"] input').getAttribute('readonly')).not.toBeNull();
-    await shot(page, 'filing-taxdqdesb');
+    await app.shot(page, 'filing-taxdqdesb', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
-    await dialog(page, '申报成功, 是否缴款？', '否');
-    await dialog(page, '您可以前往申报信息查询进行缴款', '确定');
+    await answer(page, '申报成功, 是否缴款？', '否');
+    await answer(page, '您可以前往申报信息查询进行缴款', '确定');
     await screen.waitFor({ state: 'detached' });
     const filed = newest(T1.djxh);
     expect(filed.kind).toBe('dqde');
@@ -164,33 +142,27 @@ describe('filing in the browser', () => {
     const street = screen.getByRole('combobox', { name: '街道乡镇' });
     await street.locator('option', { hasText: '望江街道' }).waitFor({ state: 'attached' });
     await street.selectOption({ label: '望江街道' });
-    await shot(page, 'filing-taxgrsds-head');
+    await app.shot(page, 'filing-taxgrsds-head', 'idle');
     await screen.getByRole('combobox', { name: '所得项目' }).selectOption({ label: '工资、薪金所得' });
     await screen.getByRole('button', { name: '添加' }).click();
     const row = screen.locator('.filing-row[data-item="工资、薪金所得"]');
-    for (const [key, text] of Object.entries({
+    await fillFields(row, {
       jnsde: '100000',
       jwsde: '10000',
       ynssde: '90000',
       ynse: '5000',
       ykjse: '3000',
       dkse: '500',
-    })) {
-      const input = row.locator(`[data-field="${key}"] input`);
-      await input.fill(text);
-      await input.blur();
-    }
+    });
     expect(await row.locator('[data-field="ybse"] input').inputValue()).toBe('1500.00');
     await screen.getByRole('button', { name: '申报' }).click();
-    await page.locator('.van-toast').getByText('年收入总额小于12万,无需使用该申报表').waitFor();
-    const abroad = row.locator('[data-field="jwsde"] input');
-    await abroad.fill('20000');
-    await abroad.blur();
+    await toast(page, '年收入总额小于12万,无需使用该申报表');
+    await fillFields(row, { jwsde: '20000' });
     expect(await row.locator('[data-field="sdehj"] input').inputValue()).toBe('120000.00');
-    await shot(page, 'filing-taxgrsds');
+    await app.shot(page, 'filing-taxgrsds', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
-    await dialog(page, '申报成功, 是否缴款？', '否');
-    await dialog(page, '您可以前往申报信息查询进行缴款', '确定');
+    await answer(page, '申报成功, 是否缴款？', '否');
+    await answer(page, '您可以前往申报信息查询进行缴款', '确定');
     await screen.waitFor({ state: 'detached' });
     const filed = newest(PERSONS[1].djxh);
     expect(filed.kind).toBe('gs12w');
@@ -204,20 +176,20 @@ describe('filing in the browser', () => {
     const { page, screen } = await openReturn('零申报', 'page/taxservice/zero');
     await screen.getByText('请选择纳税户').waitFor();
     await screen.getByText('纳税人名称：' + T2.nsrmc).click();
-    const sub = page.locator('.stack-screen[data-address="page/taxservice/zero_sub"]');
+    const sub = screenAt(page, 'page/taxservice/zero_sub');
     await sub.locator('.zero-table').waitFor();
     expect(await sub.innerText()).toContain('纳税人识别号：' + T2.nsrsbh);
     expect(await sub.locator('.zero-table').innerText()).not.toContain('增值税地方教育附加');
-    await shot(page, 'filing-zero');
+    await app.shot(page, 'filing-zero', 'idle');
     await sub.getByRole('button', { name: '申报' }).click();
-    await dialog(page, '申报成功', '确定');
+    await answer(page, '申报成功', '确定');
     expect(await sub.getByRole('button', { name: '申报' }).isDisabled()).toBe(true);
     await page.goBack();
     await sub.waitFor({ state: 'detached' });
     await screen.getByText('纳税人名称：' + T2.nsrmc).click();
     await sub.locator('.zero-table').waitFor();
     await sub.getByRole('button', { name: '申报' }).click();
-    await dialog(page, '该纳税户当期已进行过申报，请勿重复申报。', '确定');
+    await answer(page, '该纳税户当期已进行过申报，请勿重复申报。', '确定');
     expect(await sub.getByRole('button', { name: '申报' }).isDisabled()).toBe(true);
   });
 });

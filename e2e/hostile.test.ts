@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import {
+  DEMO,
+  happens,
+  homeTab,
+  loginAs,
+  openApp,
+  openMineEntry,
+  screen,
+  startApp,
+  type App,
+} from './harness';
 
 // Service answers carrying hostile content: nothing runs, nothing lays itself over the app, and plain
 // fields show their text as text.
@@ -48,10 +58,14 @@ async function watch(page: Page) {
   return dialogs;
 }
 
+const pwned = () => (window as unknown as { __pwned?: unknown }).__pwned;
+
 /** Nothing ran, no hostile element covers the screen, and links that could run are gone. */
 async function untouched(page: Page, dialogs: string[]) {
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  // any of the content that runs sets the mark; the broken picture's would come once its request failed
+  const ran = await happens((timeout) => page.waitForFunction(pwned, undefined, { timeout }));
+  expect(ran).toBe(false);
+  expect(await page.evaluate(pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   const onTop = await page.evaluate(() => {
     const el = document.elementFromPoint(200, 400);
@@ -65,17 +79,12 @@ async function untouched(page: Page, dialogs: string[]) {
   expect(await page.locator('iframe[src^="javascript"]').count()).toBe(0);
 }
 
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="${address}"]`);
-
 describe('hostile content from the service', () => {
   it('a notice: the title is text, the body runs nothing and covers nothing', async () => {
     const { page } = await app.phone();
     const dialogs = await watch(page);
     await openApp(page, app.base);
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByText('通知公告', { exact: true })
-      .click();
+    await homeTab(page).getByText('通知公告', { exact: true }).click();
     const list = screen(page, 'page/home/tzggList');
     await list.getByText(PLAIN).first().waitFor();
     await list.locator('.rows .row').first().click();
@@ -89,10 +98,7 @@ describe('hostile content from the service', () => {
     const { page } = await app.phone();
     const dialogs = await watch(page);
     await openApp(page, app.base);
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByText('政策法规', { exact: true })
-      .click();
+    await homeTab(page).getByText('政策法规', { exact: true }).click();
     const list = screen(page, 'page/home/zcfgList');
     await list.getByText(PLAIN).first().waitFor();
     await list.locator('.rows .row').first().click();
@@ -105,9 +111,7 @@ describe('hostile content from the service', () => {
     const dialogs = await watch(page);
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await page.locator('[data-tab="mine_tab"]').click();
-    await page.getByText('我的消息', { exact: true }).click();
-    const list = screen(page, 'page/mine/wdxx_list');
+    const list = await openMineEntry(page, '我的消息', 'page/mine/wdxx_list');
     await list.getByText(PLAIN).first().waitFor();
     await list.locator('.rows .row').first().click();
     await screen(page, 'page/mine/wdxx_info').getByText('正文').waitFor();
@@ -126,20 +130,15 @@ describe('hostile content from the service', () => {
     const { page } = await app.phone();
     const dialogs = await watch(page);
     await openApp(page, app.base);
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByText('税务百度', { exact: true })
-      .click();
+    await homeTab(page).getByText('税务百度', { exact: true }).click();
     const baidu = screen(page, 'page/taxservice/taxbaidu');
     await baidu.locator('.row').first().waitFor();
     const row = baidu.locator('.row', { hasText: '标题' }).first();
-    for (
-      let tab = 0;
-      tab < (await baidu.locator('.segments .van-tab').count()) && !(await row.isVisible());
-      tab++
-    ) {
-      await baidu.locator('.segments .van-tab').nth(tab).click();
-      await page.waitForTimeout(200);
+    const tabs = baidu.locator('.segments .van-tab');
+    for (let tab = 0; tab < (await tabs.count()) && !(await row.isVisible()); tab++) {
+      await tabs.nth(tab).click();
+      // the rows shown are the chosen category's once its tab is the selected one
+      await expect.poll(() => tabs.nth(tab).getAttribute('aria-selected')).toBe('true');
     }
     await expect(row.innerText()).resolves.toContain(PLAIN);
     await row.click();

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import { DEMO, homeTab, loginAs, openApp, screen, startApp, swipe, toast, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -11,14 +10,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="${address}"]`);
-const home = (page: Page) => page.locator('.tab-screen[data-address="page/home"]');
-
 describe('information screens', () => {
   it('picture news list shows pictures; a row opens its detail', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await home(page).locator('[aria-label="图片新闻"] .heading').click();
+    await homeTab(page).locator('[aria-label="图片新闻"] .heading').click();
     const list = screen(page, 'page/home/tpxwList');
     await list.locator('.row').nth(9).waitFor();
     const sources = await list
@@ -38,7 +34,7 @@ describe('information screens', () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await home(page).getByRole('button', { name: '政策法规' }).click();
+    await homeTab(page).getByRole('button', { name: '政策法规' }).click();
     const list = screen(page, 'page/home/zcfgList');
     await list.locator('.row').first().waitFor();
     expect(await list.locator('.line-meta .line-date').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -49,21 +45,15 @@ describe('information screens', () => {
     const star = info.getByRole('button', { name: '收藏' });
     const was = await star.getAttribute('aria-pressed');
     await star.click();
-    await page
-      .locator('.van-toast')
-      .getByText(was === 'true' ? '取消收藏成功' : '收藏成功')
-      .waitFor();
+    await toast(page, was === 'true' ? '取消收藏成功' : '收藏成功');
     await info.getByRole('button', { name: '点赞' }).click();
-    await page
-      .locator('.van-toast')
-      .getByText(/点赞成功/)
-      .waitFor();
+    await toast(page, /点赞成功/);
   });
 
   it('videos list every video; the player says when playback is not configured', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await home(page).locator('[aria-label="纳税人学堂"] .heading').click();
+    await homeTab(page).locator('[aria-label="纳税人学堂"] .heading').click();
     const list = screen(page, 'page/home/spxxList');
     await list.locator('.video').nth(5).waitFor();
     await page.waitForLoadState('networkidle');
@@ -75,7 +65,7 @@ describe('information screens', () => {
   it('courses load more; a course opened from the list starts the list again when left', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await home(page).locator('[aria-label="课程公告"] .heading').click();
+    await homeTab(page).locator('[aria-label="课程公告"] .heading').click();
     const list = screen(page, 'page/home/kcxxList');
     await list.locator('.row').nth(9).waitFor();
     await list.getByRole('button', { name: '查看更多' }).click();
@@ -93,18 +83,10 @@ describe('information screens', () => {
   it('a swipe to the right closes a course notice', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await home(page).locator('[aria-label="课程公告"] .row').first().click();
+    await homeTab(page).locator('[aria-label="课程公告"] .row').first().click();
     const info = screen(page, 'page/home/kcxxInfo');
     await info.getByText('授课地点').waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
-      });
-    await touch('touchStart', 40);
-    for (const x of [120, 200, 280]) await touch('touchMove', x);
-    await touch('touchEnd', 280);
+    await swipe(page, 400, [40, 120, 200, 280]);
     await info.waitFor({ state: 'detached' });
   });
 
@@ -112,7 +94,7 @@ describe('information screens', () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await home(page).getByRole('button', { name: '办税提醒' }).click();
+    await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
     const list = screen(page, 'page/home/bstxList');
     await list.locator('.row').nth(4).waitFor();
     expect(await list.locator('.row').count()).toBe(5);
@@ -127,7 +109,7 @@ describe('information screens', () => {
   it('the A-grade list searches last year by name and the year before on choice', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await home(page).getByRole('button', { name: '信用级别A' }).click();
+    await homeTab(page).getByRole('button', { name: '信用级别A' }).click();
     const list = screen(page, 'page/home/xydjList');
     await list.locator('.row').nth(9).waitFor();
     const year = new Date().getFullYear();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, loginAs, openApp, startApp, type App } from './harness';
+import { answer, DEMO, homeTab, loginAs, openApp, screen, startApp, swipe, toast, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -14,13 +14,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="${address}"]`);
-
 async function openNotices(page: Page) {
-  await page
-    .locator('.tab-screen[data-address="page/home"]')
-    .getByRole('button', { name: '通知公告' })
-    .click();
+  await homeTab(page).getByRole('button', { name: '通知公告' }).click();
   const list = screen(page, 'page/home/tzggList');
   await list.locator('.row').nth(9).waitFor();
   return list;
@@ -30,7 +25,7 @@ describe('home screen', () => {
   it('shows the carousel with one dot per picture news row, the grids and the three blocks', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    const home = page.locator('.tab-screen[data-address="page/home"]');
+    const home = homeTab(page);
     const carousel = home.locator('.carousel');
     await carousel.locator('.dot').first().waitFor();
     expect(await carousel.locator('.dot').count()).toBe(5);
@@ -64,12 +59,6 @@ describe('home screen', () => {
     // Swiping round: back from the first row to the last, and on from the last to the first. The track
     // comes to rest on the row itself, not on the copy of it at the other end.
     const box = (await carousel.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }],
-      });
     const active = () =>
       carousel.locator('.dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     const slot = () => carousel.locator('.track').evaluate((t) => t.scrollLeft / t.clientWidth);
@@ -77,13 +66,11 @@ describe('home screen', () => {
       [40, 260, 4],
       [360, -260, 0],
     ]) {
-      await touch('touchStart', box.x + from);
-      for (const step of [0.25, 0.5, 0.75, 1]) await touch('touchMove', box.x + from + by * step);
-      await touch('touchEnd', box.x + from + by);
+      const xs = [0, 0.25, 0.5, 0.75, 1].map((step) => box.x + from + by * step);
+      await swipe(page, box.y + box.height / 2, xs);
       await expect.poll(active).toBe(row);
       await expect.poll(slot).toBe(row + 1);
     }
-    await cdp.detach();
     await page.waitForLoadState('networkidle');
     await app.shot(page, 'home');
     await home.locator('[aria-label="课程公告"] .row').first().click();
@@ -134,19 +121,17 @@ describe('notices', () => {
     await info.getByText('发布时间:').waitFor();
     expect(await info.locator('.article-body p').count()).toBeGreaterThan(1);
     await info.getByRole('button', { name: '点赞' }).click();
-    await page.locator('.van-toast').getByText('点赞成功').waitFor();
+    await toast(page, '点赞成功');
     await expect.poll(() => info.locator('.van-badge').innerText()).toBe('1');
     await app.shot(page, 'notice');
     await info.getByRole('button', { name: '收藏' }).click();
-    const dialog = page.locator('.van-dialog');
-    await dialog.getByText('您还未登录 是否登录').waitFor();
-    await dialog.getByText('暂不登录').click();
+    await answer(page, '您还未登录 是否登录', '暂不登录');
   });
 
   it('a hot question shared by copying its link; the link opens the share page with the question', async () => {
     const { page } = await app.phone({ permissions: ['clipboard-read', 'clipboard-write'] });
     await openApp(page, app.base);
-    const row = page.locator('.tab-screen[data-address="page/home"] [aria-label="热点问题"] .row').first();
+    const row = homeTab(page).locator('[aria-label="热点问题"] .row').first();
     await row.waitFor();
     await row.click();
     const info = screen(page, 'page/home/rdwtInfo');
@@ -154,7 +139,7 @@ describe('notices', () => {
     const title = (await info.locator('.article-title').innerText()).trim();
     await info.getByRole('button', { name: '分享' }).click();
     await page.locator('.van-action-sheet').getByText('复制链接').click();
-    await page.locator('.van-toast').getByText('链接已复制').waitFor();
+    await toast(page, '链接已复制');
     const link = await page.evaluate(() => navigator.clipboard.readText());
     const url = new URL(link);
     expect(url.pathname).toBe('/share.jsp');
@@ -177,7 +162,7 @@ describe('notices', () => {
     const info = screen(page, 'page/home/tzggInfo');
     await info.getByText(title).first().waitFor();
     await info.getByRole('button', { name: '收藏' }).click();
-    await page.locator('.van-toast').getByText('收藏成功').waitFor();
+    await toast(page, '收藏成功');
     await expect
       .poll(() => info.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed'))
       .toBe('true');
@@ -190,20 +175,21 @@ describe('notices', () => {
   });
 });
 
+async function openInvoices(page: Page) {
+  await homeTab(page).getByRole('button', { name: '发票查询' }).click();
+  return screen(page, 'page/home/fpcx');
+}
+
 describe('invoice checks', () => {
   it('both checks show their result lines', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByRole('button', { name: '发票查询' })
-      .click();
-    const fpcx = screen(page, 'page/home/fpcx');
+    const fpcx = await openInvoices(page);
     const sale = fpcx.locator('section.area').first();
     await sale.getByPlaceholder('发票代码').fill('133012600101');
     await sale.getByPlaceholder('发票号码').fill('00038121');
     await sale.getByRole('button', { name: '查询' }).click();
-    await page.locator('.van-toast').getByText('请输入单位名称').waitFor();
+    await toast(page, '请输入单位名称');
     await sale.getByPlaceholder('单位名称').fill('澜州云帆科技有限公司');
     await sale.getByRole('button', { name: '查询' }).click();
     await sale.getByText('是否作废:').waitFor();
@@ -251,11 +237,7 @@ describe('code scanning', () => {
     const { context, page } = await scanApp.phone();
     await context.grantPermissions(['camera'], { origin: new URL(scanApp.base).origin });
     await openApp(page, scanApp.base);
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByRole('button', { name: '发票查询' })
-      .click();
-    const fpcx = screen(page, 'page/home/fpcx');
+    const fpcx = await openInvoices(page);
     await fpcx.getByRole('tab', { name: '机打发票明细查询' }).click();
     await fpcx.getByRole('button', { name: '扫码' }).click();
     await screen(page, 'page/home/barcode_scan2').getByText('取　消').waitFor();
@@ -268,18 +250,14 @@ describe('code scanning', () => {
     expect(text).toContain('发票号码:10086001');
     expect(text).toContain('是否作废:正常');
     expect(text).toContain('付款方识别号:91133010MA2C0002Y2');
-    expect(await page.locator('.stack-screen[data-address="page/home/barcode_scan2"]').count()).toBe(0);
-    expect(await page.locator('.stack-screen[data-address="page/home/fpcx"]').count()).toBe(1);
+    expect(await screen(page, 'page/home/barcode_scan2').count()).toBe(0);
+    expect(await screen(page, 'page/home/fpcx').count()).toBe(1);
   });
 
   it('a missing camera is told plainly and "取　消" closes the scan screen', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await page
-      .locator('.tab-screen[data-address="page/home"]')
-      .getByRole('button', { name: '发票查询' })
-      .click();
-    const fpcx = screen(page, 'page/home/fpcx');
+    const fpcx = await openInvoices(page);
     await fpcx.getByRole('tab', { name: '机打发票明细查询' }).click();
     await fpcx.getByRole('button', { name: '扫码' }).click();
     const scan = screen(page, 'page/home/barcode_scan2');

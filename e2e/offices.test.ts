@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startApp, type App } from './harness';
+import { dialog, happens, opening, openApp, openTaxEntry, screen, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -14,18 +14,14 @@ afterAll(async () => {
 // geocoder, so the default prefecture is the one loaded.
 const HERE = { latitude: 30.2795, longitude: 120.1605 };
 
-const screen = (page: Page, address: string) =>
-  page.locator(`.stack-screen[data-address="page/taxservice/${address}"]`);
-
 async function openEntry(page: Page, label: string) {
   await openApp(page, app.base);
-  await page.locator('[data-tab="tax_tab"]').click();
-  await page.locator('nav.grid').getByText(label, { exact: true }).click();
+  await openTaxEntry(page, label);
 }
 
 async function officeList(page: Page) {
   await openEntry(page, '预约办税');
-  const list = screen(page, 'pretax');
+  const list = screen(page, 'page/taxservice/pretax');
   await list.locator('.office').first().waitFor();
   return list;
 }
@@ -42,11 +38,10 @@ describe('offices', () => {
     expect(distances.length).toBeGreaterThanOrEqual(4);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances[0]).toBeLessThan(1);
-    await page.locator('.bridge-wait').waitFor({ state: 'hidden' });
-    await app.shot(page, 'offices-list');
+    await app.shot(page, 'offices-list', 'idle');
 
     await list.locator('.office').first().click();
-    const info = screen(page, 'dt_info');
+    const info = screen(page, 'page/taxservice/dt_info');
     await info.waitFor();
     expect(await info.locator('.app-header').innerText()).toContain('大厅信息');
     expect(await info.getByText('澜州市市民中心办税服务厅').count()).toBe(1);
@@ -55,7 +50,7 @@ describe('offices', () => {
 
     // The address row opens the location map, where 到这去 draws the route from the user.
     await info.getByText('澜州市人民路18号').click();
-    const place = screen(page, 'dt_dz');
+    const place = screen(page, 'page/taxservice/dt_dz');
     await place.locator('.map-pin').waitFor();
     expect(await place.locator('.map-bubble').innerText()).toBe('澜州市市民中心办税服务厅');
     await place.getByText('到这去').click();
@@ -68,20 +63,19 @@ describe('offices', () => {
     const { page } = await app.phone({ geolocation: HERE });
     const list = await officeList(page);
     await list.getByText('澜州市市民中心办税服务厅').click();
-    const info = screen(page, 'dt_info');
+    const info = screen(page, 'page/taxservice/dt_info');
     await info.getByText('大厅排号').click();
 
-    const queue = screen(page, 'dt_pdqk');
+    const queue = screen(page, 'page/taxservice/dt_pdqk');
     await queue.locator('tr.business').first().waitFor();
     expect(await queue.getByText('业务', { exact: true }).count()).toBe(1);
     expect(await queue.getByText('等待人数').count()).toBe(1);
     const first = queue.locator('tr.business').first();
     const [name] = await first.locator('td').allInnerTexts();
-    await page.locator('.bridge-wait').waitFor({ state: 'hidden' });
-    await app.shot(page, 'offices-queue');
+    await app.shot(page, 'offices-queue', 'idle');
     await first.click();
 
-    const yh = screen(page, 'dt_yh');
+    const yh = screen(page, 'page/taxservice/dt_yh');
     await yh.waitFor();
     expect(await yh.getByText(name, { exact: true }).count()).toBe(1);
     const codeButton = yh.locator('.code-button');
@@ -93,18 +87,14 @@ describe('offices', () => {
     await expect(codeButton.innerText()).resolves.toMatch(/^(30|29)S$/);
     await app.shot(page, 'offices-appointment');
     expect(await codeButton.isDisabled()).toBe(true);
-    let code = '';
-    for (let i = 0; i < 50 && !code; i++) {
-      code = await app.code(sjh).catch(() => '');
-      if (!code) await page.waitForTimeout(100);
-    }
-    await yh.getByPlaceholder('验证码').fill(code);
+    const code = () => app.code(sjh).catch(() => '');
+    await expect.poll(code, { timeout: 5_000 }).not.toBe('');
+    await yh.getByPlaceholder('验证码').fill(await code());
     await yh.getByRole('button', { name: '约号' }).click();
 
-    const dialog = page.locator('.van-dialog');
-    await dialog.getByText('，您的号码：', { exact: false }).waitFor();
-    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('约号提示');
-    expect(await dialog.locator('.van-dialog__message').innerText()).toMatch(
+    const told = await dialog(page, '，您的号码：');
+    expect(await told.locator('.van-dialog__header').innerText()).toBe('约号提示');
+    expect(await told.locator('.van-dialog__message').innerText()).toMatch(
       /^约号成功，您的号码：[A-Z]\d{3}，请注意查收约号短信。$/,
     );
     await app.shot(page, 'offices-number');
@@ -116,17 +106,17 @@ describe('offices', () => {
     const { page } = await app.phone({ geolocation: HERE });
     const list = await officeList(page);
     await list.getByText('澜州市滨江办税服务厅').click();
-    const info = screen(page, 'dt_info');
+    const info = screen(page, 'page/taxservice/dt_info');
     await info.getByText('该大厅未开通约号功能').waitFor();
     await info.getByText('该大厅未开通约号功能').click();
-    await page.waitForTimeout(300);
-    expect(await screen(page, 'dt_pdqk').count()).toBe(0);
+    expect(await happens(opening(page, 'page/taxservice/dt_pdqk'))).toBe(false);
+    expect(await screen(page, 'page/taxservice/dt_pdqk').count()).toBe(0);
   });
 
   it('the map shows the pins, the card of a tapped pin, and 到这去 draws the walking route', async () => {
     const { page } = await app.phone({ geolocation: HERE });
     await openEntry(page, '办税地图');
-    const map = screen(page, 'taxmaps');
+    const map = screen(page, 'page/taxservice/taxmaps');
     await map.locator('.map-pin').first().waitFor();
     await map.getByText('地图加载中...').waitFor({ state: 'detached' });
     const pins = map.locator('.map-pin');
@@ -136,7 +126,7 @@ describe('offices', () => {
 
     await app.shot(page, 'offices-map-pins');
     await pins.first().tap();
-    const card = screen(page, 'dt_sub');
+    const card = screen(page, 'page/taxservice/dt_sub');
     await card.getByText('到这去').waitFor();
     expect(await card.innerText()).toMatch(/营业时间：.+ 距离：\d+\.\dkm/);
     await card.getByText('到这去').click();
@@ -146,7 +136,7 @@ describe('offices', () => {
 
     // The chooser closes the card; choosing another prefecture loads its offices.
     await map.locator('.city-label').click();
-    const chooser = screen(page, 'ds_sub');
+    const chooser = screen(page, 'page/taxservice/ds_sub');
     await chooser.getByText('鹭城').waitFor();
     expect(await card.count()).toBe(0);
     await app.shot(page, 'offices-chooser');

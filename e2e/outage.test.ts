@@ -1,6 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { DEMO, TAXPAYERS, loginAs, openApp, startApp, type App } from './harness';
+import {
+  chooseTaxpayer,
+  DEMO,
+  dialog,
+  fillFields,
+  homeTab,
+  idle,
+  logIn,
+  loginAs,
+  methodOf,
+  mineTab,
+  openApp,
+  openLogin,
+  openTaxEntry,
+  screen,
+  startApp,
+  TAXPAYERS,
+  toast,
+  type App,
+} from './harness';
 
 // The service stopped, slowed or answering garbage: every screen tells the user, closes its waiting
 // indicator, and works again once the service is back.
@@ -39,15 +58,11 @@ async function fault(page: Page, kind: Fault) {
 }
 const heal = (page: Page) => page.unroute('**/JsonRemote');
 
+/** The user is told, and the waiting indicator has gone. */
 async function told(page: Page, text: string) {
-  await page.locator('.bridge-toast').filter({ hasText: text }).last().waitFor();
-  await page.waitForFunction(
-    () => ![...document.querySelectorAll('.bridge-wait')].some((e) => e.checkVisibility()),
-  );
+  await toast(page, text);
+  await idle(page);
 }
-
-const home = (page: Page) => page.locator('.tab-screen[data-address="page/home"]');
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="${address}"]`);
 
 describe('outages', () => {
   it.each(['down', 'status 500', 'empty body', 'not JSON', 'truncated'] as Fault[])(
@@ -55,15 +70,15 @@ describe('outages', () => {
     async (kind) => {
       const { page } = await app.phone();
       await openApp(page, app.base);
-      await home(page).locator('section[aria-label="热点问题"] .row').first().waitFor();
+      await homeTab(page).locator('section[aria-label="热点问题"] .row').first().waitFor();
       await fault(page, kind);
-      await home(page).getByText('通知公告', { exact: true }).click();
+      await homeTab(page).getByText('通知公告', { exact: true }).click();
       const list = screen(page, 'page/home/tzggList');
       await told(page, TOLD[kind]);
       await heal(page);
       await page.goBack();
       await list.waitFor({ state: 'detached' });
-      await home(page).getByText('通知公告', { exact: true }).click();
+      await homeTab(page).getByText('通知公告', { exact: true }).click();
       await list.locator('.rows .row').first().waitFor();
 
       await fault(page, kind);
@@ -86,65 +101,52 @@ describe('outages', () => {
       await route.continue();
     });
     const started = Date.now();
-    await home(page).getByText('通知公告', { exact: true }).click();
+    await homeTab(page).getByText('通知公告', { exact: true }).click();
     const list = screen(page, 'page/home/tzggList');
     await list.locator('.rows .row').first().waitFor({ timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThan(2500);
-    await page.waitForFunction(
-      () => ![...document.querySelectorAll('.bridge-wait')].some((e) => e.checkVisibility()),
-    );
+    await idle(page);
     expect(await page.locator('.bridge-toast').filter({ visible: true }).count()).toBe(0);
   });
 
   it('login with the service down, then back', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await page.locator('[data-tab="mine_tab"]').click();
-    await page.getByText('未登录').click();
-    await page.locator('.van-dialog').getByText('我要登录').click();
-    await page.getByPlaceholder('用户名').fill(DEMO.dlm);
-    await page.getByPlaceholder('密码').fill(DEMO.password);
+    const login = await openLogin(page);
     await fault(page, 'down');
-    const login = screen(page, 'page/mine/login').getByRole('button', { name: '登录', exact: true });
-    await login.click();
+    await logIn(login, DEMO);
     await told(page, '服务器拒绝访问');
     expect(await page.evaluate(() => localStorage.getItem('USER'))).toBeNull();
     await heal(page);
-    await login.click();
-    await screen(page, 'page/mine/login').waitFor({ state: 'detached' });
-    await page.locator('.tab-screen[data-address="page/mine"]').getByText(DEMO.dlm).waitFor();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await login.waitFor({ state: 'detached' });
+    await mineTab(page).getByText(DEMO.dlm).waitFor();
   });
 
   it('a stamp-duty filing answered with status 500 stays on screen and files once the service is back', async () => {
     const { context, page } = await app.phone();
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await page.locator('[data-tab="tax_tab"]').click();
-    await page.locator('nav.grid button').filter({ hasText: '印花税' }).first().click();
+    await openTaxEntry(page, '印花税');
     const form = screen(page, 'page/taxservice/taxyhs');
-    const choice = page.getByRole('combobox', { name: '纳税人名称' });
-    await choice.locator('option', { hasText: TAXPAYERS[1].nsrmc }).waitFor({ state: 'attached' });
-    await choice.selectOption({ label: TAXPAYERS[1].nsrmc });
+    await chooseTaxpayer(page, TAXPAYERS[1].nsrmc);
     const rows = form.locator('.filing-row');
     await rows.first().waitFor();
     for (let i = 0; i < (await rows.count()); i++) {
       await rows.nth(i).locator('.van-collapse-item__title').click();
-      const input = rows.nth(i).locator('[data-field="jsje"] input');
-      await input.fill(i === 0 ? '1000' : '0');
-      await input.blur();
+      await fillFields(rows.nth(i), { jsje: i === 0 ? '1000' : '0' });
     }
     const amount = rows.first().locator('[data-field="jsje"] input');
     const before = app.service.db.prepare('SELECT COUNT(*) AS n FROM filings').get() as { n: number };
-    await page.route('**/JsonRemote', (route) => {
-      const body = decodeURIComponent(route.request().postData() ?? '');
-      return body.includes('"ActionId":111') ? route.fulfill({ status: 500, body: '' }) : route.continue();
-    });
+    await page.route('**/JsonRemote', (route) =>
+      methodOf(route.request()) === 111 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+    );
     await form.getByRole('button', { name: '申报' }).click();
     await told(page, '服务器拒绝访问');
     expect(await amount.inputValue()).toBe('1000');
     await heal(page);
     await form.getByRole('button', { name: '申报' }).click();
-    await page.locator('.van-dialog').filter({ hasText: '申报成功, 是否缴款？' }).waitFor();
+    await dialog(page, '申报成功, 是否缴款？');
     const after = app.service.db.prepare('SELECT COUNT(*) AS n FROM filings').get() as { n: number };
     expect(after.n).toBe(before.n + 1);
   });

@@ -1,7 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodeComponent } from '../src/client/encoding';
-import { DEMO, PERSONS, TAXPAYERS, loginAs, openApp, startApp, type App } from './harness';
+import {
+  callService,
+  DEMO,
+  homeTab,
+  idle,
+  loginAs,
+  methodOf,
+  openApp,
+  PERSONS,
+  picker,
+  screen,
+  startApp,
+  tapTab,
+  taxGrid,
+  TAXPAYERS,
+  toast,
+  type App,
+} from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -14,26 +30,25 @@ afterAll(async () => {
 const pad = (n: number) => String(n).padStart(2, '0');
 const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 
-/** A JsonRemote call as the app makes it, with the given token. */
-async function remote(uid: string, ActionId: number, RequestData: object) {
-  const r = await fetch(app.base + 'JsonRemote', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeComponent(JSON.stringify({ ActionId, UId: uid, AsyncService: false, RequestData })),
+/** Files a stamp-duty return of one item for last month, as the stamp-duty screen files it. */
+function fileStampDuty(uid: string, item: { zspmDm: string; jsje: string; sysl: string; bqynse: string }) {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const last = new Date(now.getFullYear(), now.getMonth(), 0);
+  const { zspmDm, jsje, sysl, bqynse } = item;
+  return callService(app.base, uid, 111, {
+    djxh: TAXPAYERS[0].djxh,
+    skssqq: compact(first),
+    skssqz: compact(last),
+    yhsSbxx: [
+      { zspmDm, jsje, hdzsHdde: '', hdzsHdbl: '', sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse },
+    ],
   });
-  return (await r.json()) as Record<string, unknown>;
 }
-
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
-
-const taxGrid = (page: Page) => page.locator('nav.grid[aria-label="办税服务"]');
-
-/** Waits until no waiting indicator is left, also none fading out. */
-const idle = (page: Page) => expect.poll(() => page.locator('.bridge-wait').count()).toBe(0);
 
 async function openTaxTab(page: Page) {
   await openApp(page, app.base);
-  await page.locator('[data-tab="tax_tab"]').click();
+  await tapTab(page, 'tax_tab');
   await taxGrid(page).waitFor();
 }
 
@@ -41,34 +56,21 @@ describe('filing records', () => {
   it("lists a return filed in this run among last month's and pays it by deduction", async () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
-    // A stamp-duty return for last month, filed as the stamp-duty screen files it.
+    const filed = await fileStampDuty(user.UID!, {
+      zspmDm: '101110101',
+      jsje: '523000',
+      sysl: '0.0003',
+      bqynse: '156.9',
+    });
     const now = new Date();
     const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     const last = new Date(now.getFullYear(), now.getMonth(), 0);
-    const filed = await remote(user.UID!, 111, {
-      djxh: TAXPAYERS[0].djxh,
-      skssqq: compact(first),
-      skssqz: compact(last),
-      yhsSbxx: [
-        {
-          zspmDm: '101110101',
-          jsje: '523000',
-          hdzsHdde: '',
-          hdzsHdbl: '',
-          sysl: '0.0003',
-          bqynse: '156.9',
-          jmse: 0,
-          bqyjse: '0',
-          bqybtse: '156.9',
-        },
-      ],
-    });
     expect(filed).toMatchObject({ IsOK: true, returnCode: '0' });
     const pzxh = String(filed.pzxh);
 
     await openTaxTab(page);
     await taxGrid(page).getByText('申报信息').click();
-    const list = screen(page, 'taxservice/taxsb_list');
+    const list = screen(page, 'page/taxservice/taxsb_list');
     await list.getByText('申报信息查询').waitFor();
     expect(await list.getByPlaceholder('请选择税款所属期起').inputValue()).toBe(
       `${first.getFullYear()}-${pad(first.getMonth() + 1)}-01`,
@@ -77,33 +79,30 @@ describe('filing records', () => {
       `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`,
     );
     await list.getByRole('button', { name: '查询' }).click();
-    await page.locator('.bridge-toast').getByText('请选择纳税人识别号').waitFor();
+    await toast(page, '请选择纳税人识别号');
 
     await list.getByLabel('纳税人名称：').click();
-    const picker = page.locator('.van-popup:visible .van-picker');
-    await picker.getByText(TAXPAYERS[0].nsrmc).click();
-    await picker.getByText('确认').click();
+    await picker(page).getByText(TAXPAYERS[0].nsrmc).click();
+    await picker(page).getByText('确认').click();
     await expect.poll(() => list.getByLabel('纳税人识别号：').inputValue()).toBe(TAXPAYERS[0].nsrsbh);
     await list.getByRole('button', { name: '查询' }).click();
     const row = list.locator('.row', { hasText: pzxh });
     await row.waitFor();
     expect(await row.innerText()).toContain('应补退税额：156.90');
     expect(await row.innerText()).toContain(`申报日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}`);
-    await idle(page);
-    await app.shot(page, 'records-list');
+    await app.shot(page, 'records-list', 'idle');
 
     await row.click();
-    const info = screen(page, 'taxservice/taxsb_info');
+    const info = screen(page, 'page/taxservice/taxsb_info');
     await info.getByText('缴款信息').waitFor();
     await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('156.90');
     const pay = info.getByRole('button', { name: '缴费' });
     expect(await pay.isEnabled()).toBe(true);
-    await idle(page);
-    await app.shot(page, 'records-payment');
+    await app.shot(page, 'records-payment', 'idle');
     await pay.click();
     await info.locator('.message').getByText('缴款成功').waitFor();
     // paid now: the payment state says so on a fresh look
-    const state = await remote(user.UID!, 115, { djxh: TAXPAYERS[0].djxh, yzpzxh: pzxh });
+    const state = await callService(app.base, user.UID!, 115, { djxh: TAXPAYERS[0].djxh, yzpzxh: pzxh });
     expect(state.kkqkGrid).toEqual([expect.objectContaining({ wjkje: '0.00' })]);
   });
 });
@@ -114,42 +113,37 @@ describe('12W filing records', () => {
     await loginAs(context, app.base, DEMO);
     await openTaxTab(page);
     await taxGrid(page).getByText('申报查询').click();
-    const list = screen(page, 'taxservice/taxsb_gs_list');
+    const list = screen(page, 'page/taxservice/taxsb_gs_list');
     await list.getByText('个人所得税(12万)申报信息查询').waitFor();
     await list.getByPlaceholder('请输入纳税人识别号').fill(PERSONS[0].nsrsbh);
     await list.getByPlaceholder('自然人姓名').fill(PERSONS[0].nsrmc);
     // start two years back: the picker opens on today, and a tap on a year above moves to it
     const Y = new Date().getFullYear();
     await list.getByPlaceholder('请输入缴费起始日期').click();
-    const picker = page.locator('.van-popup:visible .van-picker');
-    const years = picker.locator('.van-picker-column').first();
-    for (const year of [Y - 1, Y - 2]) {
-      await years.getByText(String(year), { exact: true }).click();
-      await page.waitForTimeout(400);
-    }
-    await picker.getByText('确认').click();
+    const years = picker(page).locator('.van-picker-column').first();
+    for (const year of [Y - 1, Y - 2]) await years.getByText(String(year), { exact: true }).click();
+    await picker(page).getByText('确认').click();
     await expect
       .poll(() => list.getByPlaceholder('请输入缴费起始日期').inputValue())
       .toMatch(new RegExp(`^${Y - 2}-`));
     await list.getByPlaceholder('请输入缴费终止日期').click();
-    await page.locator('.van-popup:visible .van-picker').getByText('确认').click();
+    await picker(page).getByText('确认').click();
     await list.getByRole('button', { name: '查询' }).click();
 
     const persons = page.locator('.persons');
     await persons.getByText('请选择自然人').waitFor();
     expect(await persons.locator('.van-radio').count()).toBe(2);
-    await idle(page);
-    await app.shot(page, 'records-gs-persons');
+    await app.shot(page, 'records-gs-persons', 'idle');
     await persons.locator('.van-radio').nth(1).click();
     const row = list.locator('.row').first();
     await row.waitFor();
     expect(await row.innerText()).toContain('应补退税额：640.00');
     await row.click();
 
-    const info = screen(page, 'taxservice/taxsb_info');
+    const info = screen(page, 'page/taxservice/taxsb_info');
     await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('640.00');
     await info.getByRole('button', { name: '缴费' }).click();
-    const bill = screen(page, 'taxservice/taxpay_yzd');
+    const bill = screen(page, 'page/taxservice/taxpay_yzd');
     await bill.getByText('云账单详情').waitFor();
     expect(await bill.locator('iframe').getAttribute('src')).toContain('/pay/');
     await page.goBack();
@@ -164,13 +158,12 @@ describe('filing calendar', () => {
     // Hold the next month's answer back, so that a second change meets a load in flight.
     let hold = false;
     await page.route('**/JsonRemote', async (route) => {
-      const body = decodeURIComponent(route.request().postData() ?? '');
-      if (hold && body.includes('"ActionId":64')) await new Promise((r) => setTimeout(r, 1500));
+      if (hold && methodOf(route.request()) === 64) await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
     await openTaxTab(page);
     await taxGrid(page).getByText('申报日历').click();
-    const cal = screen(page, 'taxservice/sbrq');
+    const cal = screen(page, 'page/taxservice/sbrq');
     const now = new Date();
     await cal
       .locator('.label')
@@ -183,8 +176,7 @@ describe('filing calendar', () => {
     const detail = cal.locator('.detail');
     await detail.getByText('截至当前日期需申报:').waitFor();
     expect(await detail.innerText()).toContain('按月申报缴纳');
-    await idle(page);
-    await app.shot(page, 'calendar');
+    await app.shot(page, 'calendar', 'idle');
 
     hold = true;
     await cal.getByLabel('下个月').click();
@@ -217,51 +209,36 @@ describe('taxpayer information', () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
     const now = new Date();
-    const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const last = new Date(now.getFullYear(), now.getMonth(), 0);
     // a return filed today, so that this month's filings hold one
-    const filed = await remote(user.UID!, 111, {
-      djxh: TAXPAYERS[0].djxh,
-      skssqq: compact(first),
-      skssqz: compact(last),
-      yhsSbxx: [
-        {
-          zspmDm: '101110200',
-          jsje: '200000',
-          hdzsHdde: '',
-          hdzsHdbl: '',
-          sysl: '0.0005',
-          bqynse: '100',
-          jmse: 0,
-          bqyjse: '0',
-          bqybtse: '100',
-        },
-      ],
+    const filed = await fileStampDuty(user.UID!, {
+      zspmDm: '101110200',
+      jsje: '200000',
+      sysl: '0.0005',
+      bqynse: '100',
     });
     expect(filed).toMatchObject({ returnCode: '0' });
 
     await openApp(page, app.base);
-    await page.locator('.tab-screen[data-address="page/home"]').getByText('纳税人信息').click();
-    const choice = screen(page, 'home/nsrxx_query');
+    await homeTab(page).getByText('纳税人信息').click();
+    const choice = screen(page, 'page/home/nsrxx_query');
     await choice.getByText('请选择纳税户').waitFor();
     expect(await choice.getByText('纳税人名称：').count()).toBe(2);
     expect(await choice.innerText()).toContain('税务机关名称：' + TAXPAYERS[1].swjg_mc);
-    await idle(page);
-    await app.shot(page, 'nsrxx-choice');
+    await app.shot(page, 'nsrxx-choice', 'idle');
     await choice.getByText('纳税人名称：' + TAXPAYERS[0].nsrmc).click();
-    const menu = screen(page, 'home/nsrxx_info');
+    const menu = screen(page, 'page/home/nsrxx_info');
     await menu.getByText('信用级别查询').waitFor();
 
     const query = async (row: string, address: string, title: string, shows: string[]) => {
       await menu.getByText(row, { exact: true }).click();
-      const s = screen(page, 'home/' + address);
+      const s = screen(page, 'page/home/' + address);
       await s.locator('.van-nav-bar__title').getByText(title, { exact: true }).waitFor();
       for (const text of shows) await s.getByText(text).first().waitFor();
       return s;
     };
     const back = async (address: string) => {
       await page.goBack();
-      await screen(page, 'home/' + address).waitFor({ state: 'detached' });
+      await screen(page, 'page/home/' + address).waitFor({ state: 'detached' });
     };
 
     await query('登记信息', 'nsrxx_djxx', '登记信息', [
@@ -293,11 +270,10 @@ describe('taxpayer information', () => {
     await page.waitForTimeout(300);
     await app.shot(page, 'nsrxx-range');
     await dialog.getByText(today(1)).click();
-    const picker = page.locator('.van-popup:visible .van-picker');
-    await picker.getByText('请选择开始日期').waitFor();
+    await picker(page).getByText('请选择开始日期').waitFor();
     await page.waitForTimeout(300);
     await app.shot(page, 'nsrxx-range-picker');
-    await picker.getByText('取消').click();
+    await picker(page).getByText('取消').click();
     const alert = page.locator('.bridge-alert');
     await alert.getByText('您没有选择日期！').waitFor();
     await alert.getByText('确定').click();
@@ -305,14 +281,13 @@ describe('taxpayer information', () => {
     await dialog.getByText('确定').click();
     await sbxx.getByText('凭证序号：' + String(filed.pzxh)).waitFor();
     expect(await sbxx.innerText()).toContain('是否作废：否');
-    await idle(page);
-    await app.shot(page, 'nsrxx-sbxx');
+    await app.shot(page, 'nsrxx-sbxx', 'idle');
     await back('nsrxx_sbxx');
 
     const jmxx = await query('减免税查询', 'nsrxx_jmxx', '减免信息', ['纳税人：' + TAXPAYERS[0].nsrmc]);
     await jmxx.getByLabel('查询日期').click();
     await dialog.getByText('确定').click();
-    await page.locator('.bridge-toast').getByText('未查询到信息').waitFor();
+    await toast(page, '未查询到信息');
     expect(await jmxx.getByText('纳税人：' + TAXPAYERS[0].nsrmc).isVisible()).toBe(true);
     expect(await jmxx.locator('.block').count()).toBe(0);
     await back('nsrxx_jmxx');

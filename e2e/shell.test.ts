@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startApp, type App } from './harness';
+import { dialog, openApp, screen, startApp, tapTab, taxGrid, type App } from './harness';
 import { system } from '../service/methods/system';
 
 let app: App;
@@ -18,8 +18,8 @@ describe('shell', () => {
     await openApp(page, app.base);
     for (const label of ['首页', '办税服务', '我'])
       await expect(page.locator('.app-tabbar').getByText(label, { exact: true }).count()).resolves.toBe(1);
-    await page.locator('[data-tab="tax_tab"]').click();
-    const grid = page.locator('nav.grid[aria-label="办税服务"]');
+    await tapTab(page, 'tax_tab');
+    const grid = taxGrid(page);
     await grid.waitFor();
     const labels = await grid.locator('button').allInnerTexts();
     expect(labels.map((l) => l.replace(/\s+/g, ''))).toEqual([
@@ -37,23 +37,22 @@ describe('shell', () => {
     ]);
     await app.shot(page, 'taxservice-grid');
     await grid.getByText('印花税').click();
-    const dialog = page.locator('.van-dialog');
-    await expect(dialog.getByText('您还未登录 是否登录').waitFor()).resolves.toBeUndefined();
-    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('未登录');
-    await dialog.getByText('暂不登录').click();
-    await dialog.waitFor({ state: 'hidden' });
+    const gate = await dialog(page, '您还未登录 是否登录');
+    expect(await gate.locator('.van-dialog__header').innerText()).toBe('未登录');
+    await gate.getByRole('button', { name: '暂不登录', exact: true }).click();
+    await gate.waitFor({ state: 'hidden' });
   });
 
   it('the back button closes an opened screen', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
-    await page.locator('[data-tab="tax_tab"]').click();
+    await tapTab(page, 'tax_tab');
     await page.getByText('申报日历').click();
-    const screen = page.locator('.stack-screen[data-address="page/taxservice/sbrq"]');
-    await screen.waitFor();
+    const calendar = screen(page, 'page/taxservice/sbrq');
+    await calendar.waitFor();
     await page.goBack();
-    await screen.waitFor({ state: 'detached' });
-    expect(await page.locator('nav.grid[aria-label="办税服务"]').isVisible()).toBe(true);
+    await calendar.waitFor({ state: 'detached' });
+    expect(await taxGrid(page).isVisible()).toBe(true);
   });
 
   it('an optional update offered by the service can be declined and the app goes on', async () => {
@@ -61,13 +60,12 @@ describe('shell', () => {
     try {
       const { page } = await app.phone();
       await openApp(page, app.base);
-      const dialog = page.locator('.van-dialog');
-      await dialog.getByText('发现新版本(1.2M)，是否更新(请确认在WIFI环境下更新)？').waitFor();
-      expect(await dialog.locator('.van-dialog__header').innerText()).toBe('版本更新');
-      await dialog.getByText('暂不更新').click();
-      await dialog.waitFor({ state: 'hidden' });
-      await page.locator('[data-tab="tax_tab"]').click();
-      await page.locator('nav.grid[aria-label="办税服务"]').waitFor();
+      const offer = await dialog(page, '发现新版本(1.2M)，是否更新(请确认在WIFI环境下更新)？');
+      expect(await offer.locator('.van-dialog__header').innerText()).toBe('版本更新');
+      await offer.getByRole('button', { name: '暂不更新', exact: true }).click();
+      await offer.waitFor({ state: 'hidden' });
+      await tapTab(page, 'tax_tab');
+      await taxGrid(page).waitFor();
     } finally {
       await app.setUpdate('none');
     }
@@ -78,9 +76,8 @@ describe('shell', () => {
     try {
       const { page } = await app.phone();
       await openApp(page, app.base);
-      const dialog = page.locator('.van-dialog');
-      await dialog.getByText('不更新将影响您的正常使用', { exact: false }).waitFor();
-      await dialog.getByText('退出应用').click();
+      const demand = await dialog(page, '不更新将影响您的正常使用');
+      await demand.getByRole('button', { name: '退出应用', exact: true }).click();
       await page.getByText('应用已退出').waitFor();
     } finally {
       await app.setUpdate('none');
@@ -102,7 +99,7 @@ describe('shell', () => {
       kind: 'tap',
       payload: 'LocalMSG',
     });
-    await page.locator('.van-dialog').getByText('申报期限提醒：本月15日前完成申报').waitFor();
+    await dialog(page, '申报期限提醒：本月15日前完成申报');
   });
 
   it('after a first visit the shell opens without a network', async () => {
@@ -114,8 +111,8 @@ describe('shell', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await page.locator('[data-tab="tax_tab"]').click();
-    await page.locator('nav.grid[aria-label="办税服务"]').getByText('申报日历').waitFor();
+    await tapTab(page, 'tax_tab');
+    await taxGrid(page).getByText('申报日历').waitFor();
     await context.setOffline(false);
   });
 });

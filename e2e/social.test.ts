@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
-import { DEMO, OTHER, loginAs, openApp, startApp, type App } from './harness';
+import {
+  answer,
+  DEMO,
+  dialog,
+  loginAs,
+  OTHER,
+  openApp,
+  openTaxEntry,
+  picker,
+  screen,
+  sentMethods,
+  startApp,
+  swipe,
+  toast,
+  type App,
+} from './harness';
 import { audit, fitsAtDoubleText } from './accessibility';
 
 let app: App;
@@ -13,27 +28,14 @@ afterAll(async () => {
 });
 
 const [liming, wangxl, , zhaoqh] = INSURED;
-const screen = (page: Page, address: string) => page.locator(`.stack-screen[data-address="page/${address}"]`);
-
-/** The method numbers the page sends, in order. */
-function sentMethods(page: Page): number[] {
-  const sent: number[] = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/JsonRemote')) return;
-    const body = request.postData();
-    if (body) sent.push(JSON.parse(decodeURIComponent(body)).ActionId);
-  });
-  return sent;
-}
 
 async function openPayment(who: { dlm: string; password: string }) {
   const { context, page } = await app.phone();
   await loginAs(context, app.base, who);
   const sent = sentMethods(page);
   await openApp(page, app.base);
-  await page.locator('[data-tab="tax_tab"]').click();
-  await page.locator('nav.grid').getByText('社保费').click();
-  const pay = screen(page, 'taxservice/taxpay');
+  await openTaxEntry(page, '社保费');
+  const pay = screen(page, 'page/taxservice/taxpay');
   await pay.waitFor();
   // The payers have arrived once the payer choice lists them.
   await page.waitForFunction(
@@ -42,26 +44,19 @@ async function openPayment(who: { dlm: string; password: string }) {
   return { page, pay, sent };
 }
 
-/** The newest toast's text, once it shows. */
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast').getByText(text, { exact: true }).last().waitFor();
-}
-
 /**
  * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
  * month, and only the rows near it can be tapped.
  */
 async function pickMonth(page: Page, field: Locator, year: number, month: number) {
   await field.click();
-  const picker = page.locator('.van-popup .van-picker');
-  await picker.waitFor();
-  await page.waitForTimeout(400);
-  const columns = picker.locator('.van-picker-column');
+  const shown = picker(page);
+  await shown.waitFor();
+  const columns = shown.locator('.van-picker-column');
   await columns.nth(0).getByText(String(year), { exact: true }).click();
   await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByText('确认').click();
-  await picker.waitFor({ state: 'hidden' });
+  await shown.getByText('确认').click();
+  await shown.waitFor({ state: 'hidden' });
 }
 
 /** A month next to the current one, in the year before: reachable with one tap in each column. */
@@ -79,22 +74,11 @@ function nearMonth() {
   };
 }
 
-/** Lets the toasts of earlier steps fade before a screenshot. */
-const quiet = (page: Page) => page.locator('.van-toast').last().waitFor({ state: 'hidden' });
-
 /** Swipes a row to the left with a finger. */
 async function swipeLeft(page: Page, row: Locator) {
   const box = (await row.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
-  for (let step = 1; step <= 8; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * 25),
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const xs = Array.from({ length: 9 }, (_, step) => box.x + box.width - 20 - step * 25);
+  await swipe(page, box.y + box.height / 2, xs);
 }
 
 describe('social-insurance payment', () => {
@@ -110,7 +94,7 @@ describe('social-insurance payment', () => {
       await fitsAtDoubleText(page, tab);
     }
     await pay.getByText('新增缴费人').click();
-    await screen(page, 'taxservice/add_zrr').waitFor();
+    await screen(page, 'page/taxservice/add_zrr').waitFor();
     await audit(page, 'binding');
     await fitsAtDoubleText(page, 'binding');
   });
@@ -121,7 +105,7 @@ describe('social-insurance payment', () => {
     await pay.getByText('缴费人姓名：' + liming.jfrmc).waitFor();
     await pay.getByText('新增缴费人').click();
 
-    const bind = screen(page, 'taxservice/add_zrr');
+    const bind = screen(page, 'page/taxservice/add_zrr');
     await bind.waitFor();
     await bind.getByText('提示：姓名与个人编号需完全匹配').waitFor();
     const confirm = bind.getByRole('button', { name: '确定', exact: true });
@@ -143,8 +127,7 @@ describe('social-insurance payment', () => {
     await confirm.click();
     await toast(page, '姓名与个人编号不匹配，或尚未办理社保自然人登记');
     await bind.getByPlaceholder('请输入缴费人姓名').fill(wangxl.jfrmc);
-    await quiet(page);
-    await app.shot(page, 'social-add-zrr');
+    await app.shot(page, 'social-add-zrr', 'settled');
     await confirm.click();
     await toast(page, '绑定成功');
     await bind.waitFor({ state: 'detached' });
@@ -158,8 +141,7 @@ describe('social-insurance payment', () => {
       liming.jfrmc,
       wangxl.jfrmc,
     ]);
-    await quiet(page);
-    await app.shot(page, 'social-payers');
+    await app.shot(page, 'social-payers', 'settled');
   });
 
   it('pays a linked prefecture: the query fills fee and period, "申报" opens its bill, the payment is listed', async () => {
@@ -185,12 +167,11 @@ describe('social-insurance payment', () => {
     expect(await pay.getByPlaceholder('请选择税款所属期止').inputValue()).toMatch(
       new RegExp(`^${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-\\d\\d$`),
     );
-    await quiet(page);
-    await app.shot(page, 'social-networked');
+    await app.shot(page, 'social-networked', 'settled');
 
     const calls = sent.length;
     await declare.click();
-    const bill = screen(page, 'taxservice/taxpay_yzd');
+    const bill = screen(page, 'page/taxservice/taxpay_yzd');
     await bill.waitFor();
     expect(sent.length).toBe(calls);
     const frame = bill.frameLocator('iframe');
@@ -214,8 +195,7 @@ describe('social-insurance payment', () => {
     expect(newest).toContain(
       `缴费日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
     );
-    await quiet(page);
-    await app.shot(page, 'social-details');
+    await app.shot(page, 'social-details', 'settled');
   });
 
   it('declares for another prefecture with a period and an amount after the checks in order', async () => {
@@ -250,10 +230,9 @@ describe('social-insurance payment', () => {
     await pay.getByPlaceholder('请输入缴费人姓名').first().fill(zhaoqh.jfrmc);
     await pay.getByPlaceholder('请输入个人编号').first().fill(zhaoqh.grbh);
     await pay.getByPlaceholder('请输入缴费金额').fill('1740');
-    await quiet(page);
-    await app.shot(page, 'social-other');
+    await app.shot(page, 'social-other', 'settled');
     await declare.click();
-    const bill = screen(page, 'taxservice/taxpay_yzd');
+    const bill = screen(page, 'page/taxservice/taxpay_yzd');
     await bill.waitFor();
     await bill.frameLocator('iframe').getByText('1740.00').waitFor();
   });
@@ -268,17 +247,16 @@ describe('social-insurance payment', () => {
 
     await swipeLeft(page, row);
     await row.getByRole('button', { name: '删除' }).click();
-    const dialog = page.locator('.van-dialog');
-    await dialog.getByText('确认删除该社保缴费人？').waitFor();
+    const confirm = await dialog(page, '确认删除该社保缴费人？');
     await page.waitForTimeout(400);
     await app.shot(page, 'social-delete');
-    await dialog.getByRole('button', { name: '取消', exact: true }).click();
-    await dialog.waitFor({ state: 'hidden' });
+    await confirm.getByRole('button', { name: '取消', exact: true }).click();
+    await confirm.waitFor({ state: 'hidden' });
     expect(await rows.count()).toBe(count);
 
     await swipeLeft(page, row);
     await row.getByRole('button', { name: '删除' }).click();
-    await dialog.getByRole('button', { name: '确认', exact: true }).click();
+    await answer(page, '确认删除该社保缴费人？', '确认');
     await toast(page, '删除成功');
     expect(await rows.count()).toBe(count - 1);
     expect(await pay.getByText(liming.grbh).count()).toBe(0);

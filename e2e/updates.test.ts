@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startApp, type App } from './harness';
+import { homeTab, openApp, screen, startApp, type App } from './harness';
 
 // Each test file has its own copy of the build, which the update journey rewrites.
 const appDir = mkdtempSync(join(tmpdir(), 'lumio-update-'));
@@ -19,9 +19,8 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-const home = (page: Page) => page.locator('.tab-screen[data-address="page/home"]');
-const notices = (page: Page) => page.locator('.stack-screen[data-address="page/home/tzggList"]');
-const openNotices = (page: Page) => home(page).getByRole('button', { name: '通知公告' }).click();
+const notices = (page: Page) => screen(page, 'page/home/tzggList');
+const openNotices = (page: Page) => homeTab(page).getByRole('button', { name: '通知公告' }).click();
 
 describe('screen files', () => {
   it('a screen whose file fails to load says so, and loads on 重试; one back closes it', async () => {
@@ -39,7 +38,7 @@ describe('screen files', () => {
     await notices(page).locator('.row').first().waitFor();
     await page.goBack();
     await expect.poll(() => notices(page).count()).toBe(0);
-    await home(page).getByRole('button', { name: '通知公告' }).waitFor();
+    await homeTab(page).getByRole('button', { name: '通知公告' }).waitFor();
   });
 
   it('a page still running the previous build opens its screens after a new build took over', async () => {
