@@ -166,6 +166,9 @@ describe('filing', () => {
     const again = await call(111, { ...p, yhsSbxx: [stamp('101110200')] });
     expect(again.returnCode).toBe('-1');
     expect(again.errorInfo).toContain('重复申报');
+    // the refusal names the item as the user knows it, not by its code
+    expect(again.errorInfo).toContain('借款合同');
+    expect(again.errorInfo).not.toContain('101110200');
   });
 
   it.each([
@@ -209,6 +212,7 @@ describe('filing', () => {
     });
     const second = await call(69, body);
     expect(second.errorInfo).toContain('重复申报');
+    expect(second.errorInfo).not.toContain('101014001');
     // the rate is the item's own, and a quarterly item is filed for its quarter
     const [month, quarter] = body.sbxx;
     const refused = async (sbxx: object[]) => (await call(69, { ...body, sbxx })).errorInfo;

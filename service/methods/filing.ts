@@ -210,6 +210,22 @@ function dueItems(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>): Array<Rec
   ).map((r) => JSON.parse(r.item));
 }
 
+/**
+ * How a refusal names a tax item: its name among the items the taxpayer's checks list, with the code
+ * only where the item is not one of them.
+ */
+function itemName(db: DB, djxh: string, code: unknown): string {
+  for (const { item } of db.prepare('SELECT item FROM due_items WHERE djxh = ?').all(djxh) as {
+    item: string;
+  }[]) {
+    const i = JSON.parse(item) as Record<string, unknown>;
+    if (String(i.zspmDm ?? i.ZSPM_DM) !== String(code)) continue;
+    const name = i.zspmMc ?? i.ZSPM;
+    if (typeof name === 'string' && name !== '') return name;
+  }
+  return String(code);
+}
+
 interface Line {
   zspmDm: string;
   skssqq: string;
@@ -240,7 +256,8 @@ function store(
   const seen = new Set<string>();
   for (const line of f.lines) {
     const key = [line.zspmDm, line.skssqq, line.skssqz].join('|');
-    if (seen.has(key)) throw new Refusal(`征收品目 ${line.zspmDm} 在一份申报中出现了两次`);
+    if (seen.has(key))
+      throw new Refusal(`征收品目 ${itemName(db, f.djxh, line.zspmDm)} 在一份申报中出现了两次`);
     seen.add(key);
   }
   const { date, time } = stamp(call.now);
@@ -248,7 +265,7 @@ function store(
     for (const line of f.lines) {
       if (filed.get(f.djxh, line.zspmDm, line.skssqq, line.skssqz))
         throw new Refusal(
-          `征收品目 ${line.zspmDm} 税款所属期 ${line.skssqq} 至 ${line.skssqz} 已申报，请勿重复申报`,
+          `征收品目 ${itemName(db, f.djxh, line.zspmDm)} 税款所属期 ${line.skssqq} 至 ${line.skssqz} 已申报，请勿重复申报`,
         );
     }
     const n = Number(db.prepare('INSERT INTO voucher_numbers (taken) VALUES (?)').run(time).lastInsertRowid);
