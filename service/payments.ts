@@ -50,9 +50,10 @@ export function paymentRoutes(app: FastifyInstance, db: DB) {
   const find = db.prepare('SELECT id, kind, ref, title, amount, status FROM payment_orders WHERE id = ?');
   const headers = {
     'Content-Type': 'text/html; charset=utf-8',
-    // The app's own origin frames this page in its bill screen.
+    // The app's own origin frames this page in its bill screen; the page's own script pays without
+    // navigating, so it and its request must be allowed.
     'Content-Security-Policy':
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
+      "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   };
   app.get<{ Params: { id: string } }>('/pay/:id', (req, reply) => {
     const order = find.get(req.params.id) as Order | undefined;
