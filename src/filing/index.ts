@@ -12,6 +12,7 @@ export {
 } from './period';
 export {
   BILL_SCREEN,
+  BILL_CLOSED,
   FAILED_TEXT,
   readPayment,
   requestPayment,

@@ -5,6 +5,8 @@ import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 export const BILL_SCREEN = 'page/taxservice/taxpay_yzd';
+/** The operation the bill screen runs on its opener when it closes (a payment may have been made). */
+export const BILL_CLOSED = 'billClosed';
 
 declare module '../shell/screens' {
   interface ScreenParams {

@@ -1,6 +1,6 @@
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
-import './payment';
+import { BILL_CLOSED } from './payment';
 
 export interface BillParams {
   url: string;
@@ -25,6 +25,9 @@ export function useTaxpayYzd(ctx: ScreenContext<BillParams>) {
   ctx.onLeave(() => {
     view?.destroy();
     view = null;
+    // The screen beneath may show what the payment changed; it is told, when it is still open.
+    const opener = ctx.openerOf();
+    if (opener && ctx.allScreens().some((s) => s.id === opener.id)) ctx.callScreen(opener, BILL_CLOSED);
   });
 
   return {

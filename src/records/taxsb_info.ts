@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
-import { openBill, requestPayment } from '../filing';
+import { BILL_CLOSED, openBill, requestPayment } from '../filing';
 import type { ScreenContext } from '../shell/context';
+import { useOutcome } from './outcome';
 import type { TaxsbInfoParams } from './taxsb_list';
 
 /** An amount that is numerically zero: the number 0 or a text that reads as zero. */
@@ -10,6 +11,8 @@ export function isZero(value: unknown): boolean {
   const t = asText(value).trim();
   return t !== '' && Number(t) === 0;
 }
+
+export const PAID = '缴款成功';
 
 /** The payment state of one filed return, and its payment. */
 export function useTaxsbInfo(ctx: ScreenContext<TaxsbInfoParams>) {
@@ -24,12 +27,17 @@ export function useTaxsbInfo(ctx: ScreenContext<TaxsbInfoParams>) {
     /** The red lines under the button. */
     message: [] as string[],
   });
+  const { outcome, clear, handlers } = useOutcome(ctx);
 
-  ctx.onScreenInit((params) => {
-    ctx.call('getKkqkxx_115', [params.djxh, params.pzxh], {
+  /** Reads the payment state; a return paid meanwhile shows as paid. The message stays otherwise. */
+  function load() {
+    clear();
+    ctx.call('getKkqkxx_115', [ctx.params.djxh, ctx.params.pzxh], {
+      ...handlers,
       done: (data) => {
         const grid = rowsOf(data.kkqkGrid);
         if (!grid.length) {
+          state.canPay = false;
           state.message = ['零申报，无需缴款'];
           return;
         }
@@ -39,15 +47,15 @@ export function useTaxsbInfo(ctx: ScreenContext<TaxsbInfoParams>) {
         state.wjkje = asText(first.wjkje);
         state.djje = asText(first.djje);
         state.yzpzxh = asText(first.yzpzxh);
-        if (isZero(first.wjkje)) {
-          state.canPay = false;
-          state.message = ['缴款成功'];
-        } else {
-          state.canPay = true;
-        }
+        state.canPay = !isZero(first.wjkje);
+        if (!state.canPay) state.message = [PAID];
       },
     });
-  });
+  }
+
+  ctx.onScreenInit(load);
+  // Back from the payment page: whatever happened there, the amounts are read again.
+  ctx.expose(BILL_CLOSED, load);
 
   function pay() {
     // One payment request at a time: a second tap while it is out does nothing.
@@ -66,10 +74,14 @@ export function useTaxsbInfo(ctx: ScreenContext<TaxsbInfoParams>) {
           state.message = ['缴款失败!', '失败原因: ' + outcome.kkfhmc + ' (实缴税额: ' + outcome.sjse + ')'];
           return;
         case 'paid':
-          state.message = ['缴款成功'];
+          // The amounts change with the payment: read them again, so that the return shows as paid
+          // and is not offered for payment a second time.
+          state.canPay = false;
+          state.message = [PAID];
+          load();
       }
     });
   }
 
-  return { state, pay };
+  return { state, outcome, pay, retry: load };
 }

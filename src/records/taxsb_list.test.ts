@@ -3,6 +3,7 @@ import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { defaultRange, useTaxsbList } from './taxsb_list';
 import { useTaxsbGsList } from './taxsb_gs_list';
 import { isZero, useTaxsbInfo } from './taxsb_info';
+import { useTaxpayYzd } from '../filing/taxpay_yzd';
 
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
 const TAXPAYERS = [
@@ -259,10 +260,21 @@ describe('payment state', () => {
     expect(h.double.openWaits()).toBe(0);
   });
 
-  it('a refusal is a toast and the screen keeps its first state', async () => {
+  it('a refusal is a toast and stays on the screen; the screen keeps its first state', async () => {
     const { h, s } = await infoScreen(ok({ returnCode: '-1', errorInfo: '未查询到该申报记录' }));
     expect(h.double.toasts()).toEqual(['未查询到该申报记录']);
     expect([s.state.wjkje, s.state.canPay, s.state.message]).toEqual(['0.0', false, []]);
+    expect(s.outcome).toMatchObject({ refused: '未查询到该申报记录', failed: '' });
+  });
+
+  it('a failed call shows its message with 重试, which reads the state again', async () => {
+    const { h, s } = await infoScreen(refused('服务器拒绝访问'));
+    expect(s.outcome.failed).toBe('服务器拒绝访问');
+    h.service.answer(115, unpaid);
+    s.retry();
+    await settle();
+    expect(s.outcome.failed).toBe('');
+    expect([s.state.wjkje, s.state.canPay]).toEqual(['125.40', true]);
   });
 
   it('shows the four amounts as sent', async () => {
@@ -276,36 +288,69 @@ describe('payment state', () => {
   });
 });
 
+const paid = ok({
+  returnCode: '0',
+  kkqkGrid: [{ yzpzxh: 'Y1', hxje: '125.40', yjkje: '125.40', wjkje: '0.00', djje: '0.00' }],
+});
+
 describe('缴费', () => {
-  it.each([
-    [
-      'deducted',
-      ok({ returnCode: '0', yzxx: [{ kkfhDm: '000', kkfhmc: '扣款成功', sjse: '125.40' }] }),
-      ['缴款成功'],
-    ],
-    [
-      'a failed deduction',
+  it('a failed deduction: the lines in the message area, the screen, amounts and button stay', async () => {
+    const { h, s, screen } = await infoScreen(unpaid);
+    s.pay();
+    s.pay(); // a second tap while the request is out
+    h.service.answer(
+      113,
       ok({ returnCode: '0', yzxx: [{ kkfhDm: '301', kkfhmc: '账户余额不足', sjse: 0 }] }),
-      ['缴款失败!', '失败原因: 账户余额不足 (实缴税额: 0)'],
-    ],
-  ])(
-    '%s: the outcome in the message area, the screen and the button stay',
-    async (_case, answer, message) => {
-      const { h, s, screen } = await infoScreen(unpaid);
-      s.pay();
-      s.pay(); // a second tap while the request is out
-      h.service.answer(113, answer);
-      await settle();
-      expect(h.service.sent(113)).toHaveLength(1);
-      expect(h.service.last(113)).toMatchObject({ uid: 'stored-token', data: { djxh: 'D1', yzpzxh: 'Y1' } });
-      expect(s.state.message).toEqual(message);
-      expect(s.state.canPay).toBe(true);
-      expect(s.state.wjkje).toBe('125.40');
-      expect(h.double.alerts()).toEqual([]);
-      expect(h.windows.isOpen(screen)).toBe(true);
-      expect(h.double.openWaits()).toBe(0);
-    },
-  );
+    );
+    await settle();
+    expect(h.service.sent(113)).toHaveLength(1);
+    expect(h.service.last(113)).toMatchObject({ uid: 'stored-token', data: { djxh: 'D1', yzpzxh: 'Y1' } });
+    expect(s.state.message).toEqual(['缴款失败!', '失败原因: 账户余额不足 (实缴税额: 0)']);
+    expect([s.state.canPay, s.state.wjkje]).toEqual([true, '125.40']);
+    expect(h.double.alerts()).toEqual([]);
+    expect(h.windows.isOpen(screen)).toBe(true);
+    expect(h.double.openWaits()).toBe(0);
+  });
+
+  it('deducted: 缴款成功, the button off at once, and the amounts read again show the return paid', async () => {
+    const { h, s } = await infoScreen(unpaid);
+    s.pay();
+    h.service.answer(
+      113,
+      ok({ returnCode: '0', yzxx: [{ kkfhDm: '000', kkfhmc: '扣款成功', sjse: '125.40' }] }),
+    );
+    await settle();
+    expect(s.state.message).toEqual(['缴款成功']);
+    expect(s.state.canPay).toBe(false);
+    expect(h.service.sent(115)).toHaveLength(2);
+    h.service.answer(115, paid);
+    await settle();
+    expect([s.state.yjkje, s.state.wjkje, s.state.canPay, s.state.message]).toEqual([
+      '125.40',
+      '0.00',
+      false,
+      ['缴款成功'],
+    ]);
+    s.pay();
+    expect(h.service.sent(113)).toHaveLength(1);
+    expect(h.double.openWaits()).toBe(0);
+  });
+
+  it('back from the payment page, the amounts are read again', async () => {
+    const { h, s, screen } = await infoScreen(unpaid);
+    h.service.answer(113, ok({ returnCode: '0', url: 'http://s/pay/abc' }));
+    s.pay();
+    await settle();
+    // the bill screen's own logic, over the payment state that opened it
+    h.windows.closeScreen(h.windows.top());
+    h.mount('page/taxservice/taxpay_yzd', useTaxpayYzd, { url: 'http://s/pay/abc' }, screen);
+    expect(h.service.sent(115)).toHaveLength(1);
+    h.service.answer(115, paid);
+    h.windows.goBack();
+    await settle();
+    expect(h.service.sent(115)).toHaveLength(2);
+    expect([s.state.wjkje, s.state.canPay, s.state.message]).toEqual(['0.00', false, ['缴款成功']]);
+  });
 
   it('a payment page opens the bill screen over the payment state', async () => {
     const { h, s } = await infoScreen(unpaid);

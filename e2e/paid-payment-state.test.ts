@@ -1,0 +1,113 @@
+// 缴款信息 after a payment: the record shows as paid, by deduction in place and after a payment made
+// on the bill screen's payment page, and a second 缴费 is not offered.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  callService,
+  DEMO,
+  idle,
+  loginAs,
+  openApp,
+  openTaxEntry,
+  picker,
+  screen,
+  startApp,
+  TAXPAYERS,
+  type App,
+} from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+
+/** Contracts of 125.40 stamp duty: a loan contract of the first taxpayer, a purchase contract of the second. */
+const CONTRACTS = {
+  [TAXPAYERS[0].djxh]: { zspmDm: '101110200', sysl: '0.0005', jsje: '250800' },
+  [TAXPAYERS[1].djxh]: { zspmDm: '101110101', sysl: '0.0003', jsje: '418000' },
+};
+
+/** Files last month's stamp duty of 125.40 as the stamp-duty screen does. */
+async function fileStampDuty(uid: string, djxh: string) {
+  const now = new Date();
+  const { zspmDm, sysl, jsje } = CONTRACTS[djxh];
+  const bqynse = '125.4';
+  const filed = await callService(app.base, uid, 111, {
+    djxh,
+    skssqq: compact(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
+    skssqz: compact(new Date(now.getFullYear(), now.getMonth(), 0)),
+    yhsSbxx: [
+      {
+        zspmDm,
+        jsje,
+        hdzsHdde: '',
+        hdzsHdbl: '',
+        sysl,
+        bqynse,
+        jmse: 0,
+        bqyjse: '0',
+        bqybtse: bqynse,
+      },
+    ],
+  });
+  expect(filed).toMatchObject({ IsOK: true, returnCode: '0', errorInfo: '' });
+  return String(filed.pzxh);
+}
+
+/** 申报信息查询 for a taxpayer over last month, then the return's 缴款信息. */
+async function openPaymentState(page: Page, nsrmc: string, pzxh: string) {
+  await openApp(page, app.base);
+  await openTaxEntry(page, '申报信息');
+  const list = screen(page, 'page/taxservice/taxsb_list');
+  await list.getByLabel('纳税人名称：').click();
+  await picker(page).getByText(nsrmc).click();
+  await picker(page).getByText('确认').click();
+  await list.getByRole('button', { name: '查询' }).click();
+  await list.locator('.row', { hasText: pzxh }).click();
+  const info = screen(page, 'page/taxservice/taxsb_info');
+  await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).not.toBe('0.0');
+  return info;
+}
+
+async function expectPaid(info: Locator, amount: string) {
+  await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('0.00');
+  expect(await info.getByLabel('已缴款金额：').inputValue()).toBe(amount);
+  expect(await info.getByRole('button', { name: '缴费' }).isDisabled()).toBe(true);
+  expect(await info.locator('.message').innerText()).toBe('缴款成功');
+}
+
+describe('缴款信息 after paying', () => {
+  it('a deduction: the amounts are read again and show the return as paid, 缴费 no longer offered', async () => {
+    const { context, page } = await app.phone();
+    const user = await loginAs(context, app.base, DEMO);
+    const pzxh = await fileStampDuty(user.UID!, TAXPAYERS[0].djxh);
+    const info = await openPaymentState(page, TAXPAYERS[0].nsrmc, pzxh);
+    expect(await info.getByLabel('未缴款金额：').inputValue()).toBe('125.40');
+    await info.getByRole('button', { name: '缴费' }).click();
+    await expectPaid(info, '125.40');
+    await app.shot(page, 'records-paid-deduction', 'settled');
+  });
+
+  it("paid on the bill screen's payment page: back on 缴款信息 the return shows as paid", async () => {
+    const { context, page } = await app.phone();
+    const user = await loginAs(context, app.base, DEMO);
+    const pzxh = await fileStampDuty(user.UID!, TAXPAYERS[1].djxh);
+    const info = await openPaymentState(page, TAXPAYERS[1].nsrmc, pzxh);
+    await info.getByRole('button', { name: '缴费' }).click();
+    const bill = screen(page, 'page/taxservice/taxpay_yzd');
+    const payPage = bill.frameLocator('iframe');
+    await payPage.getByRole('button', { name: '确认支付' }).click();
+    await payPage.getByText('缴款成功').waitFor();
+    await bill.getByRole('button', { name: '返回' }).click();
+    await bill.waitFor({ state: 'detached' });
+    await expectPaid(info, '125.40');
+    await idle(page);
+    await app.shot(page, 'records-paid-bill', 'settled');
+  });
+});
