@@ -19,7 +19,7 @@ export const defaults = {
   /** Base address of an OSRM-style router; empty: route searches fail. */
   VITE_ROUTER_URL: '/dev/route/',
   /** Base address of a Nominatim-style reverse geocoder; empty: no address text. */
-  VITE_GEOCODER_URL: '',
+  VITE_GEOCODER_URL: '/dev/geocoder/',
   /** Scheme and host under which the service's share page is reached; empty: the app's own origin. */
   VITE_SHARE_HOST: '',
   /** Address of the video cloud's player script; empty: playback not configured. */
