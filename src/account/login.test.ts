@@ -158,11 +158,12 @@ describe('login', () => {
     h.service.answer(85, ok({ returnCode: '0' }));
     await settle();
     expect(h.addresses()).toEqual([]);
-    // the tab ran again and now shows the user
+    // the tab ran again, once, and now shows the user
     expect(tab.state().state.name).toBe('demo');
+    expect(h.service.sent(125)).toHaveLength(1);
   });
 
-  it('opened from elsewhere, leaving does not reload the tab; a refused push registration keeps it open', async () => {
+  it('opened from another gate, the tab shows the user once logged in, also when the push registration is refused', async () => {
     const { h, tab, login } = open('page/home');
     Object.assign(login.form, { dlm: 'demo', mm: 'Demo@2026' });
     login.login();
@@ -172,9 +173,23 @@ describe('login', () => {
     expect(h.double.toasts()).toEqual(['推送注册失败']);
     expect(h.addresses()).toEqual(['page/mine/login']);
     expect(loadRecord<User>(h.double.bridge.store, USER).ID).toBe('U0001');
+    expect(tab.state().state.name).toBe('demo');
     h.windows.goBack();
     expect(h.addresses()).toEqual([]);
-    expect(tab.state().state.name).toBe('未登录');
+    expect(h.service.sent(125)).toHaveLength(1);
+  });
+
+  it('left without logging in, only a login opened from the tab reloads it', async () => {
+    for (const [from, reloads] of [
+      ['page/mine', 1],
+      ['page/home', 0],
+    ] as const) {
+      const { h, tab } = open(from);
+      const before = tab.screen.key;
+      h.windows.goBack();
+      expect(tab.screen.key - before).toBe(reloads);
+      expect(tab.state().state.name).toBe('未登录');
+    }
   });
 });
 

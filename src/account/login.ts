@@ -9,10 +9,15 @@ export function useLogin(ctx: ScreenContext) {
   const form = reactive({ dlm: '', mm: '' });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
 
-  // Leaving backwards: a login opened from the "我" tab brings the tab up to date.
+  /** The "我" tab shows the record as it was at its last start: brought up to date by a reload. */
+  const refreshTab = () => ctx.reloadScreen(ctx.findScreen('page/mine'));
+  let tabRefreshed = false;
+
+  // Leaving backwards: a login opened from the "我" tab brings the tab up to date, unless the login
+  // made here did so already.
   ctx.beforeBack(() => {
     const opener = ctx.openerOf();
-    if (opener && fileName(opener.address) === 'mine') ctx.reloadScreen(ctx.findScreen('page/mine'));
+    if (!tabRefreshed && opener && fileName(opener.address) === 'mine') refreshTab();
     return true;
   });
 
@@ -29,6 +34,9 @@ export function useLogin(ctx: ScreenContext) {
         if (rows.length === 0) return toast('请检查用户名或密码');
         const user = loggedInRecord(rows[0], uid);
         ctx.saveRecord(USER, user);
+        // Whichever gate opened the login, the "我" tab shows the user from now on.
+        refreshTab();
+        tabRefreshed = true;
         void ctx.bridge.push.clientId().then(
           (clientId) => {
             ctx.TSC.setUID(uid);
