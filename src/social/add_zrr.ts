@@ -5,7 +5,8 @@ import { usePrefectures } from './taxpay';
 
 export function useAddZrr(ctx: ScreenContext<unknown>) {
   const { dialogs } = ctx.bridge;
-  const { prefectures, load, isNetworked } = usePrefectures(ctx);
+  // A prefecture chosen before the linked codes arrived shows or hides the unit number by them now.
+  const { prefectures, load, isNetworked } = usePrefectures(ctx, () => dsdmChange(state.dsdm));
 
   const state = reactive({
     dsdm: '',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useAddZrr } from './add_zrr';
-import { QUERY_FIRST, useTaxpay, type MonthField } from './taxpay';
+import { CUSTOM_INPUT, QUERY_FIRST, useTaxpay, type MonthField } from './taxpay';
 
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
 const shipped = readFileSync('public/page/taxservice/cities.json', 'utf8');
@@ -122,16 +122,35 @@ describe('payment screen: form rules', () => {
   });
 
   it('with the linked list not yet arrived every prefecture is taken as another one', async () => {
-    const { h, s } = await open({ linked: false });
+    const { s } = await open({ linked: false });
     s.dsdmChange(LANZHOU);
     expect(s.state).toMatchObject({ declareEnabled: true, periodEnabled: true, amountEnabled: true });
     expect(s.state.dwbhShown).toBe(false);
-    // When the list comes later, "申报" without a fee query asks for one; nothing is sent.
+  });
+
+  it.each([
+    ['a linked one turns to the fee query', LANZHOU, true],
+    ['another one stays as it is', BAIZHOU, false],
+  ])('a prefecture chosen before the linked list came: %s', async (_case, dsdm, linked) => {
+    const { h, s } = await open({ linked: false });
+    s.dsdmChange(dsdm);
+    s.payerChange(CUSTOM_INPUT.value);
+    Object.assign(s.state, { jfrmc: '王晓岚', grbh: '133010001002', skssqq: '2026-01-01', jnje: '100' });
     h.service.answer(127, LINKED);
     await settle();
-    s.payerChange('133010001001');
-    s.declare();
-    expect(h.double.toasts()).toEqual([QUERY_FIRST]);
+    expect(s.state).toMatchObject({
+      dwbhShown: linked,
+      queryShown: linked,
+      declareEnabled: !linked,
+      periodEnabled: !linked,
+      amountEnabled: !linked,
+      skssqq: linked ? '' : '2026-01-01',
+      jnje: linked ? '' : '100',
+    });
+    // "申报" of a linked one waits for the fee query, which asks for the unit number it shows now
+    if (linked) s.queryLw();
+    else s.declare();
+    expect(h.double.toasts()).toEqual([linked ? '请输入单位编号' : '请选择税款所属期止']);
     expect(h.service.sent(97)).toHaveLength(0);
   });
 
@@ -437,6 +456,16 @@ describe('binding a payer', () => {
     const { h, s } = await open();
     s.addPayer();
     expect(h.addresses()).toEqual(['page/taxservice/taxpay', 'page/taxservice/add_zrr']);
+  });
+
+  it('a prefecture chosen before the linked list came shows or hides the unit number once it is in', async () => {
+    const { h, screen } = await open();
+    const b = h.mount('page/taxservice/add_zrr', useAddZrr, {}, screen).state();
+    b.dsdmChange(LANZHOU);
+    expect(b.state.dwbhShown).toBe(false);
+    h.service.answer(127, LINKED);
+    await settle();
+    expect(b.state.dwbhShown).toBe(true);
   });
 
   it('shows the unit number for a linked prefecture or "请选择" only', async () => {

@@ -18,9 +18,10 @@ type Payment = AnswerOf<'getSbzrrJfmx_103'>['data'][number];
 
 /**
  * The prefecture choice and the prefectures linked to the fee service, as both fee screens use them:
- * the table from the app's files, the linked codes fetched once with a guest token.
+ * the table from the app's files, the linked codes fetched once with a guest token. `arrived` runs
+ * once the linked codes are known, so that a screen can apply them to a prefecture chosen before.
  */
-export function usePrefectures(ctx: ScreenContext<unknown>) {
+export function usePrefectures(ctx: ScreenContext<unknown>, arrived: () => void = () => undefined) {
   const state = reactive({
     choices: [PLEASE_CHOOSE] as Choice[],
     /** The linked codes; null until they have arrived (or when they could not be had). */
@@ -41,6 +42,7 @@ export function usePrefectures(ctx: ScreenContext<unknown>) {
       wait: false,
       done: (data) => {
         state.linked = rowsOf<Linked>(data).map((row) => asText(row?.DSDM));
+        arrived();
       },
     });
   }
@@ -85,7 +87,11 @@ export interface DetailRow {
 
 export function useTaxpay(ctx: ScreenContext<unknown>) {
   const { dialogs } = ctx.bridge;
-  const { prefectures, load, isNetworked } = usePrefectures(ctx);
+  // A linked prefecture chosen while the linked codes were still on their way took the form of
+  // another one; it turns to the fee query now, whose unit number it would otherwise ask for unseen.
+  const { prefectures, load, isNetworked } = usePrefectures(ctx, () => {
+    if (state.dsdm !== '' && isNetworked(state.dsdm)) dsdmChange(state.dsdm);
+  });
 
   const state = reactive({
     /** The tab shown: 0 "缴纳社保费", 1 "查询缴费明细", 2 "管理社保缴费人". */
