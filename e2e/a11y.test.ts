@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  DEMO,
-  homeTab,
-  loginAs,
-  openApp,
-  openLogin,
-  openTaxEntry,
-  screen,
-  startApp,
-  tapTab,
-  type App,
-} from './harness';
+import { describe, it } from 'vitest';
+import { DEMO, homeTab, loginAs, openApp, openLogin, openTaxEntry, screen, tapTab, useApp } from './harness';
 import { audit, fitsAtDoubleText } from './accessibility';
 
 // Accessibility of the tab screens, a list, a detail, a form and a return: no serious or critical
 // findings of axe, tap targets of at least 24 px, fields labelled, icon controls named, and a layout
 // that still fits at 200% (half the width in CSS pixels).
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 describe('accessibility', () => {
   it('the tab screens', async () => {

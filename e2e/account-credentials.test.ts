@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO,
-  OTHER,
   logIn,
   loginAs,
   mineTab,
   openApp,
   openLogin,
   openMineEntry,
+  OTHER,
   screen,
-  startApp,
   toast,
-  type App,
+  useApp,
 } from './harness';
 
 // Changes DEMO's password and number: a service of its own, so that no other journey meets them.
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 describe('credentials', () => {
   it('changes the password, refusing a weak one first, and logs in with the new one', async () => {

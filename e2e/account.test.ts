@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   answer,
@@ -11,20 +11,13 @@ import {
   openMineEntry,
   screen,
   sentMethods,
-  startApp,
   tapTab,
   TAXPAYERS,
   toast,
-  type App,
+  useApp,
 } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 async function showMine(page: Page) {
   await tapTab(page, 'mine_tab');

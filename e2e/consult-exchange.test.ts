@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { calling, DEMO, happens, homeTab, loginAs, openApp, screen, startApp, type App } from './harness';
+import { calling, DEMO, happens, homeTab, loginAs, openApp, screen, useApp } from './harness';
 
 // Chromium's fake microphone stands in for the phone's, so the recorder really records.
-let app: App;
-beforeAll(async () => {
-  app = await startApp({
-    browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
-});
-afterAll(async () => {
-  await app?.close();
+const app = useApp({
+  browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
 
 const PICTURE = Buffer.from(

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answer, DEMO, homeTab, loginAs, openApp, screen, startApp, toast, type App } from './harness';
+import { answer, DEMO, homeTab, loginAs, openApp, screen, toast, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 async function openChat(page: Page) {
   await openApp(page, app.base);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   answer,
   chooseTaxpayer,
@@ -10,19 +10,12 @@ import {
   openTaxEntry,
   PERSONS,
   screen as screenAt,
-  startApp,
   TAXPAYERS,
   toast,
-  type App,
+  useApp,
 } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const [T1, T2] = TAXPAYERS;
 

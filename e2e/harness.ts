@@ -13,7 +13,7 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { createService, type Service } from '../service/app';
 import type { Config } from '../service/config';
 import type { Group } from '../service/methods/types';
@@ -142,6 +142,21 @@ export async function startApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The app for the tests of a file (or of a describe block): started before the first of them and
+ * closed after the last; its members are there once the tests run.
+ */
+export function useApp(options: Parameters<typeof startApp>[0] = {}): App {
+  const app = {} as App;
+  beforeAll(async () => {
+    Object.assign(app, await startApp(options));
+  });
+  afterAll(async () => {
+    await app.close?.();
+  });
+  return app;
 }
 
 /** Opens the app and waits for the tab bar. */

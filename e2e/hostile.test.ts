@@ -1,16 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO,
-  happens,
-  homeTab,
-  loginAs,
-  openApp,
-  openMineEntry,
-  screen,
-  startApp,
-  type App,
-} from './harness';
+import { DEMO, happens, homeTab, loginAs, openApp, openMineEntry, screen, useApp } from './harness';
 
 // Service answers carrying hostile content: nothing runs, nothing lays itself over the app, and plain
 // fields show their text as text.
@@ -26,9 +16,8 @@ const RICH = [
 ].join('');
 const PLAIN = '<img src=x onerror="window.__pwned=\'plain\'">标题<b>粗</b>';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
+const app = useApp();
+beforeAll(() => {
   const db = app.service.db;
   db.prepare('UPDATE notices SET bt = ?, nr = ?').run(PLAIN, RICH);
   db.prepare("UPDATE kb_docs SET zltitle = ?, zlnr = ? WHERE stype = '1'").run(PLAIN, RICH);
@@ -44,9 +33,6 @@ beforeAll(async () => {
     wtid,
   );
   db.prepare('UPDATE questions SET wtbt = ? WHERE id = ?').run(PLAIN, wtid);
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 async function watch(page: Page) {

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, homeTab, loginAs, openApp, screen, startApp, swipe, toast, type App } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO, homeTab, loginAs, openApp, screen, swipe, toast, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
+const app = useApp();
+afterAll(() => {
   expect(app.cspViolations).toEqual([]);
-  await app?.close();
 });
 
 describe('information screens', () => {

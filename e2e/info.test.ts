@@ -3,15 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answer, DEMO, homeTab, loginAs, openApp, screen, startApp, swipe, toast, type App } from './harness';
+import {
+  answer,
+  DEMO,
+  homeTab,
+  loginAs,
+  openApp,
+  screen,
+  startApp,
+  swipe,
+  toast,
+  useApp,
+  type App,
+} from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
+const app = useApp();
+afterAll(() => {
   expect(app.cspViolations).toEqual([]);
-  await app?.close();
 });
 
 async function openNotices(page: Page) {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialog, happens, opening, openApp, openTaxEntry, screen, startApp, type App } from './harness';
+import { dialog, happens, openApp, opening, openTaxEntry, screen, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 // A little north-east of the default prefecture's centre: the address text is empty without a
 // geocoder, so the default prefecture is the one loaded.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
   chooseTaxpayer,
@@ -15,21 +15,14 @@ import {
   openLogin,
   openTaxEntry,
   screen,
-  startApp,
   TAXPAYERS,
   toast,
-  type App,
+  useApp,
 } from './harness';
 
 // The service stopped, slowed or answering garbage: every screen tells the user, closes its waiting
 // indicator, and works again once the service is back.
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 type Fault = 'down' | 'status 500' | 'empty body' | 'not JSON' | 'truncated';
 const TOLD: Record<Fault, string> = {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialog, openApp, screen, startApp, tapTab, taxGrid, type App } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dialog, openApp, screen, tapTab, taxGrid, useApp } from './harness';
 import { system } from '../service/methods/system';
 
-let app: App;
-beforeAll(async () => {
-  // The shell needs only the service's core methods.
-  app = await startApp({ groups: [system] });
-});
-afterAll(async () => {
+// The shell needs only the service's core methods.
+const app = useApp({ groups: [system] });
+afterAll(() => {
   expect(app.cspViolations).toEqual([]);
-  await app?.close();
 });
 
 describe('shell', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
 import {
@@ -6,26 +6,19 @@ import {
   DEMO,
   dialog,
   loginAs,
-  OTHER,
   openApp,
   openTaxEntry,
+  OTHER,
   picker,
   screen,
   sentMethods,
-  startApp,
   swipe,
   toast,
-  type App,
+  useApp,
 } from './harness';
 import { audit, fitsAtDoubleText } from './accessibility';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const [liming, wangxl, , zhaoqh] = INSURED;
 
