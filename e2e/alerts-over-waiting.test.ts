@@ -1,6 +1,6 @@
 // Screens that show an alert while their own waiting indicator is still open: the alert's 确定 takes
 // the tap, and the user gets on (the screen closes, or works on once its answer is in).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5Hex } from '../src/client';
 import { hashDigestNow } from '../service/auth';
@@ -13,18 +13,11 @@ import {
   openApp,
   openTaxEntry,
   screen,
-  startApp,
   taxGrid,
-  type App,
+  useApp,
 } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const NOT_BOUND = '您还没有绑定纳税户,请到我的纳税户模块点击右上角绑定按钮进行绑定。';
 
