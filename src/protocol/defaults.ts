@@ -12,8 +12,11 @@ export const defaults = {
   VITE_INITIAL_TOKEN: 'TSC-INITIAL',
   /** Update line sent with the version check. */
   VITE_UPDATE_NO: '2',
-  /** Map tiles, e.g. "https://tiles.example/{z}/{x}/{y}.png"; empty: a plain background. */
-  VITE_MAP_TILES: '',
+  /**
+   * Map tiles (`{z}/{x}/{y}`); the public OpenStreetMap tiles, shown with their attribution. Empty: a
+   * plain background, as the tests and CI build, offline.
+   */
+  VITE_MAP_TILES: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   /** Traffic overlay tiles; empty: no traffic layer. */
   VITE_MAP_TRAFFIC_TILES: '',
   /** Base address of an OSRM-style router; empty: route searches fail. */

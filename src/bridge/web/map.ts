@@ -3,7 +3,8 @@ import { settings } from '../../settings';
 
 // The browser's map kit, on Leaflet. Tiles, the traffic overlay and the walking router are
 // deployment settings; with none configured the map still draws its pins, the user's location
-// and routes on a plain background, and loads nothing from anywhere else.
+// and routes on a plain background, and loads nothing from anywhere else. The plain background
+// also lies beneath the tiles, so a tile that cannot be loaded leaves it showing.
 
 type Leaflet = typeof import('leaflet');
 
@@ -19,6 +20,37 @@ const PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">' +
   '<path d="M14 1C7 1 1.5 6.5 1.5 13.4 1.5 22.6 14 39 14 39s12.5-16.4 12.5-25.6C26.5 6.5 21 1 14 1z" ' +
   'fill="#e8541e" stroke="#fff" stroke-width="2"/><circle cx="14" cy="13.5" r="5" fill="#fff"/></svg>';
+
+/** What a tile that failed to load shows instead: nothing, a transparent pixel over the background. */
+export const EMPTY_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+
+/**
+ * The credit a tile server's usage policy asks to be shown on the map: OpenStreetMap's for its own
+ * tile servers; none known for any other.
+ */
+export function tileAttribution(tiles: string): string {
+  let host = '';
+  try {
+    host = new URL(tiles.replace(/\{[a-z]\}/g, 'a')).hostname;
+  } catch {
+    return '';
+  }
+  return /(^|\.)openstreetmap\.org$/i.test(host) ? OSM_ATTRIBUTION : '';
+}
+
+/** A tile layer that never shows a broken picture, and tells the tile server which app asks. */
+function tiles(L: Leaflet, address: string) {
+  return L.tileLayer(address, {
+    maxZoom: 19,
+    attribution: tileAttribution(address),
+    errorTileUrl: EMPTY_TILE,
+    // The app's pages send no referrer; tile servers ask for the origin of the page that shows their tiles.
+    referrerPolicy: 'strict-origin',
+  });
+}
 
 /** The walking-route request of an OSRM-style router: longitude first, as such routers want. */
 export function routeUrl(base: string, from: LatLng, to: LatLng): string {
@@ -62,20 +94,21 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
   const ready = loadLeaflet().then((leaflet) => {
     if (destroyed) return;
     L = leaflet;
-    if (!settings.mapTiles) {
-      // No tiles configured: a plain background under the pins and routes.
-      target.style.backgroundColor = '#eef2f5';
-      target.style.backgroundImage =
-        'linear-gradient(#dfe5ea 1px, transparent 1px), linear-gradient(90deg, #dfe5ea 1px, transparent 1px)';
-      target.style.backgroundSize = '48px 48px';
-    }
+    target.style.backgroundColor = '#eef2f5';
+    target.style.backgroundImage =
+      'linear-gradient(#dfe5ea 1px, transparent 1px), linear-gradient(90deg, #dfe5ea 1px, transparent 1px)';
+    target.style.backgroundSize = '48px 48px';
     map = L.map(target, {
       center: [center.latitude, center.longitude],
       zoom,
       zoomControl: true,
-      attributionControl: Boolean(settings.mapTiles),
+      attributionControl: false,
     });
-    if (settings.mapTiles) L.tileLayer(settings.mapTiles, { maxZoom: 19 }).addTo(map);
+    if (settings.mapTiles) {
+      tiles(L, settings.mapTiles).addTo(map);
+      // At the top, where the office card rising from the bottom does not hide it.
+      L.control.attribution({ prefix: false, position: 'topright' }).addTo(map);
+    }
     pins = L.layerGroup().addTo(map);
     // The user's dot stays above the office bubbles.
     map.createPane('user').style.zIndex = '660';
@@ -124,7 +157,7 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
     setTraffic(on) {
       if (!settings.mapTrafficTiles) return false;
       whenReady(() => {
-        if (on && !traffic) traffic = L!.tileLayer(settings.mapTrafficTiles, { maxZoom: 19 }).addTo(map!);
+        if (on && !traffic) traffic = tiles(L!, settings.mapTrafficTiles).addTo(map!);
         if (!on && traffic) {
           traffic.remove();
           traffic = null;
