@@ -53,23 +53,32 @@ export function lookUp(table: CityTable, name: string): City | null {
   return Object.hasOwn(table, name) ? table[name] : null;
 }
 
+/** The hint when the phone gives no position: the default prefecture is shown instead. */
+export const NO_POSITION_HINT = '未能获取您的位置，可点击右上角选择其他地市';
+/** The hint when the position lies in a prefecture the table does not have. */
+export const OUTSIDE_HINT = '您所在的地市不在列表中，请点击右上角选择地市';
+
 /**
- * The prefecture the user is in, from the position's address text; the default prefecture when the
- * address names none, and null (nothing to load) for a name outside the table. Null position when
- * the position service fails.
+ * Where a screen starts: the user's position (null when the position service fails), the prefecture
+ * to load (null: nothing to load) and a hint for the user (empty: none).
+ *
+ * The prefecture is read from the position's address text; the default prefecture when the address
+ * names none, and nothing for a name outside the table. Without a position the default prefecture
+ * is loaded all the same, with the hint that another can be chosen, so that the screen never stays
+ * empty.
  */
-export async function whereAmI(
+export async function startingPlace(
   ctx: ScreenContext<unknown>,
   table: CityTable,
-): Promise<{ here: Position; city: City | null } | null> {
+): Promise<{ here: Position | null; city: City | null; hint: string }> {
   let here: Position;
   try {
     here = await ctx.bridge.position.current();
   } catch {
-    return null;
+    return { here: null, city: defaultCity(table), hint: NO_POSITION_HINT };
   }
-  const name = prefectureNameOf(here.address ?? '') ?? defaultCity(table).name;
-  return { here, city: lookUp(table, name) };
+  const city = lookUp(table, prefectureNameOf(here.address ?? '') ?? defaultCity(table).name);
+  return { here, city, hint: city ? '' : OUTSIDE_HINT };
 }
 
 /** The chooser and the office card of a screen: at most one of each, opening one closes the other. */
@@ -94,6 +103,11 @@ export function childPanels(ctx: ScreenContext<unknown>) {
       card = ctx.openScreen('page/taxservice/dt_sub', params, { panel: 'bottom' });
     },
     closeCard() {
+      card = close(card);
+    },
+    /** Both at once: a tap on what lies beneath them puts them away. */
+    closeAll() {
+      chooser = close(chooser);
       card = close(card);
     },
   };

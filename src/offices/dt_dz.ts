@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { LatLng, MapView } from '../bridge';
 import type { ScreenContext } from '../shell/context';
 import type { OfficeDetailParams } from './dt_info';
+import { walkingRoutes } from './dt_sub';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -15,7 +16,8 @@ const ZOOM = 14;
 export function useDtDz(ctx: ScreenContext<OfficeDetailParams>) {
   const p = ctx.params;
   const office: LatLng = { latitude: Number(p.WD), longitude: Number(p.JD) };
-  const user: LatLng | null =
+  // The position the list had; without one, the one this screen finds for the user's dot.
+  let user: LatLng | null =
     p.userLat === null || p.userLat === undefined || p.userLng === null || p.userLng === undefined
       ? null
       : { latitude: Number(p.userLat), longitude: Number(p.userLng) };
@@ -23,6 +25,7 @@ export function useDtDz(ctx: ScreenContext<OfficeDetailParams>) {
   let element: HTMLElement | null = null;
   let map: MapView | null = null;
   let started = false;
+  const routes = walkingRoutes(ctx);
 
   function place() {
     if (!started || !element || map) return;
@@ -36,7 +39,10 @@ export function useDtDz(ctx: ScreenContext<OfficeDetailParams>) {
     if (user) map.showUser(user);
     else
       ctx.bridge.position.current().then(
-        (here) => map?.showUser(here),
+        (here) => {
+          user = { latitude: here.latitude, longitude: here.longitude };
+          map?.showUser(user);
+        },
         () => undefined,
       );
   }
@@ -58,9 +64,7 @@ export function useDtDz(ctx: ScreenContext<OfficeDetailParams>) {
       place();
     },
     goThere() {
-      map?.clearRoute();
-      if (!map || !user) return;
-      void map.walkingRoute(user, office);
+      void routes.draw(map, user, office);
     },
   };
 }

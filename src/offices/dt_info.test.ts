@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../shell/context';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useDtDz } from './dt_dz';
 import { useDtInfo, type OfficeDetailParams } from './dt_info';
-import { LOADING_ROW, readQueue, useDtPdqk, type QueueParams } from './dt_pdqk';
+import { keepTicket, LOADING_ROW, TICKETS, readQueue, useDtPdqk, type QueueParams } from './dt_pdqk';
+import { ROUTE_NEEDS_POSITION, ROUTE_NOT_FOUND } from './dt_sub';
 import { useDtYh, type AppointmentParams } from './dt_yh';
 import { recordingMap } from '../testing/offices';
 
@@ -87,15 +89,28 @@ describe('大厅位置', () => {
     });
   });
 
-  it('draws no route without a user position', async () => {
+  it('without a user position draws no route and says so; one found here serves instead', async () => {
     const h = screenHarness({ user });
     const map = recordingMap();
     h.double.bridge.map = map.kit;
+    h.double.state.position = new Error('无法获取位置');
     const dz = h.mount('page/taxservice/dt_dz', useDtDz, { ...OFFICE, userLat: null, userLng: null });
     dz.state().attach(document.createElement('div'));
+    await settle();
     dz.state().goThere();
     await settle();
     expect(map.routes).toEqual([]);
+    expect(h.double.toasts()).toEqual([ROUTE_NEEDS_POSITION]);
+
+    h.double.state.position = { latitude: 30.27, longitude: 120.15, address: '' };
+    const found = h.mount('page/taxservice/dt_dz', useDtDz, { ...OFFICE, userLat: null, userLng: null });
+    found.state().attach(document.createElement('div'));
+    await settle();
+    map.state.routeFound = false;
+    found.state().goThere();
+    await settle();
+    expect(map.routes.map((r) => r.from)).toEqual([{ latitude: 30.27, longitude: 120.15 }]);
+    expect(h.double.toasts()).toEqual([ROUTE_NEEDS_POSITION, ROUTE_NOT_FOUND]);
   });
 });
 
@@ -225,6 +240,29 @@ describe('约号', () => {
     expect(h.double.openWaits()).toBe(0);
     expect(h.addresses()).toEqual(['page/taxservice/dt_pdqk']);
     expect(queue.screen.key).toBe(key + 1);
+    // The reloaded queue keeps showing the number, after the alert has gone.
+    expect(queue.state().state.tickets).toEqual(['综合业务，您的号码：A021']);
+  });
+
+  it('the queue shows the numbers taken today at its own office only', () => {
+    let now = new Date(2026, 4, 8, 9).getTime();
+    const h = screenHarness({ user, now: () => now });
+    const ctx = h
+      .mount('page/taxservice/dt_yh', (c: ScreenContext<AppointmentParams>) => c, BUSINESS)
+      .state();
+    const keep = (ORGANID: string, YWID: string, YWNAME: string, NUMBER: string) =>
+      keepTicket(ctx, { ORGANID, YWID, YWNAME, NUMBER });
+    const lines = () => h.mount('page/taxservice/dt_pdqk', useDtPdqk, QUEUE).state().state.tickets;
+    keep('Q1330101', '01', '综合业务', 'A021');
+    keep('Q1330102', '01', '综合业务', 'A007');
+    keep('Q1330101', '02', '申报纳税', 'B013');
+    expect(lines()).toEqual(['综合业务，您的号码：A021', '申报纳税，您的号码：B013']);
+    now += 24 * 3600_000;
+    expect(lines()).toEqual([]);
+    // A new day's number drops the old ones from the record.
+    keep('Q1330101', '02', '申报纳税', 'B001');
+    expect(lines()).toEqual(['申报纳税，您的号码：B001']);
+    expect(JSON.parse(h.double.bridge.store.get(TICKETS)!).tickets).toHaveLength(1);
   });
 
   it.each([

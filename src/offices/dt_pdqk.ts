@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { asText } from '../common';
+import { asText, isoDate } from '../common';
 import type { ScreenContext } from '../shell/context';
 
 export interface QueueParams {
@@ -42,12 +42,41 @@ export function readQueue(response: unknown, organid: string): { list: Business[
   return { list: Array.isArray(list) ? (list as Business[]) : [] };
 }
 
+/** The record of the queue numbers the phone took today, so that the queue screen keeps showing them. */
+export const TICKETS = 'YHHM';
+
+/** One number taken by phone: for which office and business, on which day. */
+export interface Ticket {
+  ORGANID: string;
+  YWID: string;
+  YWNAME: string;
+  NUMBER: string;
+  /** yyyy-mm-dd */
+  DAY: string;
+}
+
+const todaysTickets = (ctx: ScreenContext<never> | ScreenContext<unknown>): Ticket[] => {
+  const kept = ctx.loadRecord<{ tickets?: unknown }>(TICKETS).tickets;
+  const today = isoDate(ctx.now());
+  return Array.isArray(kept) ? (kept as Ticket[]).filter((t) => t && t.DAY === today) : [];
+};
+
+/** Keeps a number just taken; a number of another day is dropped, one for the same business replaced. */
+export function keepTicket(ctx: ScreenContext<never> | ScreenContext<unknown>, ticket: Omit<Ticket, 'DAY'>) {
+  const others = todaysTickets(ctx).filter((t) => t.ORGANID !== ticket.ORGANID || t.YWID !== ticket.YWID);
+  ctx.saveRecord(TICKETS, { tickets: [...others, { ...ticket, DAY: isoDate(ctx.now()) }] });
+}
+
 /** 大厅信息 (queue): per kind of business, the number of people waiting. */
 export function useDtPdqk(ctx: ScreenContext<QueueParams>) {
   const p = ctx.params;
   const state = reactive({
     /** Null while the loading row shows. */
     rows: null as Business[] | null,
+    /** The numbers taken today at this office, each as the line that shows it. */
+    tickets: todaysTickets(ctx)
+      .filter((t) => t.ORGANID === p.ORGANID)
+      .map((t) => `${t.YWNAME}，您的号码：${t.NUMBER}`),
   });
 
   ctx.onScreenInit(() => {

@@ -1,3 +1,4 @@
+import type { LatLng, MapView } from '../bridge';
 import type { ScreenContext } from '../shell/context';
 import type { Office } from './cities';
 
@@ -15,12 +16,44 @@ declare module '../shell/screens' {
 /** The map's operation that draws a walking route to an office: (DTMC, JD, WD). */
 export const ROUTE_SEARCH = 'routeSearch';
 
+export const ROUTE_NEEDS_POSITION = '未能获取您的位置，无法规划步行路线';
+export const ROUTE_NOT_FOUND = '未找到步行路线';
+
+/**
+ * The walking routes of one map screen: each search first removes the route drawn before, and a
+ * search that draws nothing says why, unless a later search or the screen's end has overtaken it.
+ */
+export function walkingRoutes(ctx: ScreenContext<never> | ScreenContext<unknown>) {
+  let search = 0;
+  const routes = {
+    async draw(map: MapView | null, from: LatLng | null, to: LatLng) {
+      const mine = ++search;
+      map?.clearRoute();
+      if (!map) return;
+      if (!from) return ctx.bridge.dialogs.toast(ROUTE_NEEDS_POSITION);
+      const found = await map.walkingRoute(from, to);
+      if (!found && mine === search) ctx.bridge.dialogs.toast(ROUTE_NOT_FOUND);
+    },
+    /** Forgets the search under way, if any. */
+    cancel() {
+      search++;
+    },
+  };
+  ctx.onLeave(routes.cancel);
+  return routes;
+}
+
 /** The office card at the bottom of the map. */
 export function useDtSub(ctx: ScreenContext<OfficeCardParams>) {
   const p = ctx.params;
+  const opening = '营业时间：' + p.YYSJ;
+  const distance = '距离：' + p.DISTANCE + 'km';
   return {
     office: p,
-    hours: '营业时间：' + p.YYSJ + ' 距离：' + p.DISTANCE + 'km',
+    /** The line of hours and distance; the view breaks it before the distance when it is too long. */
+    hours: opening + ' ' + distance,
+    opening,
+    distance,
     phone: '电话：' + p.DHHM,
     address: '地址：' + p.DTDZ,
     goThere() {

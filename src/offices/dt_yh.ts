@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { keepTicket } from './dt_pdqk';
 
 export interface AppointmentParams {
   DTMC: string;
@@ -85,6 +86,8 @@ export function useDtYh(ctx: ScreenContext<AppointmentParams>) {
         const [status, text = '', number = ''] = asText(data.response).split('|');
         if (status === '0') {
           state.booked = true;
+          // The queue screen shows the number after the alert has gone.
+          keepTicket(ctx, { ORGANID: p.ORGANID, YWID: p.YWID, YWNAME: p.YWNAME, NUMBER: number });
           void ctx.bridge.dialogs.alert(
             text + '，您的号码：' + number + '，请注意查收约号短信。',
             ALERT_TITLE,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
-import { useDsSub } from './ds_sub';
+import { NO_POSITION_HINT, OUTSIDE_HINT, useDsSub } from './ds_sub';
 import { byDistance, usePretax } from './pretax';
 import type { Office } from './cities';
 
@@ -71,14 +71,12 @@ describe('选择营业厅', () => {
     });
   });
 
-  it.each([
-    ['a prefecture outside the table', { latitude: 0, longitude: 0, address: '西岭省长河市' }, '3.0'],
-    ['a failing position service', new Error('无法获取位置'), 0],
-  ])('loads nothing for %s; a chosen prefecture loads, and closes the chooser', async (_n, pos, distance) => {
-    const { h, screen, state } = setUp(pos);
+  it('loads nothing for a prefecture outside the table, and says to choose one; a chosen prefecture loads, and closes the chooser', async () => {
+    const { h, screen, state } = setUp({ latitude: 0, longitude: 0, address: '西岭省长河市' });
     await settle();
     expect(h.service.sent(63)).toHaveLength(0);
     expect(state().state.label).toBe('澜州');
+    expect(state().state.hint).toBe(OUTSIDE_HINT);
     const panels = () => h.windows.stack.filter((s) => s.placement === 'top').map((s) => s.address);
     state().openChooser();
     expect(panels()).toEqual(['page/taxservice/ds_sub']);
@@ -91,7 +89,39 @@ describe('选择营业厅', () => {
     h.service.answer(63, ok({ BsdtList: [office('B', 0, 0.027)] }));
     await settle();
     const s = state().state;
-    expect([s.label, s.dsdm, s.offices[0].DISTANCE]).toEqual(['柏洲', '13303', distance]);
+    expect([s.label, s.dsdm, s.offices[0].DISTANCE, s.hint]).toEqual(['柏洲', '13303', '3.0', '']);
+  });
+
+  it('without a position shows the default prefecture with the hint to choose another, until one is chosen', async () => {
+    const { h, state } = setUp(new Error('无法获取位置'));
+    await settle();
+    expect(h.service.last(63)?.data).toEqual({ dsdm: '13301' });
+    h.service.answer(63, ok({ BsdtList: AT_ORIGIN }));
+    await settle();
+    const s = state().state;
+    expect([s.label, s.hint, s.status]).toEqual(['澜州', NO_POSITION_HINT, 'done']);
+    expect(s.offices.map((o) => o.DISTANCE)).toEqual([0, 0, 0, 0]);
+    state().changeCity('鹭城', '13302');
+    expect(s.hint).toBe('');
+  });
+
+  it('a choice made before the position arrives stays; its offices gain their distances', async () => {
+    const { h, state } = setUp({ latitude: 0, longitude: 0, address: '东岚省柏洲市' });
+    let arrive: (p: unknown) => void = () => undefined;
+    h.double.bridge.position.current = () => new Promise((resolve) => (arrive = resolve as typeof arrive));
+    await settle();
+    state().changeCity('鹭城', '13302');
+    h.service.answer(63, ok({ BsdtList: [office('far', 0, 0.36), office('near', 0, 0.027)] }));
+    await settle();
+    arrive({ latitude: 0, longitude: 0, address: '东岚省柏洲市' });
+    await settle();
+    expect(h.service.sent(63).map((r) => r.data)).toEqual([{ dsdm: '13302' }]);
+    const s = state().state;
+    expect([s.label, s.dsdm, s.hint]).toEqual(['鹭城', '13302', '']);
+    expect(s.offices.map((o) => [o.ID, o.DISTANCE])).toEqual([
+      ['near', '3.0'],
+      ['far', '40.1'],
+    ]);
   });
 
   it('a failed office list is a toast and leaves the list empty; an answer overtaken by a later choice is dropped', async () => {
@@ -104,7 +134,16 @@ describe('选择营业厅', () => {
     expect(h.double.toasts()).toEqual(['服务暂不可用']);
     expect(state().state.offices).toEqual([]);
     expect(state().state.label).toBe('鹭城');
+    expect([state().state.status, state().state.failure]).toEqual(['failed', '服务暂不可用']);
     expect(h.double.openWaits()).toBe(0);
+
+    // 重试 asks again for the prefecture shown; an empty answer is an empty list, not a failure.
+    state().retry();
+    expect(h.service.sent(63).at(-1)?.data).toEqual({ dsdm: '13302' });
+    expect(state().state.status).toBe('loading');
+    h.service.answer(63, ok({ BsdtList: [] }));
+    await settle();
+    expect([state().state.status, state().state.failure, state().state.offices]).toEqual(['done', '', []]);
   });
 
   it('a failure overtaken by a later choice says nothing', async () => {

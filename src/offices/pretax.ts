@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { defaultCity, loadCities, officeDistance, type Office } from './cities';
-import { CHANGE_CITY, childPanels, whereAmI } from './ds_sub';
+import { CHANGE_CITY, childPanels, startingPlace } from './ds_sub';
 import type { OfficeDetailParams } from './dt_info';
 
 declare module '../shell/screens' {
@@ -16,6 +16,9 @@ export function byDistance(offices: Office[]): Office[] {
   return [...offices].sort((a, b) => Number(a.DISTANCE) - Number(b.DISTANCE));
 }
 
+/** Where the office list stands: nothing asked yet, asked, answered, or failed with a message. */
+export type ListStatus = 'idle' | 'loading' | 'done' | 'failed';
+
 /** 选择营业厅: the offices of one prefecture as a list, nearest first. */
 export function usePretax(ctx: ScreenContext) {
   const state = reactive({
@@ -24,20 +27,32 @@ export function usePretax(ctx: ScreenContext) {
     dsdm: '',
     offices: [] as Office[],
     user: null as { latitude: number; longitude: number } | null,
+    status: 'idle' as ListStatus,
+    /** The message of a failed list. */
+    failure: '',
+    /** One line under the title bar: why this prefecture is shown, and that another can be chosen. */
+    hint: '',
   });
   const panels = childPanels(ctx);
   let load = 0;
+  /** Set once the user has chosen a prefecture: the position, arriving later, no longer picks one. */
+  let chosen = false;
 
-  function changeCity(name: string, areacode: string) {
+  function show(name: string, areacode: string) {
     panels.closeChooser();
     state.label = name;
     state.dsdm = areacode;
     state.offices = [];
+    state.status = 'loading';
+    state.failure = '';
     const mine = ++load;
     // A prefecture chosen since has taken the list over.
     ctx.call('getBsdtList_63', [areacode], {
       failed: (message) => {
-        if (mine === load) ctx.bridge.dialogs.toast(message);
+        if (mine !== load) return;
+        state.status = 'failed';
+        state.failure = message;
+        ctx.bridge.dialogs.toast(message);
       },
       done: (data) => {
         if (mine !== load) return;
@@ -45,8 +60,16 @@ export function usePretax(ctx: ScreenContext) {
         state.offices = byDistance(
           rows.map((row) => ({ ...row, DISTANCE: officeDistance(state.user, row) })),
         );
+        state.status = 'done';
       },
     });
+  }
+
+  /** The user's choice: the hint has done its work. */
+  function changeCity(name: string, areacode: string) {
+    chosen = true;
+    state.hint = '';
+    show(name, areacode);
   }
 
   function openOffice(office: Office) {
@@ -72,13 +95,26 @@ export function usePretax(ctx: ScreenContext) {
     const table = await loadCities().catch(() => null);
     if (!table) return;
     const first = defaultCity(table);
-    state.label = first.name;
-    state.dsdm = first.areacode;
-    const found = await whereAmI(ctx, table);
-    if (!found) return;
-    state.user = { latitude: found.here.latitude, longitude: found.here.longitude };
-    if (found.city) changeCity(found.city.name, found.city.areacode);
+    if (!chosen) [state.label, state.dsdm] = [first.name, first.areacode];
+    const start = await startingPlace(ctx, table);
+    const here = start.here;
+    if (here) state.user = { latitude: here.latitude, longitude: here.longitude };
+    if (chosen) {
+      // The list the user chose stays; it gains the distances.
+      state.offices = byDistance(
+        state.offices.map((o) => ({ ...o, DISTANCE: officeDistance(state.user, o) })),
+      );
+      return;
+    }
+    if (start.city) show(start.city.name, start.city.areacode);
+    state.hint = start.hint;
   });
 
-  return { state, openChooser: () => panels.openChooser(), changeCity, openOffice };
+  return {
+    state,
+    openChooser: () => panels.openChooser(),
+    changeCity,
+    openOffice,
+    retry: () => show(state.label, state.dsdm),
+  };
 }

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { distanceKm } from './cities';
-import { useDtSub } from './dt_sub';
+import { ROUTE_NEEDS_POSITION, ROUTE_NOT_FOUND, useDtSub } from './dt_sub';
+import { NO_POSITION_HINT } from './ds_sub';
 import { useTaxmaps } from './taxmaps';
 import { recordingMap } from '../testing/offices';
 
@@ -74,9 +75,9 @@ describe('办税地图', () => {
     await settle();
     map.tap('大厅1');
     const card = h.mount('page/taxservice/dt_sub', useDtSub, panels()[0].params as never, maps.screen);
-    expect(card.state().hours).toBe(
-      '营业时间：8:30-17:30 距离：' + distanceKm(30.27, 120.15, 30.3, 120.2) + 'km',
-    );
+    const distance = '距离：' + distanceKm(30.27, 120.15, 30.3, 120.2) + 'km';
+    expect(card.state().hours).toBe('营业时间：8:30-17:30 ' + distance);
+    expect([card.state().opening, card.state().distance]).toEqual(['营业时间：8:30-17:30', distance]);
     card.state().goThere();
     await settle();
     expect(map.state.drawn).toEqual({
@@ -95,28 +96,71 @@ describe('办税地图', () => {
   });
 
   it.each([
-    ['the router finds none', USER, false, 1],
-    ['the user position is unknown', new Error('无法获取位置'), true, 0],
-  ])('no route is drawn when %s', async (_n, position, found, searches) => {
-    const { map, maps } = setUp(position);
+    ['the router finds none', USER, false, 1, ROUTE_NOT_FOUND],
+    ['the user position is unknown', new Error('无法获取位置'), true, 0, ROUTE_NEEDS_POSITION],
+  ])('no route is drawn when %s, and a toast says so', async (_n, position, found, searches, told) => {
+    const { h, map, maps } = setUp(position);
     map.state.routeFound = found;
     await settle();
     maps.state().routeSearch('大厅', '120.2', '30.3');
     await settle();
     expect(map.state.drawn).toBeNull();
     expect(map.routes).toHaveLength(searches);
+    expect(h.double.toasts()).toEqual([told]);
   });
 
-  it('a failed office list is a toast and leaves the map without pins; no position loads nothing', async () => {
+  it('a search overtaken by another prefecture, or by the screen closing, says nothing', async () => {
+    const { h, map, maps } = setUp();
+    map.state.routeFound = false;
+    await settle();
+    maps.state().routeSearch('大厅', '120.2', '30.3');
+    maps.state().changeCity('鹭城', '13302', '29.868336', '121.543990');
+    maps.state().routeSearch('大厅', '120.2', '30.3');
+    h.windows.closeScreen(maps.screen);
+    await settle();
+    expect(h.double.toasts()).toEqual([]);
+  });
+
+  it('without a position shows the default prefecture with the hint, which a choice takes away', async () => {
     const { h, map, maps } = setUp(new Error('无法获取位置'));
     await settle();
-    expect(h.service.sent(63)).toHaveLength(0);
-    maps.state().changeCity('澜州', '13301', '30.27415', '120.15515');
+    expect(h.service.last(63)?.data).toEqual({ dsdm: '13301' });
+    h.service.answer(63, ok({ BsdtList: [office('1', 30.3, 120.2)] }));
+    await settle();
+    expect(map.pins.map((p) => p.bubble)).toEqual(['大厅1']);
+    expect(maps.state().state.offices[0].DISTANCE).toBe(0);
+    expect(maps.state().note.value).toEqual({ text: NO_POSITION_HINT, retry: false });
+    maps.state().changeCity('鹭城', '13302', '29.868336', '121.543990');
+    expect(maps.state().note.value).toBeNull();
+  });
+
+  it('a failed office list is a toast and a note with 重试, which asks again; an empty list says so', async () => {
+    const { h, map, maps } = setUp(new Error('无法获取位置'));
+    await settle();
     h.service.answer(63, refused('网络错误'));
     await settle();
     expect(h.double.toasts()).toEqual(['网络错误']);
     expect(map.pins).toHaveLength(0);
     expect(h.double.openWaits()).toBe(0);
+    expect(maps.state().note.value).toEqual({ text: '网络错误', retry: true });
+    maps.state().retry();
+    expect(h.service.sent(63).map((r) => r.data)).toEqual([{ dsdm: '13301' }, { dsdm: '13301' }]);
+    h.service.answer(63, ok({ BsdtList: [] }));
+    await settle();
+    expect(maps.state().note.value).toEqual({ text: '暂无数据', retry: false });
+  });
+
+  it('a tap on the map closes the chooser and the card', async () => {
+    const { h, map, maps, panels } = setUp();
+    await settle();
+    h.service.answer(63, ok({ BsdtList: [office('1', 30.3, 120.2)] }));
+    await settle();
+    map.tap('大厅1');
+    expect(panels()).toHaveLength(1);
+    maps.state().mapTapped();
+    maps.state().openChooser();
+    maps.state().mapTapped();
+    expect(panels()).toEqual([]);
   });
 
   it('closing the screen removes the map', async () => {

@@ -1,10 +1,11 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { rowsOf } from '../common';
 import type { LatLng, MapView } from '../bridge';
 import type { ScreenContext } from '../shell/context';
 import { defaultCity, loadCities, officeDistance, type CityTable, type Office } from './cities';
-import { CHANGE_CITY, childPanels, whereAmI } from './ds_sub';
-import { ROUTE_SEARCH } from './dt_sub';
+import { CHANGE_CITY, childPanels, startingPlace } from './ds_sub';
+import { ROUTE_SEARCH, walkingRoutes } from './dt_sub';
+import type { ListStatus } from './pretax';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -29,14 +30,23 @@ export function useTaxmaps(ctx: ScreenContext) {
     user: null as LatLng | null,
     /** Whether the map kit has a traffic layer to show. */
     traffic: false,
+    status: 'idle' as ListStatus,
+    /** The message of a failed office list. */
+    failure: '',
+    /** Why this prefecture is shown, and that another can be chosen. */
+    hint: '',
   });
   const panels = childPanels(ctx);
+  const routes = walkingRoutes(ctx);
   let table: CityTable | null = null;
   let element: HTMLElement | null = null;
   let map: MapView | null = null;
   // Offices under their coordinates: two at the same place share the card of the later one.
   const byPlace = new Map<string, Office>();
   let load = 0;
+  let shown: { name: string; areacode: string; lat: string; lon: string } | null = null;
+  /** Set once the user has chosen a prefecture: the position, arriving later, no longer picks one. */
+  let chosen = false;
 
   function createMap(center: LatLng) {
     if (map || !element) return;
@@ -70,19 +80,26 @@ export function useTaxmaps(ctx: ScreenContext) {
 
   const placeKey = (o: Pick<Office, 'JD' | 'WD'>) => `${Number(o.JD)},${Number(o.WD)}`;
 
-  function changeCity(name: string, areacode: string, lat: string, lon: string) {
+  function show(name: string, areacode: string, lat: string, lon: string) {
     panels.closeChooser();
+    shown = { name, areacode, lat, lon };
     state.label = name;
     map?.clearPins();
+    routes.cancel();
     map?.clearRoute();
     byPlace.clear();
     state.offices = [];
+    state.status = 'loading';
+    state.failure = '';
     map?.setCenter(point(lat, lon), ZOOM);
     const mine = ++load;
     // A prefecture chosen since has taken the map over.
     ctx.call('getBsdtList_63', [areacode], {
       failed: (message) => {
-        if (mine === load) ctx.bridge.dialogs.toast(message);
+        if (mine !== load) return;
+        state.status = 'failed';
+        state.failure = message;
+        ctx.bridge.dialogs.toast(message);
       },
       done: (data) => {
         if (mine !== load) return;
@@ -90,6 +107,7 @@ export function useTaxmaps(ctx: ScreenContext) {
           ...row,
           DISTANCE: officeDistance(state.user, row),
         }));
+        state.status = 'done';
         for (const office of state.offices) {
           const first = !byPlace.has(placeKey(office));
           byPlace.set(placeKey(office), office);
@@ -99,10 +117,15 @@ export function useTaxmaps(ctx: ScreenContext) {
     });
   }
 
+  /** The user's choice: the hint has done its work. */
+  function changeCity(name: string, areacode: string, lat: string, lon: string) {
+    chosen = true;
+    state.hint = '';
+    show(name, areacode, lat, lon);
+  }
+
   function routeSearch(_name: string, jd: string, wd: string) {
-    map?.clearRoute();
-    if (!map || !state.user) return;
-    void map.walkingRoute(state.user, point(wd, jd));
+    void routes.draw(map, state.user, point(wd, jd));
   }
 
   ctx.expose(CHANGE_CITY, changeCity);
@@ -119,19 +142,34 @@ export function useTaxmaps(ctx: ScreenContext) {
       return;
     }
     const first = defaultCity(table);
-    state.label = first.name;
+    if (!chosen) state.label = first.name;
     createMap(point(first.location.lat, first.location.lon));
-    const found = await whereAmI(ctx, table);
-    if (!found) return;
-    state.user = { latitude: found.here.latitude, longitude: found.here.longitude };
-    map?.showUser(state.user);
-    map?.setCenter(state.user);
-    const city = found.city;
-    if (city) changeCity(city.name, city.areacode, city.location.lat, city.location.lon);
+    const start = await startingPlace(ctx, table);
+    if (start.here) {
+      state.user = { latitude: start.here.latitude, longitude: start.here.longitude };
+      map?.showUser(state.user);
+      if (!chosen) map?.setCenter(state.user);
+    }
+    if (chosen) {
+      // The prefecture the user chose stays; its cards gain the distances.
+      for (const office of state.offices) office.DISTANCE = officeDistance(state.user, office);
+      return;
+    }
+    const city = start.city;
+    if (city) show(city.name, city.areacode, city.location.lat, city.location.lon);
+    state.hint = start.hint;
+  });
+
+  /** One line over the map: a failed list with its way on, an empty one, or the hint. */
+  const note = computed(() => {
+    if (state.status === 'failed') return { text: state.failure, retry: true };
+    if (state.status === 'done' && !state.offices.length) return { text: '暂无数据', retry: false };
+    return state.hint ? { text: state.hint, retry: false } : null;
   });
 
   return {
     state,
+    note,
     /** The view hands in the element the map fills. */
     attach(target: HTMLElement) {
       element = target;
@@ -141,6 +179,11 @@ export function useTaxmaps(ctx: ScreenContext) {
       }
     },
     openChooser: () => panels.openChooser(),
+    /** A tap on the map itself, not on a pin: the chooser and the card make way. */
+    mapTapped: () => panels.closeAll(),
+    retry() {
+      if (shown) show(shown.name, shown.areacode, shown.lat, shown.lon);
+    },
     changeCity,
     routeSearch,
   };

@@ -1,0 +1,82 @@
+// The user's own prefecture: found from the phone's position through the development geocoder, and
+// without a position the default one, with a hint to choose another, instead of an empty screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, openTaxEntry, screen, startApp, type App } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+// A few dozen metres from 柏洲's 城东 office, far from the default prefecture (澜州, 256 km away).
+const IN_BAIZHOU = { latitude: 27.9762, longitude: 120.7305 };
+const HINT = '未能获取您的位置，可点击右上角选择其他地市';
+
+async function open(page: Page, entry: '预约办税' | '办税地图', address: string) {
+  await openApp(page, app.base);
+  await openTaxEntry(page, entry);
+  const opened = screen(page, address);
+  await opened.waitFor();
+  return opened;
+}
+
+const distances = async (list: Locator) =>
+  (await list.locator('.distance').allInnerTexts()).map((t) => {
+    expect(t).toMatch(/^距离：(\d+\.\d|0)Km$/);
+    return Number(t.slice(3, -2));
+  });
+
+describe('the prefecture the offices are shown for', () => {
+  it('a phone in 柏洲 lists 柏洲’s offices nearest first, and maps them', async () => {
+    const { page } = await app.phone({ geolocation: IN_BAIZHOU });
+    const list = await open(page, '预约办税', 'page/taxservice/pretax');
+    await list.locator('.office').first().waitFor();
+    await expect(list.locator('.city-label').innerText()).resolves.toBe('柏洲');
+    const names = await list.locator('.office .name').allInnerTexts();
+    expect(names.length).toBeGreaterThanOrEqual(4);
+    expect(names.every((n) => n.startsWith('柏洲市'))).toBe(true);
+    expect(names[0]).toBe('柏洲市城东办税服务厅');
+    const km = await distances(list);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(km[0]).toBeLessThan(0.5);
+    expect(km.at(-1)).toBeLessThan(20);
+    expect(await list.getByText(HINT).count()).toBe(0);
+    await app.shot(page, 'office-prefecture-list-baizhou', 'idle');
+
+    const map = await open(page, '办税地图', 'page/taxservice/taxmaps');
+    await map.locator('.map-bubble').getByText('柏洲市城东办税服务厅').waitFor();
+    await expect(map.locator('.city-label').innerText()).resolves.toBe('柏洲');
+    expect(await map.locator('.map-bubble', { hasText: '澜州' }).count()).toBe(0);
+    expect(await map.locator('.map-user').count()).toBe(1);
+    await app.shot(page, 'office-prefecture-map-baizhou', 'idle');
+  });
+
+  it('without location permission both show the default prefecture with the hint, gone once one is chosen', async () => {
+    const { page } = await app.phone();
+    const list = await open(page, '预约办税', 'page/taxservice/pretax');
+    await list.getByText(HINT).waitFor();
+    await list.locator('.office').first().waitFor();
+    await expect(list.locator('.city-label').innerText()).resolves.toBe('澜州');
+    const names = await list.locator('.office .name').allInnerTexts();
+    expect(names.length).toBeGreaterThanOrEqual(4);
+    expect(names.every((n) => n.startsWith('澜州市'))).toBe(true);
+    expect(new Set(await distances(list))).toEqual(new Set([0]));
+    await app.shot(page, 'office-prefecture-list-no-position', 'idle');
+
+    await list.locator('.city-label').click();
+    await screen(page, 'page/taxservice/ds_sub').getByText('鹭城').click();
+    await list.locator('.office .name', { hasText: '鹭城市' }).first().waitFor();
+    expect(await list.getByText(HINT).count()).toBe(0);
+
+    const map = await open(page, '办税地图', 'page/taxservice/taxmaps');
+    await map.getByText(HINT).waitFor();
+    await map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅').waitFor();
+    await expect(map.locator('.city-label').innerText()).resolves.toBe('澜州');
+    expect(await map.locator('.map-pin').count()).toBeGreaterThanOrEqual(4);
+    await app.shot(page, 'office-prefecture-map-no-position', 'idle');
+  });
+});
