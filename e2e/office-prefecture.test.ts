@@ -2,7 +2,7 @@
 // without a position the default one, with a hint to choose another, instead of an empty screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, openTaxEntry, screen, startApp, type App } from './harness';
+import { methodOf, openApp, openTaxEntry, screen, startApp, type App } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -22,6 +22,16 @@ async function open(page: Page, entry: '预约办税' | '办税地图', address:
   const opened = screen(page, address);
   await opened.waitFor();
   return opened;
+}
+
+/** The next call of method `id` from this page fails as a dropped connection does. */
+async function failOnce(page: Page, id: number) {
+  let failed = false;
+  await page.route('**/JsonRemote', (route) => {
+    if (failed || methodOf(route.request()) !== id) return route.fallback();
+    failed = true;
+    return route.abort('connectionreset');
+  });
 }
 
 const distances = async (list: Locator) =>
@@ -78,5 +88,29 @@ describe('the prefecture the offices are shown for', () => {
     await expect(map.locator('.city-label').innerText()).resolves.toBe('澜州');
     expect(await map.locator('.map-pin').count()).toBeGreaterThanOrEqual(4);
     await app.shot(page, 'office-prefecture-map-no-position', 'idle');
+  });
+
+  it('an office list that fails to load says why and offers 重试, on the list and on the map', async () => {
+    const { page } = await app.phone({ geolocation: IN_BAIZHOU });
+    await failOnce(page, 63);
+    const list = await open(page, '预约办税', 'page/taxservice/pretax');
+    const failed = list.locator('.van-empty');
+    await failed.getByRole('button', { name: '重试' }).waitFor();
+    const message = await failed.locator('.van-empty__description').innerText();
+    expect(message).not.toBe('');
+    await app.shot(page, 'office-list-failed', 'settled');
+    await failed.getByRole('button', { name: '重试' }).click();
+    await list.locator('.office .name', { hasText: '柏洲市城东办税服务厅' }).waitFor();
+    expect(await failed.count()).toBe(0);
+
+    await page.unrouteAll();
+    await failOnce(page, 63);
+    const map = await open(page, '办税地图', 'page/taxservice/taxmaps');
+    const note = map.locator('.map-note');
+    await note.getByText(message).waitFor();
+    await app.shot(page, 'office-map-failed', 'idle');
+    await note.getByRole('button', { name: '重试' }).click();
+    await map.locator('.map-bubble').getByText('柏洲市城东办税服务厅').waitFor();
+    expect(await note.count()).toBe(0);
   });
 });
