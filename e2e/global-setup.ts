@@ -17,7 +17,7 @@ export default function setup(project: TestProject) {
       {
         stdio: 'inherit',
         // the test runner's NODE_ENV would make this a development build
-        env: { ...process.env, NODE_ENV: 'production' },
+        env: { ...process.env, NODE_ENV: 'production', VITE_MAP_TILES: '' },
       },
     );
   }
