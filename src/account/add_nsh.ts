@@ -4,16 +4,20 @@ import type { ScreenContext } from '../shell/context';
 import { asText, rowsOf } from '../common';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 import type { Candidate } from './wdnsh';
+import { useOutcome } from '../records/outcome';
 
 export function useAddNsh(ctx: ScreenContext) {
   const form = reactive({ nsrsbh: '', ylsjh: '' });
   const state = reactive({ candidates: [] as Candidate[], listShown: false });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  // A check that finds no candidate says so where the candidates would be.
+  const { outcome, clear, empty } = useOutcome(ctx);
 
   function check() {
     if (form.nsrsbh === '') return toast('请输入纳税人识别号');
     if (form.ylsjh === '') return toast('请输入预留手机号');
     if (!isMobile(form.ylsjh)) return toast(MOBILE_MESSAGE);
+    clear();
     ctx.call('CheckNsr_17', [form.nsrsbh, form.ylsjh], {
       done: (d) => {
         state.candidates = rowsOf<AnswerOf<'CheckNsr_17'>['qyList'][number]>(d.qyList).map((r) => ({
@@ -22,6 +26,7 @@ export function useAddNsh(ctx: ScreenContext) {
           swjg_mc: asText(r.swjg_mc),
         }));
         state.listShown = true;
+        if (!state.candidates.length) empty();
       },
     });
   }
@@ -41,5 +46,5 @@ export function useAddNsh(ctx: ScreenContext) {
     ctx.openScreen('page/mine/add_nsh_info', params);
   }
 
-  return { form, state, check, choose };
+  return { form, state, outcome, check, choose };
 }

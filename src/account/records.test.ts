@@ -130,6 +130,21 @@ describe('taxpayer binding', () => {
     h.service.answer(68, code('-1', '查询失败'));
     await settle();
     expect(h.double.toasts()).toEqual(['查询失败']);
+    expect(list.state().outcome.refused).toBe('查询失败');
+  });
+
+  it('no bound taxpayer says 暂无数据; a failed list says why, and 重试 asks again', async () => {
+    const h = screenHarness({ user: DEMO });
+    const list = h.mount('page/mine/wdnsh', useWdnsh);
+    h.service.answer(68, refused('网络连接失败'));
+    await settle();
+    expect(list.state().outcome).toEqual({ empty: '', refused: '', failed: '网络连接失败' });
+    list.state().retry();
+    h.service.answer(68, ok({ returnCode: '0', nsrxxList: [] }));
+    await settle();
+    expect(list.state().outcome).toEqual({ empty: '暂无数据', refused: '', failed: '' });
+    list.state().add();
+    expect(h.windows.top()!.address).toBe('page/mine/add_nsh');
   });
 
   it.each([
@@ -155,6 +170,11 @@ describe('taxpayer binding', () => {
     await settle();
     expect(h.double.toasts()).toEqual(['未找到纳税人']);
     expect(add.form.nsrsbh).toBe('9133');
+    // a check that finds no candidate says so where the list would be
+    add.check();
+    h.service.answer(17, ok({ returnCode: '0', qyList: [] }));
+    await settle();
+    expect([add.state.listShown, add.outcome.empty]).toEqual([true, '暂无数据']);
     add.check();
     h.service.answer(
       17,
@@ -163,6 +183,7 @@ describe('taxpayer binding', () => {
     await settle();
     expect(h.service.last(17)!.data).toEqual({ nsrsbh: '9133', ylsjh: '13800138000' });
     expect(add.state.listShown).toBe(true);
+    expect(add.outcome.empty).toBe('');
     add.choose(add.state.candidates[0]);
     expect(add.state).toEqual({ candidates: [], listShown: false });
     expect(add.form).toEqual({ nsrsbh: '', ylsjh: '' });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { asText, rowsOf } from '../common';
 import type { BoundTaxpayerRow } from '../protocol';
+import { useOutcome } from '../records/outcome';
 
 /** A bound taxpayer as listed. */
 export interface BoundTaxpayer {
@@ -27,9 +28,12 @@ declare module '../shell/screens' {
 
 export function useWdnsh(ctx: ScreenContext) {
   const state = reactive({ rows: [] as BoundTaxpayer[] });
+  const { outcome, clear, empty, handlers } = useOutcome(ctx);
 
-  ctx.onScreenInit(() => {
+  function load() {
+    clear();
     ctx.call('getNsrxx_68', [ctx.user().ID], {
+      ...handlers,
       done: (d) => {
         state.rows = rowsOf<BoundTaxpayerRow>(d.nsrxxList).map((r) => ({
           djxh: asText(r.djxh),
@@ -37,12 +41,15 @@ export function useWdnsh(ctx: ScreenContext) {
           nsrmc: asText(r.nsrmc),
           swjg_mc: asText(r.swjg_mc),
         }));
+        if (!state.rows.length) empty();
       },
     });
-  });
+  }
+
+  ctx.onScreenInit(load);
 
   const open = (row: BoundTaxpayer) => void ctx.openScreen('page/mine/wdnsh_info', { ...row });
   const add = () => void ctx.openScreen('page/mine/add_nsh');
 
-  return { state, open, add };
+  return { state, outcome, retry: load, open, add };
 }

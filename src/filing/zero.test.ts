@@ -97,7 +97,20 @@ describe('zero return taxpayer list', () => {
       expect(h.double.toasts()).toEqual([toast]);
       expect(list.state().state.taxpayers).toEqual([]);
       expect(h.double.openWaits()).toBe(0);
+      const { outcome } = list.state();
+      expect([outcome.refused, outcome.failed]).toContain(toast);
     }
+  });
+
+  it('重试 after a failure asks again under its own indicator', async () => {
+    const { h, list } = await openList(refused('服务器拒绝访问'));
+    list.state().retry();
+    expect(h.double.openWaits()).toBe(1);
+    h.service.answer(68, TAXPAYER_LIST);
+    await settle();
+    expect(list.state().state.taxpayers).toHaveLength(2);
+    expect(list.state().outcome.failed).toBe('');
+    expect(h.double.openWaits()).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../shell/context';
 import type { Waiting } from '../bridge';
 import { WAITING } from '../client';
 import { asText, echoText, rowsOf } from '../common';
+import { useOutcome } from '../records/outcome';
 import type { BoundTaxpayerRow } from '../protocol';
 
 export interface ZeroParams {
@@ -44,18 +45,25 @@ export function useZero(ctx: ScreenContext<unknown>) {
   // The zero return closes this indicator when it takes over from a list of one.
   ctx.expose('closeWait', () => wait?.close());
 
-  ctx.onScreenInit(() => {
+  // A failure or a refusal stays on the screen after its toast, a failure with "重试".
+  const { outcome, clear, handlers } = useOutcome(ctx);
+
+  function load() {
+    clear();
     // This screen's own indicator: a list of one leaves it open for the zero return to close.
     const shown = ctx.bridge.dialogs.wait(WAITING);
     wait = shown;
-    const closeWith = (text: string) => {
-      shown.close();
-      ctx.bridge.dialogs.toast(text);
-    };
     ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
       wait: false,
-      failed: closeWith,
-      refused: (data) => closeWith(asText(data.errorInfo)),
+      // the indicator closes before the toast
+      failed: (message) => {
+        shown.close();
+        handlers.failed(message);
+      },
+      refused: (data) => {
+        shown.close();
+        handlers.refused(data);
+      },
       done: (data) => {
         const list: Taxpayer[] = rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((t) => ({
           djxh: echoText(t.djxh),
@@ -79,7 +87,9 @@ export function useZero(ctx: ScreenContext<unknown>) {
         });
       },
     });
-  });
+  }
 
-  return { state, choose: (t: Taxpayer) => open(t, 'N') };
+  ctx.onScreenInit(load);
+
+  return { state, outcome, retry: load, choose: (t: Taxpayer) => open(t, 'N') };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { blockOf, type Field, type Line } from './nsrxx_blocks';
+import { useOutcome } from './outcome';
 
 export const DJXX_FIELDS: readonly Field[] = [
   ['纳税人名称：', 'NSRMC'],
@@ -15,19 +16,20 @@ export const DJXX_FIELDS: readonly Field[] = [
 
 /** Registration data: the first row of the answer. */
 export function useNsrxxDjxx(ctx: ScreenContext<{ DJXH: string }>) {
-  const state = reactive({ heading: '', lines: [] as Line[], empty: '' });
-  ctx.onScreenInit((params) => {
-    ctx.call('getDjxx_43', [params.DJXH], {
+  const state = reactive({ heading: '', lines: [] as Line[] });
+  const { outcome, clear, empty, handlers } = useOutcome(ctx);
+  function load() {
+    clear();
+    ctx.call('getDjxx_43', [ctx.params.DJXH], {
+      ...handlers,
       done: (rows) => {
         const first = rowsOf(rows)[0];
-        if (!first) {
-          state.empty = '未查询到登记信息';
-          return;
-        }
+        if (!first) return empty();
         state.heading = '纳税人：' + asText(first.NSRMC);
         state.lines = blockOf(first, DJXX_FIELDS);
       },
     });
-  });
-  return { state };
+  }
+  ctx.onScreenInit(load);
+  return { state, outcome, retry: load };
 }

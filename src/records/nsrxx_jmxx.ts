@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockScreen, blocksOf, type Field } from './nsrxx_blocks';
+import { blocksOf, useBlocks, type Field } from './nsrxx_blocks';
 import { useDateRange } from './nsrxx_range';
 
 export const JMXX_FIELDS: readonly Field[] = [
@@ -14,18 +14,21 @@ export const JMXX_FIELDS: readonly Field[] = [
   ['减免期限止：', 'JMQXZ'],
 ];
 
+export const NOTHING_FOUND = '未查询到信息';
+
 /** Tax reliefs whose period meets the chosen range; the query runs from the date dialog. */
 export function useNsrxxJmxx(ctx: ScreenContext<TaxpayerParams>) {
-  const state = blockScreen(ctx.params.NSRMC ?? '');
+  const blocks = useBlocks(ctx, NOTHING_FOUND);
   const range = useDateRange(ctx, (start, end) => {
-    state.blocks = [];
+    blocks.start();
     ctx.call('getJmsxx_52', [ctx.params.DJXH, start, end], {
+      ...blocks.handlers,
       done: (rows) => {
-        const blocks = blocksOf(rows, JMXX_FIELDS);
-        if (blocks.length) state.blocks = blocks;
-        else ctx.bridge.dialogs.toast('未查询到信息');
+        const found = blocksOf(rows, JMXX_FIELDS);
+        if (!found.length) ctx.bridge.dialogs.toast(NOTHING_FOUND);
+        blocks.show(found);
       },
     });
   });
-  return { state, range };
+  return { state: blocks.state, outcome: blocks.outcome, range, retry: () => range.queryAgain() };
 }

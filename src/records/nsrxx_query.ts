@@ -3,6 +3,7 @@ import type { Waiting } from '../bridge';
 import { WAITING } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { useOutcome } from './outcome';
 
 export interface BoundTaxpayer {
   djxh: string;
@@ -45,19 +46,24 @@ export function useNsrxxQuery(ctx: ScreenContext) {
       NSRCOUNT: count,
     });
 
-  /** A failure or a refusal: the indicator closes before the toast. */
-  const closeWith = (text: string) => {
-    closeWait();
-    ctx.bridge.dialogs.toast(text);
-  };
+  // A failure or a refusal stays on the screen after its toast, a failure with "重试".
+  const { outcome, clear, handlers } = useOutcome(ctx);
 
-  ctx.onScreenInit(() => {
+  function load() {
+    clear();
     // This screen's own indicator: for the only taxpayer it stays open until the menu has opened.
     wait = ctx.bridge.dialogs.wait(WAITING);
     ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
       wait: false,
-      failed: closeWith,
-      refused: (data) => closeWith(asText(data.errorInfo)),
+      // the indicator closes before the toast
+      failed: (message) => {
+        closeWait();
+        handlers.failed(message);
+      },
+      refused: (data) => {
+        closeWait();
+        handlers.refused(data);
+      },
       done: (data) => {
         const list: BoundTaxpayer[] = rowsOf(data.nsrxxList).map((row) => ({
           djxh: asText(row.djxh),
@@ -82,10 +88,14 @@ export function useNsrxxQuery(ctx: ScreenContext) {
         state.taxpayers = list;
       },
     });
-  });
+  }
+
+  ctx.onScreenInit(load);
 
   return {
     state,
+    outcome,
+    retry: load,
     choose: (t: BoundTaxpayer) => open(t, 'N'),
   };
 }

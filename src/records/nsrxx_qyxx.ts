@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockScreen, blocksOf, type Field } from './nsrxx_blocks';
+import { useStartBlocks, type Field } from './nsrxx_blocks';
 
 export const QYXX_FIELDS: readonly Field[] = [
   ['缴款账号：', 'JKZH'],
@@ -12,11 +12,5 @@ export const QYXX_FIELDS: readonly Field[] = [
 
 /** The payment agreements (bank accounts). */
 export function useNsrxxQyxx(ctx: ScreenContext<TaxpayerParams>) {
-  const state = blockScreen(ctx.params.NSRMC ?? '');
-  ctx.onScreenInit((params) => {
-    ctx.call('getQyxx_45', [params.DJXH], {
-      done: (rows) => (state.blocks = blocksOf(rows, QYXX_FIELDS)),
-    });
-  });
-  return { state };
+  return useStartBlocks(ctx, 'getQyxx_45', QYXX_FIELDS);
 }

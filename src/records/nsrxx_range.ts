@@ -78,5 +78,17 @@ export function useDateRange(ctx: ScreenContext<unknown>, query: (start: string,
     state.dialog.show = false;
   }
 
-  return { state, openDialog, pickDate, pickerConfirm, pickerCancel, confirmDialog, cancelDialog };
+  /** The query of the range in force again (after a failure). */
+  const queryAgain = () => query(state.range.start, state.range.end);
+
+  return {
+    state,
+    openDialog,
+    pickDate,
+    pickerConfirm,
+    pickerCancel,
+    confirmDialog,
+    cancelDialog,
+    queryAgain,
+  };
 }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { blockScreen, blocksOf, type Field } from './nsrxx_blocks';
+import { useStartBlocks, type Field } from './nsrxx_blocks';
 
 export const RDXX_FIELDS: readonly Field[] = [
   ['征收品目：', 'ZSPM'],
@@ -15,11 +15,5 @@ export const RDXX_FIELDS: readonly Field[] = [
 
 /** The approved tax and fee types. */
 export function useNsrxxRdxx(ctx: ScreenContext<TaxpayerParams>) {
-  const state = blockScreen(ctx.params.NSRMC ?? '');
-  ctx.onScreenInit((params) => {
-    ctx.call('getSfzrd_44', [params.DJXH], {
-      done: (rows) => (state.blocks = blocksOf(rows, RDXX_FIELDS)),
-    });
-  });
-  return { state };
+  return useStartBlocks(ctx, 'getSfzrd_44', RDXX_FIELDS);
 }

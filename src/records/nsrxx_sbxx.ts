@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
 import { rowsOf } from '../common';
-import { blockOf, blockScreen, type Field } from './nsrxx_blocks';
+import { blockOf, useBlocks, type Field } from './nsrxx_blocks';
 import { useDateRange } from './nsrxx_range';
 
 export const SBXX_FIELDS: readonly Field[] = [
@@ -18,12 +18,14 @@ export function sbxxBlock(row: Record<string, unknown>) {
 
 /** Returns filed within the chosen range; the query runs from the date dialog. */
 export function useNsrxxSbxx(ctx: ScreenContext<TaxpayerParams>) {
-  const state = blockScreen(ctx.params.NSRMC ?? '');
-  const range = useDateRange(ctx, (start, end) => {
-    state.blocks = [];
+  const blocks = useBlocks(ctx);
+  const query = (start: string, end: string) => {
+    blocks.start();
     ctx.call('getNsrSbxx_50', [ctx.params.DJXH, start, end], {
-      done: (rows) => (state.blocks = rowsOf(rows).map(sbxxBlock)),
+      ...blocks.handlers,
+      done: (rows) => blocks.show(rowsOf(rows).map(sbxxBlock)),
     });
-  });
-  return { state, range };
+  };
+  const range = useDateRange(ctx, query);
+  return { state: blocks.state, outcome: blocks.outcome, range, retry: () => range.queryAgain() };
 }

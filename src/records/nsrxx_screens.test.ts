@@ -4,6 +4,7 @@ import { useNsrxxQuery } from './nsrxx_query';
 import { useNsrxxInfo } from './nsrxx_info';
 import { useNsrxxDjxx } from './nsrxx_djxx';
 import { useNsrxxRdxx } from './nsrxx_rdxx';
+import { useNsrxxQyxx } from './nsrxx_qyxx';
 import { useNsrxxJmxx } from './nsrxx_jmxx';
 import { sbxxBlock, useNsrxxSbxx } from './nsrxx_sbxx';
 import { useNsrxxXyxx } from './nsrxx_xyxx';
@@ -82,12 +83,26 @@ describe('taxpayer choice', () => {
   it.each([
     ['a refusal', ok({ returnCode: '9', errorInfo: '用户不存在' }), '用户不存在'],
     ['a failed call', refused('网络连接失败'), '网络连接失败'],
-  ])('%s is a toast and the screen stays', async (_case, answer, toast) => {
+  ])('%s is a toast, stays on the screen, and the screen stays', async (_case, answer, toast) => {
     const { h, query } = choiceScreen(answer);
     await settle();
     expect(h.double.toasts()).toEqual([toast]);
     expect(h.double.openWaits()).toBe(0);
     expect(h.windows.isOpen(query.screen)).toBe(true);
+    const { outcome } = query.state();
+    expect([outcome.refused, outcome.failed]).toContain(toast);
+  });
+
+  it('重试 after a failure asks again with its own indicator, and one taxpayer then opens the menu', async () => {
+    const { h, query } = choiceScreen(refused('网络连接失败'));
+    await settle();
+    query.state().retry();
+    expect(h.double.openWaits()).toBe(1);
+    expect(query.state().outcome.failed).toBe('');
+    h.service.answer(68, ok({ returnCode: '0', nsrxxList: [T1] }));
+    await openedMenu(h);
+    expect(h.double.openWaits()).toBe(0);
+    expect(h.windows.isOpen(query.screen)).toBe(false);
   });
 });
 
@@ -143,7 +158,7 @@ describe('query screens', () => {
     h.service.answer(43, ok({ getDjxx: [] }));
     const empty = h.mount('page/home/nsrxx_djxx', useNsrxxDjxx, { DJXH: 'D1' });
     await settle();
-    expect(empty.state().state.empty).toBe('未查询到登记信息');
+    expect(empty.state().outcome.empty).toBe('暂无数据');
   });
 
   it('determinations: one block per row under the heading; a failed call keeps the heading', async () => {
@@ -167,20 +182,55 @@ describe('query screens', () => {
     expect(failed.state().state.blocks).toEqual([]);
     expect(h.double.toasts()).toEqual(['服务暂时不可用']);
     expect(h.double.openWaits()).toBe(0);
+    expect(failed.state().outcome.failed).toBe('服务暂时不可用');
+    // 重试 asks again; this time nothing is approved, which the screen says
+    h.service.answer(44, ok({ sfzrdxxList: [] }));
+    failed.state().retry();
+    await settle();
+    expect(failed.state().outcome).toEqual({ empty: '暂无数据', refused: '', failed: '' });
+    expect(h.service.sent(44)).toHaveLength(3);
   });
 
   it.each([
-    ['a grade', ok({ returnCode: '0', pdnd: '2025', pdjb: 'A' }), [], 1],
-    ['no grade', ok({ returnCode: '-1', errorInfo: '未查询到信用信息' }), ['未查询到您的信用信息'], 0],
-    ['a failed call with a message', refused('超时'), ['超时'], 0],
-    ['a failed call without one', refused(''), ['未查询到您的信用信息'], 0],
-  ])('credit grade: %s', async (_case, answer, toasts, blocks) => {
+    ['签约信息', 'page/home/nsrxx_qyxx', useNsrxxQyxx, 45, ok({ qyxxList: [] })],
+    ['认定信息', 'page/home/nsrxx_rdxx', useNsrxxRdxx, 44, ok({ sfzrdxxList: [] })],
+  ] as const)(
+    '%s without rows says 暂无数据 under the heading',
+    async (_case, address, logic, id, answer) => {
+      const h = screenHarness({ user: USER });
+      h.service.answer(id, answer);
+      const { state } = h.mount(address, logic, P);
+      await settle();
+      expect(state().state.heading).toBe('纳税人：云帆科技');
+      expect(state().outcome.empty).toBe('暂无数据');
+    },
+  );
+
+  it.each([
+    ['a grade', ok({ returnCode: '0', pdnd: '2025', pdjb: 'A' }), [], 1, {}],
+    [
+      'no grade',
+      ok({ returnCode: '-1', errorInfo: '未查询到信用信息' }),
+      ['未查询到您的信用信息'],
+      0,
+      { empty: '未查询到您的信用信息' },
+    ],
+    ['a failed call with a message', refused('超时'), ['超时'], 0, { failed: '超时' }],
+    [
+      'a failed call without one',
+      refused(''),
+      ['未查询到您的信用信息'],
+      0,
+      { failed: '未查询到您的信用信息' },
+    ],
+  ])('credit grade: %s', async (_case, answer, toasts, blocks, outcome) => {
     const h = screenHarness({ user: USER });
     h.service.answer(54, answer);
     const { state } = h.mount('page/home/nsrxx_xyxx', useNsrxxXyxx, P);
     await settle();
     expect(h.double.toasts()).toEqual(toasts);
     expect(state().state.blocks).toHaveLength(blocks);
+    expect(state().outcome).toEqual({ empty: '', refused: '', failed: '', ...outcome });
     if (blocks)
       expect(state().state.blocks[0].map((l) => l.label + l.value)).toEqual([
         '评定年度：2025',
@@ -237,7 +287,7 @@ describe('date range of the relief and filing queries', () => {
     expect(range.state.dialog.start).toBe('2016-02-01');
   });
 
-  it('确定 queries the filings of the range; voided rows read 是; an empty list says nothing', async () => {
+  it('确定 queries the filings of the range; voided rows read 是; an empty list toasts nothing', async () => {
     const h = screenHarness({ user: USER, now: clock(2016, 1, 10) });
     const { state } = h.mount('page/home/nsrxx_sbxx', useNsrxxSbxx, P);
     const { range, state: s } = state();
@@ -276,6 +326,27 @@ describe('date range of the relief and filing queries', () => {
     expect(s.blocks).toEqual([]);
     expect(s.heading).toBe('纳税人：云帆科技');
     expect(h.double.toasts()).toEqual([]);
+    expect(state().outcome.empty).toBe('暂无数据');
+  });
+
+  it('a failed query shows its message; 重试 asks again for the same range', async () => {
+    const h = screenHarness({ user: USER, now: clock(2016, 1, 10) });
+    const { state } = h.mount('page/home/nsrxx_sbxx', useNsrxxSbxx, P);
+    const { range, outcome, retry } = state();
+    h.service.answer(50, refused('网络连接失败'));
+    range.openDialog();
+    range.confirmDialog();
+    await settle();
+    expect(outcome.failed).toBe('网络连接失败');
+    h.service.answer(50, ok({ NsrSbxx: [{ PZXH: 'P1', ZFBZ: 'N' }] }));
+    retry();
+    await settle();
+    expect(h.service.sent(50).map((r) => r.data)).toEqual([
+      { djxh: 'D1', qsrq: '2016-02-01', zzrq: '2016-02-29' },
+      { djxh: 'D1', qsrq: '2016-02-01', zzrq: '2016-02-29' },
+    ]);
+    expect(outcome.failed).toBe('');
+    expect(state().state.blocks).toHaveLength(1);
   });
 
   it.each([
@@ -305,5 +376,6 @@ describe('date range of the relief and filing queries', () => {
     expect(h.double.toasts()).toEqual(['未查询到信息']);
     expect(s.blocks).toEqual([]);
     expect(s.heading).toBe('纳税人：云帆科技');
+    expect(state().outcome.empty).toBe('未查询到信息');
   });
 });

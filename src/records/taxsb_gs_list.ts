@@ -30,7 +30,7 @@ export function useTaxsbGsList(ctx: ScreenContext<unknown>) {
     rows: { list: [] as GsFilingRow[], busy: false },
   });
   const dates = useDayPicker(ctx, form);
-  const search = listSearch(ctx, state.rows);
+  const { search, outcome, retry } = listSearch(ctx, state.rows);
   const toast = (t: string) => ctx.bridge.dialogs.toast(t);
 
   /** The filing search for the person found. */
@@ -83,5 +83,5 @@ export function useTaxsbGsList(ctx: ScreenContext<unknown>) {
     });
   }
 
-  return { state, ...dates, query, choosePerson, open };
+  return { state, outcome, retry, ...dates, query, choosePerson, open };
 }

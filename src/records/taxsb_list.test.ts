@@ -85,7 +85,7 @@ describe('filing records of a bound taxpayer', () => {
     });
   });
 
-  it('an empty list, a refusal and a failed call', async () => {
+  it('an empty list, a refusal and a failed call: each a toast, and what stands in for the rows', async () => {
     const { h, s } = await listScreen();
     s.nsrmcChange('D1,S1');
     h.service.answer(32, ok({ returnCode: '0', sbxxList: [ROW] }));
@@ -99,10 +99,32 @@ describe('filing records of a bound taxpayer', () => {
     s.query();
     await settle();
     expect(s.state.rows.list).toEqual([]);
+    expect(s.outcome).toEqual({ empty: '', refused: '日期格式不正确', failed: '' });
     h.service.answer(32, ok({ returnCode: '0', sbxxList: [] }));
     s.query();
     await settle();
     expect(h.double.toasts()).toEqual(['网络连接失败', '日期格式不正确', '申报信息记录为空']);
+    expect(s.outcome).toEqual({ empty: '申报信息记录为空', refused: '', failed: '' });
+    s.nsrmcChange('');
+    expect(s.outcome.empty).toBe('');
+  });
+
+  it('重试 after a failed search runs that search again', async () => {
+    const { h, s } = await listScreen();
+    s.nsrmcChange('D1,S1');
+    h.service.answer(32, refused('网络连接失败'));
+    s.query();
+    await settle();
+    expect(s.outcome.failed).toBe('网络连接失败');
+    h.service.answer(32, ok({ returnCode: '0', sbxxList: [ROW] }));
+    s.retry();
+    await settle();
+    expect(h.service.sent(32).map((r) => r.data)).toEqual([
+      h.service.sent(32)[0].data,
+      h.service.sent(32)[0].data,
+    ]);
+    expect(s.state.rows.list).toHaveLength(1);
+    expect(s.outcome.failed).toBe('');
   });
 
   it('请选择 after a search clears the number and the list, and 查询 then asks for a taxpayer', async () => {

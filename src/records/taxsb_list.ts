@@ -4,6 +4,7 @@ import { asText, dateOf, dayOf, isoDate, rowsOf } from '../common';
 import { period } from '../filing';
 import type { ScreenContext } from '../shell/context';
 import { pickerBounds } from './nsrxx_range';
+import { useOutcome } from './outcome';
 
 export interface TaxsbInfoParams {
   /** Registration sequence number of the taxpayer or natural person. */
@@ -62,28 +63,44 @@ export function useDayPicker(ctx: ScreenContext<unknown>, fields: Record<DateFie
 /** The two filing searches: their answers list the returns under `sbxxList`. */
 export type FilingSearch = 'getNsrSbxx2_32' | 'getGsSbxx_124';
 
+export const NO_RECORDS = '申报信息记录为空';
+
 /**
- * One search of a record list. An answer empties the list before adding rows (also a refusal); a
- * failed call keeps the rows. A second search while one is out does nothing.
+ * The searches of a record list. An answer empties the list before adding rows (also a refusal); a
+ * failed call keeps the rows. A second search while one is out does nothing. Where no rows are left,
+ * the outcome says why; `retry` runs the last search again.
  */
 export function listSearch<R>(ctx: ScreenContext<unknown>, rows: { list: R[]; busy: boolean }) {
-  return (method: FilingSearch, args: ArgsOf<FilingSearch>, read: (row: Record<string, unknown>) => R) => {
+  const { outcome, clear, empty, handlers } = useOutcome(ctx);
+  let last: (() => boolean) | null = null;
+  function search(
+    method: FilingSearch,
+    args: ArgsOf<FilingSearch>,
+    read: (row: Record<string, unknown>) => R,
+  ) {
     if (rows.busy) return false;
     rows.busy = true;
+    last = () => search(method, args, read);
+    clear();
     ctx.call(method, args, {
+      failed: handlers.failed,
       refused: (data) => {
         rows.list = [];
-        ctx.bridge.dialogs.toast(asText(data.errorInfo));
+        handlers.refused(data);
       },
       done: (data) => {
         const list = rowsOf(data.sbxxList);
-        if (!list.length) ctx.bridge.dialogs.toast('申报信息记录为空');
+        if (!list.length) {
+          ctx.bridge.dialogs.toast(NO_RECORDS);
+          empty(NO_RECORDS);
+        }
         rows.list = list.map(read);
       },
       settled: () => (rows.busy = false),
     });
     return true;
-  };
+  }
+  return { search, outcome, clear, retry: () => void last?.() };
 }
 
 export interface FilingRow {
@@ -114,7 +131,7 @@ export function useTaxsbList(ctx: ScreenContext<unknown>) {
     rows: { list: [] as FilingRow[], busy: false },
   });
   const dates = useDayPicker(ctx, form);
-  const search = listSearch(ctx, state.rows);
+  const { search, outcome, clear: clearOutcome, retry } = listSearch(ctx, state.rows);
 
   function getNsrxx() {
     ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
@@ -137,6 +154,7 @@ export function useTaxsbList(ctx: ScreenContext<unknown>) {
       state.djxh = '';
       state.nsrsbh = '';
       state.rows.list = [];
+      clearOutcome();
       return;
     }
     const at = value.indexOf(',');
@@ -174,6 +192,8 @@ export function useTaxsbList(ctx: ScreenContext<unknown>) {
 
   return {
     state,
+    outcome,
+    retry,
     ...dates,
     chosenName: () => state.options.find((o) => o.value === state.choice)?.text ?? '请选择',
     nsrmcChange,

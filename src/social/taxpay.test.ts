@@ -79,10 +79,11 @@ describe('payment screen: loading', () => {
     });
   });
 
-  it('an empty payer list keeps only the two fixed choices; failed calls are toasts', async () => {
+  it('an empty payer list keeps only the two fixed choices and says 暂无数据; failed calls are toasts', async () => {
     const empty = await open({ payers: ok({ Sbzrr: [] }) });
     expect(empty.s.state.payerChoices.map((c) => c.text)).toEqual(['请选择', '自定义输入']);
     expect(empty.s.state.payers).toEqual([]);
+    expect(empty.s.payersOutcome.empty).toBe('暂无数据');
 
     const h = screenHarness({ user: USER });
     h.service.answer(127, refused('网络不通'));
@@ -94,6 +95,14 @@ describe('payment screen: loading', () => {
     // Without the linked list no prefecture is linked.
     state().dsdmChange(LANZHOU);
     expect(state().state.declareEnabled).toBe(true);
+    // the payer list says why it is empty; 重试 asks again
+    expect(state().payersOutcome.failed).toBe('服务暂时不可用');
+    h.service.answer(93, PAYERS);
+    state().retryPayers();
+    await settle();
+    expect(state().state.payers).toHaveLength(2);
+    expect(state().state.payerChoices).toHaveLength(4);
+    expect(state().payersOutcome.failed).toBe('');
   });
 });
 
@@ -368,11 +377,13 @@ describe('payment details', () => {
       ok({ returnCode: '0', data: [] }),
       ok({ returnCode: '-1', errorInfo: '请输入缴费人姓名和个人编号' }),
     );
+    expect(s.detailsOutcome.empty).toBe('');
     s.searchJfmx();
     await settle();
     expect(h.service.last(103)!.data).toEqual({ dsdm: '', grbh: '', jfrmc: '', qsrq: '', zzrq: '' });
     expect(s.state.details).toEqual([]);
     expect(h.double.toasts()).toEqual([]);
+    expect(s.detailsOutcome.empty).toBe('暂无数据');
 
     Object.assign(s.state.mx, { dsdm: LANZHOU, grbh: '133010001001', jfrmc: '李明远' });
     s.pickMonth('qsrq', 2026, 1);
@@ -397,11 +408,19 @@ describe('payment details', () => {
     s.searchJfmx();
     await settle();
     expect(h.double.toasts()).toEqual(['请输入缴费人姓名和个人编号']);
+    expect(s.detailsOutcome).toEqual({ empty: '', refused: '请输入缴费人姓名和个人编号', failed: '' });
     expect(h.double.openWaits()).toBe(0);
   });
 });
 
 describe('deleting a payer', () => {
+  it('the last one gone, the list says 暂无数据', async () => {
+    const { h, s } = await open({ payers: ok({ Sbzrr: [{ JFRMC: '李明远', GRBH: '1', DWBH: '2' }] }) });
+    h.double.answerConfirms(0);
+    await s.deletePayer(s.state.payers[0]);
+    expect(s.payersOutcome.empty).toBe('暂无数据');
+  });
+
   it('"确认" removes the row at once and sends the unbinding; a done answer toasts', async () => {
     const { h, s } = await open();
     h.double.answerConfirms(0);
@@ -437,6 +456,7 @@ describe('deleting a payer', () => {
     await settle();
     expect(s.state.payers.map((p) => p.JFRMC)).toEqual(['李明远']);
     expect(h.double.toasts()).toEqual([]);
+    expect(s.payersOutcome.empty).toBe('');
     expect(await s.deletePayer(s.state.payers[0])).toBe(false);
     expect(s.state.payers).toHaveLength(1);
     expect(h.service.sent(92)).toHaveLength(1);

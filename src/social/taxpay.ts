@@ -5,6 +5,7 @@ import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common
 import { PLEASE_CHOOSE, numericText, openBill, type Choice } from '../filing';
 import type { ScreenContext } from '../shell/context';
 import { cityList, loadCities } from '../offices/cities';
+import { useOutcome } from '../records/outcome';
 
 export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
 /** Shown when a linked prefecture is declared without a fee query of this visit to pay. */
@@ -123,6 +124,10 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     picker: null as MonthField | null,
   });
 
+  /** What stands in for the payment details and for the payers when there are none to show. */
+  const detailsOutcome = useOutcome(ctx);
+  const payersOutcome = useOutcome(ctx);
+
   /** Payer records by personal number. */
   const records = new Map<string, Payer>();
   /** The bill of the last networked fee query, with the form it was asked for. */
@@ -130,10 +135,12 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
   const formKey = () => [state.dsdm, state.jfrmc, state.grbh, state.dwbh].join('\u0000');
 
   function querySbzrr() {
+    payersOutcome.clear();
     ctx.call('querySbzrr_93', [ctx.user().ID], {
+      failed: payersOutcome.handlers.failed,
       done: (data) => {
         const rows = rowsOf<BoundPayer>(data);
-        if (!rows.length) return;
+        if (!rows.length) return payersOutcome.empty();
         state.payers = [];
         for (const row of rows) {
           const payer = { jfrmc: asText(row?.JFRMC), grbh: asText(row?.GRBH), dwbh: asText(row?.DWBH) };
@@ -296,7 +303,9 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
   /** "查询" of the detail tab: no field is checked. */
   function searchJfmx() {
     const { mx } = state;
+    detailsOutcome.clear();
     ctx.call('getSbzrrJfmx_103', [mx.dsdm, mx.grbh, mx.jfrmc, compact(mx.qsrq), compact(mx.zzrq)], {
+      ...detailsOutcome.handlers,
       done: (data) => {
         state.details = rowsOf<Payment>(data.data).map((r) => ({
           skssqq: asText(r?.skssqq),
@@ -304,6 +313,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
           snse: asText(r?.snse),
           zsrq: asText(r?.zsrq),
         }));
+        if (!state.details.length) detailsOutcome.empty();
       },
     });
   }
@@ -322,6 +332,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     if (choice !== 0) return false;
     const at = state.payers.indexOf(row);
     if (at >= 0) state.payers.splice(at, 1);
+    if (!state.payers.length) payersOutcome.empty();
     ctx.call('delSbzrr_92', [ctx.user().ID, row.GRBH], {
       wait: false,
       done: (data) => {
@@ -338,6 +349,10 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
   return {
     title: '缴纳社保费',
     state,
+    detailsOutcome: detailsOutcome.outcome,
+    payersOutcome: payersOutcome.outcome,
+    retryPayers: querySbzrr,
+    retryDetails: searchJfmx,
     prefectures,
     dsdmChange,
     payerChange,
