@@ -90,8 +90,10 @@ describe('filing in the browser', () => {
     await frame.getByRole('button', { name: '确认支付' }).click();
     await frame.getByText('缴款成功').waitFor();
     expect(newest(T2.djxh)).toMatchObject({ kind: 'tysb', ybtse: 40, paid: 40 });
-    await bill.getByRole('button', { name: '返回' }).click();
+    // paying stays on the page it paid on: one back closes the bill screen
+    await page.goBack();
     await bill.waitFor({ state: 'detached' });
+    expect(app.cspViolations).toEqual([]);
     expect(await screen.isVisible()).toBe(true);
   });
 

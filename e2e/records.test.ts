@@ -24,18 +24,19 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 
 /** Files a stamp-duty return of one item for last month, as the stamp-duty screen files it. */
-function fileStampDuty(uid: string, item: { zspmDm: string; jsje: string; sysl: string; bqynse: string }) {
+function fileStampDuty(
+  uid: string,
+  item: { zspmDm: string; jsje: string; sysl: string; bqynse: string; hdzsHdde?: string; hdzsHdbl?: string },
+) {
   const now = new Date();
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const last = new Date(now.getFullYear(), now.getMonth(), 0);
-  const { zspmDm, jsje, sysl, bqynse } = item;
+  const { zspmDm, jsje, sysl, bqynse, hdzsHdde = '', hdzsHdbl = '' } = item;
   return callService(app.base, uid, 111, {
     djxh: TAXPAYERS[0].djxh,
     skssqq: compact(first),
     skssqz: compact(last),
-    yhsSbxx: [
-      { zspmDm, jsje, hdzsHdde: '', hdzsHdbl: '', sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse },
-    ],
+    yhsSbxx: [{ zspmDm, jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse }],
   });
 }
 
@@ -50,10 +51,13 @@ describe('filing records', () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
     const filed = await fileStampDuty(user.UID!, {
+      // an item assessed at a base of 1000 and a ratio of 0.2, as the service's check lists it
       zspmDm: '101110101',
-      jsje: '523000',
+      jsje: '435000',
+      hdzsHdde: '1000',
+      hdzsHdbl: '0.2',
       sysl: '0.0003',
-      bqynse: '156.9',
+      bqynse: '156.90',
     });
     const now = new Date();
     const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
@@ -139,8 +143,13 @@ describe('12W filing records', () => {
     const bill = screen(page, 'page/taxservice/taxpay_yzd');
     await bill.getByText('云账单详情').waitFor();
     expect(await bill.locator('iframe').getAttribute('src')).toContain('/pay/');
+    const frame = bill.frameLocator('iframe');
+    await frame.getByRole('button', { name: '确认支付' }).click();
+    await frame.getByText('缴款成功').waitFor();
+    // paying stays on the page it paid on: one back closes the bill screen
     await page.goBack();
     await bill.waitFor({ state: 'detached' });
+    expect(app.cspViolations).toEqual([]);
     expect(await info.isVisible()).toBe(true);
   });
 });

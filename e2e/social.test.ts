@@ -172,8 +172,10 @@ describe('social-insurance payment', () => {
     await frame.getByRole('button', { name: '确认支付' }).click();
     await frame.getByText('缴款成功').waitFor();
     await app.shot(page, 'social-bill');
-    await bill.getByRole('button', { name: '返回' }).click();
+    // paying stays on the page it paid on: one back closes the bill screen
+    await page.goBack();
     await bill.waitFor({ state: 'detached' });
+    expect(app.cspViolations).toEqual([]);
 
     await pay.getByRole('tab', { name: '查询缴费明细' }).click();
     await pay.getByPlaceholder('请输入缴费人姓名').last().fill(liming.jfrmc);
