@@ -32,6 +32,10 @@ describe('web dialogs', () => {
     webDialogs.toast('请输入账号');
     waiting.close();
     await vi.waitFor(() => expect(shownToasts()).toContain('请输入账号'), { timeout: 3000 });
+    // read out as a status, not announced as a dialog without a name
+    for (const el of document.querySelectorAll('.bridge-toast, .bridge-wait')) {
+      expect(el.getAttribute('role')).toBe('status');
+    }
   });
 
   it('toasts that come together show one after another, the first readable; a repeat is not shown again', async () => {

@@ -47,6 +47,10 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
   });
 }
 
+// The kit's popups are dialogs to assistive technology; a toast or the waiting indicator only tells
+// something, so it is a status that is read out without taking the focus.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
+
 /** How long a toast stays; one that comes meanwhile waits until the first has been up this long. */
 const TOAST_MS = 2200;
 const READ_MS = 1500;
@@ -195,6 +199,7 @@ export const webDialogs: Dialogs = {
         duration: 0,
         zIndex: WAIT_LAYER,
         className: 'bridge-wait',
+        ...STATUS,
       });
     });
     const handle: Waiting = {
