@@ -1,27 +1,9 @@
 // A login made from any gate, not only from the 我 tab, shows on the 我 tab at once.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  answer,
-  DEMO,
-  homeTab,
-  logIn,
-  mineTab,
-  openApp,
-  screen,
-  startApp,
-  tapTab,
-  taxGrid,
-  type App,
-} from './harness';
+import { answer, DEMO, homeTab, logIn, mineTab, openApp, screen, tapTab, taxGrid, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 /** Answers the gate's question with 我要登录, logs in, and waits for the login screen to go. */
 async function logInThroughGate(page: Page) {
@@ -33,6 +15,12 @@ async function logInThroughGate(page: Page) {
 }
 
 async function expectLoggedIn(page: Page, name: string) {
+  // The gate may go on to the entry the user tapped: back to the tabs first.
+  const stack = page.locator('.stack-screen');
+  for (let open = await stack.count(); open > 0; open--) {
+    await page.goBack();
+    await expect.poll(() => stack.count()).toBe(open - 1);
+  }
   await tapTab(page, 'mine_tab');
   const account: Locator = mineTab(page).locator('[data-entry="login"]');
   await account.getByText(DEMO.dlm, { exact: true }).waitFor();

@@ -1,6 +1,6 @@
 // 缴款信息 after a payment: the record shows as paid, by deduction in place and after a payment made
 // on the bill screen's payment page, and a second 缴费 is not offered.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   callService,
@@ -11,18 +11,11 @@ import {
   openTaxEntry,
   picker,
   screen,
-  startApp,
   TAXPAYERS,
-  type App,
+  useApp,
 } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;

@@ -1,17 +1,11 @@
 // A natural person registered twice: the 12W choosers tell the two registrations apart by a second
 // line, the registration number, and the one tapped is the one used.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SECOND_REGISTRATION } from '../service/methods/records';
-import { DEMO, loginAs, openApp, PERSONS, screen, startApp, tapTab, taxGrid, type App } from './harness';
+import { DEMO, loginAs, openApp, PERSONS, screen, tapTab, taxGrid, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const person = PERSONS[0];
 const registrations = [person.djxh, SECOND_REGISTRATION.djxh];

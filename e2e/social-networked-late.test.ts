@@ -1,17 +1,11 @@
 // The networked prefectures arrive after the user chose one: the form turns to the networked query
 // instead of asking, at 申报, for a unit number it does not show.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
-import { DEMO, loginAs, methodOf, openApp, openTaxEntry, screen, startApp, toast, type App } from './harness';
+import { DEMO, loginAs, methodOf, openApp, openTaxEntry, screen, toast, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 /** Holds the answers of method `id` back until `release` is called. */
 async function holdAnswers(page: Page, id: number) {
