@@ -4,11 +4,13 @@ import type { DB } from './db';
 import { outbox } from './codes';
 import type { Push, PushMessage } from './push';
 import { updateSwitch } from './methods/system';
+import { videoCloud } from './dev/video';
 import { geocoderRoutes } from './dev/geocoder';
 
 /** Development endpoints: on only when the service runs in development mode. */
 export function devRoutes(app: FastifyInstance, deps: { db: DB; cfg: Config; push: Push }) {
   const { db, push } = deps;
+  videoCloud(app);
 
   geocoderRoutes(app, db);
 

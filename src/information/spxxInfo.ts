@@ -8,6 +8,7 @@ export const PLAYER_SETTINGS = { dfull: 1, playsinline: 0, autoplay: 0 } as cons
 export function useSpxxInfo(ctx: ScreenContext<{ spuid?: string; spvid?: string }>) {
   const state = reactive({ status: 'loading' as 'loading' | 'ready' | 'failed', message: '' });
   let player: { destroy(): void } | null = null;
+  let area: HTMLElement | null = null;
   let left = false;
   ctx.onLeave(() => {
     left = true;
@@ -16,10 +17,12 @@ export function useSpxxInfo(ctx: ScreenContext<{ spuid?: string; spvid?: string 
   });
 
   /** Starts the player in its area; the user starts playback in the player. */
-  function start(area: HTMLElement) {
+  function start(target: HTMLElement) {
+    area = target;
+    state.status = 'loading';
     const uu = asText(ctx.params.spuid);
     const vu = asText(ctx.params.spvid);
-    ctx.bridge.video.play(area, { uu, vu, ...PLAYER_SETTINGS }).then(
+    ctx.bridge.video.play(target, { uu, vu, ...PLAYER_SETTINGS }).then(
       (p) => {
         if (left) return p.destroy();
         player = p;
@@ -31,5 +34,10 @@ export function useSpxxInfo(ctx: ScreenContext<{ spuid?: string; spvid?: string 
       },
     );
   }
-  return { state, start };
+
+  /** "重试" after a player that did not load (a network that came back). */
+  function retry() {
+    if (area && !player && state.status === 'failed') start(area);
+  }
+  return { state, start, retry };
 }

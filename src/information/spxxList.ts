@@ -16,9 +16,19 @@ export interface VideoListRow {
   cover: string;
 }
 
+export const NO_DATA = '暂无数据';
+
 export function useSpxxList(ctx: ScreenContext) {
-  const state = reactive({ rows: [] as VideoListRow[] });
-  ctx.onScreenInit(() => {
+  const state = reactive({
+    rows: [] as VideoListRow[],
+    /** Where the list stands: its rows came (`shown`, perhaps none), it is loading, or it failed. */
+    status: 'loading' as 'loading' | 'shown' | 'failed',
+    /** The message of a failed load, shown in place of the rows with "重试". */
+    message: '',
+  });
+
+  function load() {
+    state.status = 'loading';
     const user = ctx.user();
     ctx.call('getSpxxList_81', [user.ID ?? '', user.IMEI ?? ''], {
       wait: false,
@@ -30,11 +40,20 @@ export function useSpxxList(ctx: ScreenContext) {
           spsc: asText(r.spsc),
           cover: ctx.TSC.getDownloadUrl(asText(r.tpdz)),
         }));
+        state.status = 'shown';
+      },
+      failed: (message) => {
+        ctx.bridge.dialogs.toast(message);
+        state.message = message;
+        state.status = 'failed';
       },
     });
-  });
+  }
+
+  ctx.onScreenInit(load);
   return {
     state,
+    retry: load,
     open: (row: VideoListRow) =>
       void ctx.openScreen('page/home/spxxInfo', { spuid: row.spuid, spvid: row.spvid }),
   };

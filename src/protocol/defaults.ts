@@ -25,8 +25,11 @@ export const defaults = {
   VITE_GEOCODER_URL: '/dev/geocoder/',
   /** Scheme and host under which the service's share page is reached; empty: the app's own origin. */
   VITE_SHARE_HOST: '',
-  /** Address of the video cloud's player script; empty: playback not configured. */
-  VITE_VIDEO_PLAYER_URL: '',
+  /**
+   * Address of the video cloud's player script; the reference service's development cloud by default.
+   * Empty: playback not configured.
+   */
+  VITE_VIDEO_PLAYER_URL: '/dev/video/player.js',
 } as const;
 
 export type SettingName = keyof typeof defaults;

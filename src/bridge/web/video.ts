@@ -40,17 +40,23 @@ export const webVideo: VideoPlayer = {
     container.id = `vod-player-${++players}`;
     container.style.cssText = 'width:100%;height:100%';
     target.appendChild(container);
-    const player = new Player();
-    player.init(
-      {
-        uu: keys.uu,
-        vu: keys.vu,
-        dfull: keys.dfull ?? 1,
-        playsinline: keys.playsinline ?? 0,
-        autoplay: keys.autoplay ?? 0,
-      },
-      container.id,
-    );
+    let player: CloudPlayer;
+    try {
+      player = new Player();
+      player.init(
+        {
+          uu: keys.uu,
+          vu: keys.vu,
+          dfull: keys.dfull ?? 1,
+          playsinline: keys.playsinline ?? 0,
+          autoplay: keys.autoplay ?? 0,
+        },
+        container.id,
+      );
+    } catch {
+      container.remove();
+      throw new Error('视频播放器启动失败');
+    }
     return {
       destroy() {
         player.destroy?.();
