@@ -1,5 +1,5 @@
 // What every screen shares: texts of answers and the dates it shows and sends.
-export { asText, echoText, rowsOf } from './texts';
+export { asText, echoText, plainText, rowsOf } from './texts';
 export {
   compact,
   dateOf,

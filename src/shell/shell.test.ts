@@ -203,7 +203,8 @@ describe('version check and push', () => {
     double.pushReceived({ content: 'x', via: 'other' });
     expect(w.state.activeTab).toBe('page/mine');
     double.pushTapped({ content: '您有新的办税提醒', payload: 'LocalMSG', via: 'other' });
+    double.pushTapped({ content: '<p>请于<b>15日</b>前申报&nbsp;缴款</p>', via: 'other' });
     await settle();
-    expect(double.alerts().map((a) => a.text)).toEqual(['您有新的办税提醒']);
+    expect(double.alerts().map((a) => a.text)).toEqual(['您有新的办税提醒', '请于15日前申报 缴款']);
   });
 });

@@ -1,5 +1,6 @@
 import type { Bridge } from '../bridge';
 import { createCall, type AnswerOf, type Tessera } from '../client';
+import { plainText } from '../common';
 import { settings } from '../settings';
 import { signGuest } from './context';
 import type { Windows } from './windows';
@@ -84,9 +85,12 @@ export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: numb
   });
 }
 
-/** Push: a tapped message is an alert of its content; one received while running shows the "我" tab. */
+/**
+ * Push: a tapped message is an alert of its content, the words of its rich text; one received while
+ * running shows the "我" tab.
+ */
 export function handlePush(bridge: Bridge, windows: Windows): () => void {
-  const offTapped = bridge.push.onTapped((message) => void bridge.dialogs.alert(message.content));
+  const offTapped = bridge.push.onTapped((message) => void bridge.dialogs.alert(plainText(message.content)));
   const offReceived = bridge.push.onReceived((message) => {
     if (message.via === 'apns') return;
     windows.selectTab('page/mine');
