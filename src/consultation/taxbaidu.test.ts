@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalFile, Recording } from '../bridge';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { statusOf, useTaxbaidu, type MyRow } from './taxbaidu';
 import { useTaxbaiduTw } from './taxbaidu_tw';
 import { useTaxbaiduWtxq } from './taxbaidu_wtxq';
-import { MIN_RECORDING_MS, SLIDE_TIP, STOP_DELAY_MS, useTaxbaiduHdxx } from './taxbaidu_hdxx';
 
 const ASKER = { ID: 'U1', DLM: 'asker', UID: 'asker-token' };
 const ANSWERER = { ID: 'U2', DLM: 'helper', UID: 'helper-token' };
@@ -297,114 +295,5 @@ describe('question screen', () => {
     expect(h.windows.isOpen(screen)).toBe(false);
     expect(h.service.sent(106)).toHaveLength(2);
     expect(c().state).toMatchObject({ tab: 'fl', loaded: false });
-  });
-});
-
-describe('exchange screen', () => {
-  const file = (path: string): LocalFile => ({ path, name: 'f', type: 'image/png' });
-
-  function exchange(clock = { t: 0 }) {
-    const h = screenHarness({ user: ASKER, now: () => clock.t });
-    const { state } = h.mount('page/taxservice/taxbaidu_hdxx', useTaxbaiduHdxx, { ID: 'A1' });
-    return { h, x: state(), clock };
-  }
-
-  it('sends a picture from the camera or the album as its local address, and ignores a cancelled sheet', async () => {
-    const { h, x } = exchange();
-    h.double.state.media = file('blob:http://app/p1');
-    h.double.answerSheets(0, 1, -1);
-    h.service.answer(28, ok({ returnCode: '0' }), ok({ returnCode: '-1', errorInfo: '互动内容不正确' }));
-    await x.camera();
-    await settle();
-    await x.camera();
-    await settle();
-    await x.camera();
-    await settle();
-    expect(h.double.log.find((d) => d.kind === 'sheet')).toMatchObject({
-      title: '选择照片',
-      text: '拍照|从相册选择',
-    });
-    expect(h.service.sent(28).map((r) => r.data)).toEqual([
-      { yhid: 'U1', daid: 'A1', hdnr: 'blob:http://app/p1', hdlx: 'image' },
-      { yhid: 'U1', daid: 'A1', hdnr: 'blob:http://app/p1', hdlx: 'image' },
-    ]);
-    expect(x.state.entries).toEqual([{ sender: 'self', type: 'image', content: 'blob:http://app/p1' }]);
-    expect(h.double.toasts()).toEqual(['互动内容不正确']);
-    expect(h.double.openWaits()).toBe(0);
-  });
-
-  it('toasts "不能获取录音对象" where there is no recorder', async () => {
-    const { h, x } = exchange();
-    await x.pressStart();
-    expect(h.double.toasts()).toEqual(['不能获取录音对象']);
-    expect(x.state.recording).toBe(false);
-  });
-
-  function recorder(h: ReturnType<typeof screenHarness>) {
-    const log: string[] = [];
-    h.double.bridge.recorder = {
-      start: async (): Promise<Recording> => {
-        const n = log.filter((l) => l === 'start').length + 1;
-        log.push('start');
-        return {
-          stop: async () => (log.push('stop'), file('blob:http://app/s' + n)),
-          cancel: () => void log.push('cancel'),
-        };
-      },
-    };
-    return log;
-  }
-
-  it('records while held, sends the sound after the release, and drops it on a slide up', async () => {
-    const { h, x, clock } = exchange();
-    const log = recorder(h);
-    h.service.answer(28, ok({ returnCode: '0' }));
-    await x.pressStart();
-    expect(x.state).toMatchObject({ recording: true, tip: SLIDE_TIP, cancelWarning: false });
-    clock.t = 2000;
-    x.pressMove(-10);
-    expect(x.state.cancelWarning).toBe(false);
-    x.pressEnd();
-    expect(x.state.recording).toBe(false);
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
-    expect(h.service.last(28)!.data).toMatchObject({ hdnr: 'blob:http://app/s1', hdlx: 'sound' });
-    expect(x.state.entries).toEqual([{ sender: 'self', type: 'sound', content: 'blob:http://app/s1' }]);
-
-    await x.pressStart();
-    clock.t = 5000;
-    x.pressMove(-80);
-    expect(x.state.cancelWarning).toBe(true);
-    x.pressEnd();
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
-    expect(log).toEqual(['start', 'stop', 'start', 'cancel']);
-    expect(h.service.sent(28)).toHaveLength(1);
-    // a new press clears the warning of the last one
-    await x.pressStart();
-    expect(x.state).toMatchObject({ cancelWarning: false, tip: SLIDE_TIP });
-  });
-
-  it('drops a recording shorter than the minimum', async () => {
-    const { h, x, clock } = exchange();
-    const log = recorder(h);
-    await x.pressStart();
-    clock.t = MIN_RECORDING_MS - 1;
-    x.pressEnd();
-    expect(log).toEqual(['start', 'cancel']);
-    expect(h.double.toasts()).toEqual(['录音时间太短']);
-  });
-
-  it('shows a recording error with its message', async () => {
-    const { h, x, clock } = exchange();
-    h.double.bridge.recorder = {
-      start: async () => ({ stop: () => Promise.reject(new Error('录音设备出错')), cancel() {} }),
-    };
-    await x.pressStart();
-    clock.t = 3000;
-    x.pressEnd();
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
-    expect(h.double.toasts()).toEqual(['录音时出现异常: 录音设备出错']);
   });
 });

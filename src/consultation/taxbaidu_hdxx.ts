@@ -1,17 +1,26 @@
 import { reactive } from 'vue';
-import type { Recording } from '../bridge';
+import type { LocalFile, Recording } from '../bridge';
+import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
+export type EntryKind = 'image' | 'sound';
+
 export interface Entry {
-  sender: 'self';
-  type: 'image' | 'sound';
-  /** The local address the platform gave for the picture or the recording. */
+  /** The user's own entries stand at the right, the other party's at the left. */
+  sender: 'self' | 'other';
+  type: EntryKind;
+  /** The address the picture or the sound is fetched from. */
   content: string;
+  /** Who sent it (login name) and when, as the service keeps them; empty for one just sent. */
+  name: string;
+  time: string;
 }
 
 export const NO_RECORDER = '不能获取录音对象';
 export const SLIDE_TIP = '手指上划，取消发送';
 export const RELEASE_TIP = '松开手指，取消发送';
+export const NO_DATA = '暂无数据';
+export const UPLOAD_FAILED = '上传失败';
 /** How far the finger must slide up to cancel, in pixels. */
 export const CANCEL_DISTANCE = 50;
 /** Recordings shorter than this are dropped. */
@@ -19,11 +28,17 @@ export const MIN_RECORDING_MS = 800;
 /** The recorder keeps running this long after the release, so the last word is not cut off. */
 export const STOP_DELAY_MS = 250;
 
+/** File types of sound: the recorder's, and those another client of the service may send. */
+const SOUND_FILE = /\.(webm|weba|ogg|oga|opus|m4a|mp3|aac|amr|wav)$/i;
+
 /** The exchange on one answer between its asker and its answerer: pictures and voice messages. */
 export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
   const now = () => ctx.now().getTime();
   const state = reactive({
     entries: [] as Entry[],
+    /** The earlier entries: loading, shown, or failed with `message` and "重试". */
+    status: 'loading' as 'loading' | 'shown' | 'failed',
+    message: '',
     /** Voice mode shows the hold-to-talk button in place of the text box. */
     voice: false,
     text: '',
@@ -39,9 +54,90 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
   let startedAt = 0;
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function send(content: string, kind: 'image' | 'sound') {
-    ctx.call('saveHdinfo_28', [ctx.user().ID, ctx.params.ID, content, kind], {
-      done: () => void state.entries.push({ sender: 'self', type: kind, content }),
+  const downloadPrefix = () => ctx.TSC.serverUrl + 'Download?';
+
+  /**
+   * The download address of a stored file as the exchange keeps it: without a caller token, since the
+   * other party reads it and a token is the sender's own credential.
+   */
+  function sharedAddress(fileName: string): string {
+    const own = ctx.TSC.getUID();
+    ctx.TSC.setUID(undefined);
+    const address = ctx.TSC.getDownloadUrl(fileName);
+    ctx.TSC.setUID(own);
+    return address;
+  }
+
+  /** The stored file an entry names, when it names one of this service; null otherwise. */
+  function storedFile(content: string): string | null {
+    if (!content.startsWith(downloadPrefix())) return null;
+    // the query takes one encoding off the twice-encoded name, decoding takes the other
+    const once = new URLSearchParams(content.slice(downloadPrefix().length)).get('File');
+    try {
+      return once === null ? null : decodeURIComponent(once);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Where this screen fetches an entry from: a stored file through its download address with the reader's token. */
+  function shownAddress(content: string): string {
+    const file = storedFile(content);
+    return file === null ? content : ctx.TSC.getDownloadUrl(file);
+  }
+
+  function kindOf(row: { NR?: unknown; HDLX?: unknown }): EntryKind {
+    const said = asText(row.HDLX);
+    if (said === 'image' || said === 'sound') return said;
+    const content = asText(row.NR);
+    return SOUND_FILE.test(storedFile(content) ?? content.split(/[?#]/)[0]) ? 'sound' : 'image';
+  }
+
+  /** The earlier entries of the exchange, oldest first. */
+  function load() {
+    state.status = 'loading';
+    ctx.call('getHdinfo_29', [ctx.params.ID], {
+      wait: false,
+      done: (rows) => {
+        const me = asText(ctx.user().DLM);
+        state.entries = rowsOf(rows).map((row) => ({
+          sender: me !== '' && asText(row.DLM) === me ? 'self' : 'other',
+          // The kind travels beside the catalogue's members where the service sends it.
+          type: kindOf(row as { NR?: unknown; HDLX?: unknown }),
+          content: shownAddress(asText(row.NR)),
+          name: asText(row.DLM),
+          time: asText(row.SJ),
+        }));
+        state.status = 'shown';
+      },
+      failed: (message) => {
+        ctx.bridge.dialogs.toast(message);
+        state.message = message;
+        state.status = 'failed';
+      },
+    });
+  }
+  ctx.onScreenInit(load);
+
+  /**
+   * Sends a picture or a recording: the file goes to the service first, then the exchange gets the
+   * stored file's address, which the other party can open. A refused upload sends nothing.
+   */
+  function send(file: LocalFile, kind: EntryKind) {
+    ctx.useStoredToken();
+    ctx.TSC.mFileUploader(file.path, (isOK, message, stored) => {
+      const fileName = asText(stored);
+      if (!isOK || fileName === '') return ctx.bridge.dialogs.toast(message || UPLOAD_FAILED);
+      ctx.call('saveHdinfo_28', [ctx.user().ID, ctx.params.ID, sharedAddress(fileName), kind], {
+        done: () =>
+          void state.entries.push({
+            sender: 'self',
+            type: kind,
+            content: ctx.TSC.getDownloadUrl(fileName),
+            name: asText(ctx.user().DLM),
+            time: '',
+          }),
+      });
     });
   }
 
@@ -53,13 +149,14 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
       cancel: '取消',
     });
     if (choice !== 0 && choice !== 1) return;
-    let file = null;
+    let file: LocalFile | null = null;
     try {
       file = choice === 0 ? await ctx.bridge.media.capture() : await ctx.bridge.media.pick();
     } catch {
       return;
     }
-    if (file && file.path) send(file.path, 'image');
+    // an empty file comes without a path: the uploader says so
+    if (file) send(file, 'image');
   }
 
   function toggleVoice() {
@@ -70,7 +167,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
     ctx.bridge.dialogs.toast('录音时出现异常: ' + (err instanceof Error ? err.message : String(err)));
 
   function finish(r: Recording) {
-    r.stop().then((file) => send(file.path, 'sound'), failed);
+    r.stop().then((file) => send(file, 'sound'), failed);
   }
 
   /** Holding "按住说话". */
@@ -144,5 +241,5 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
     recording = null;
   });
 
-  return { state, camera, toggleVoice, pressStart, pressMove, pressEnd };
+  return { state, retry: load, camera, toggleVoice, pressStart, pressMove, pressEnd };
 }

@@ -1,4 +1,5 @@
 import type { LocalFile, Media } from '../bridge';
+import { localAddress } from './transfer';
 
 function chooseFile(capture: boolean): Promise<LocalFile | null> {
   return new Promise((resolve) => {
@@ -16,7 +17,9 @@ function chooseFile(capture: boolean): Promise<LocalFile | null> {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? { path: URL.createObjectURL(file), name: file.name, type: file.type } : null);
+      if (!file) return finish(null);
+      // An empty file has nothing to show or send: it comes without a path, which the uploader refuses.
+      finish({ path: file.size > 0 ? localAddress(file, file.name) : '', name: file.name, type: file.type });
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);

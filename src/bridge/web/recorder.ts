@@ -1,7 +1,8 @@
 import type { LocalFile, Recorder, Recording } from '../bridge';
+import { localAddress } from './transfer';
 
 // The audio recorder: MediaRecorder on the microphone's stream. A recording becomes a local object
-// address of the captured sound, which the app shows and plays.
+// address of the captured sound, which the app uploads.
 
 export const NO_RECORDER = '不能获取录音对象';
 
@@ -46,11 +47,8 @@ export const webRecorder: Recorder = {
             release();
             const blobType = recorder.mimeType || type || 'audio/webm';
             const blob = new Blob(chunks, { type: blobType });
-            resolve({
-              path: URL.createObjectURL(blob),
-              name: `audio/${started}.${extension(blobType)}`,
-              type: blobType,
-            });
+            const name = `${started}.${extension(blobType)}`;
+            resolve({ path: localAddress(blob, name), name: `audio/${name}`, type: blobType });
           };
           recorder.onerror = () => {
             release();

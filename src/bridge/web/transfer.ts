@@ -53,13 +53,35 @@ export const webInstaller: Installer = {
   },
 };
 
+/** The files behind the local addresses below; the page's policy lets it fetch nothing but the service. */
+const localFiles = new Map<string, Blob>();
+
+/**
+ * A local address for a file the user chose or recorded: an object address that ends in the file's
+ * name, so that the uploader, which sends a file under the last part of its path, sends it under its
+ * name (and type) rather than under the object address's random key.
+ */
+export function localAddress(file: Blob, name: string): string {
+  const address = `${URL.createObjectURL(file)}#/${encodeURIComponent(name.replace(/[\\/]/g, '_'))}`;
+  localFiles.set(address, file);
+  return address;
+}
+
+const nameOf = (key: string) => {
+  try {
+    return decodeURIComponent(key);
+  } catch {
+    return key;
+  }
+};
+
 export const webUploader: Uploader = {
   async upload({ url, fields, path, key }) {
     try {
-      const blob = await (await fetch(path)).blob();
+      const blob = localFiles.get(path) ?? (await (await fetch(path)).blob());
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      form.append(key, blob, key);
+      form.append(key, blob, nameOf(key));
       const response = await fetch(url, { method: 'POST', body: form });
       return { status: response.status, text: await response.text() };
     } catch {
