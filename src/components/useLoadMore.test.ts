@@ -134,3 +134,85 @@ describe('load more', () => {
     expect(h.double.openWaits()).toBe(0);
   });
 });
+
+describe('what a list shows without rows', () => {
+  it('an empty answer says so once it came; a search that found nothing keeps the bar with its keyword', async () => {
+    const { h, lm } = mountList();
+    expect(lm.list).toMatchObject({ loading: true, loaded: false });
+    h.service.answer(20, ok({ tzgglist: rows(10) }));
+    await settle();
+    lm.toggleSearch();
+    lm.setKeyword('无此词');
+    lm.searchByBt();
+    expect(lm.list.searchShown).toBe(false);
+    h.service.answer(20, ok({ tzgglist: [] }));
+    await settle();
+    expect(lm.list).toMatchObject({
+      rows: [],
+      loaded: true,
+      loading: false,
+      problem: null,
+      searchShown: true,
+    });
+    expect(lm.list.keyword).toBe('无此词');
+    expect(lm.moreOffered()).toBe(false);
+    lm.searchAll();
+    h.service.answer(20, ok({ tzgglist: rows(10) }));
+    await settle();
+    expect(lm.list).toMatchObject({ keyword: '', searchShown: false });
+    expect(lm.list.rows).toHaveLength(10);
+  });
+
+  it('a failed first load keeps its message with "重试", which asks again the same way', async () => {
+    const { h, lm } = mountList();
+    h.service.answer(20, ok({ tzgglist: rows(10) }), refused('服务器拒绝访问'));
+    await settle();
+    lm.searchMore(); // 20 asked, answered with a failure
+    await settle();
+    // rows shown: the toast tells, the rows stay, nothing stands in their place
+    expect(lm.list.problem).toBeNull();
+    expect(lm.list.rows).toHaveLength(10);
+
+    const fresh = mountList();
+    fresh.h.service.answer(20, refused('网络异常，请检查网络设置！'));
+    await settle();
+    expect(fresh.lm.list.problem).toEqual({ text: '网络异常，请检查网络设置！', retry: true });
+    expect(fresh.lm.moreOffered()).toBe(false);
+    expect(fresh.h.double.toasts()).toEqual(['网络异常，请检查网络设置！']);
+    fresh.lm.retry();
+    expect(fresh.lm.list).toMatchObject({ problem: null, loading: true });
+    fresh.h.service.answer(20, ok({ tzgglist: rows(10) }));
+    await settle();
+    expect(asked(fresh.h)).toEqual([
+      { ys: '1', mysl: '10', ssbt: '' },
+      { ys: '1', mysl: '10', ssbt: '' },
+    ]);
+    expect(fresh.lm.list.rows).toHaveLength(10);
+    expect(fresh.lm.moreOffered()).toBe(true);
+  });
+
+  it('a refusal stands without "重试"; an always-shown control stays under an empty list', async () => {
+    const h = screenHarness({ user: loggedInRecord({ ID: 'U0001', DLM: 'demo', SJH: '1' }, 'tok-1') });
+    const logic = (ctx: ScreenContext) => {
+      const lm = useLoadMore(ctx, {
+        method: 'getMyNotice_119',
+        args: (page, n) => [page, n, 'U0001'],
+        rows: (data): Row[] => data.noticeList,
+        alwaysMore: true,
+      });
+      ctx.onScreenInit(() => lm.searchList());
+      return lm;
+    };
+    const lm = h.mount('page/mine/wdxx_list', logic).state();
+    h.service.answer(119, ok({ returnCode: '1', errorInfo: '用户不存在' }));
+    await settle();
+    expect(lm.list.problem).toEqual({ text: '用户不存在', retry: false });
+    expect(h.double.toasts()).toEqual(['用户不存在']);
+    expect(lm.moreOffered()).toBe(true);
+    lm.searchMore();
+    h.service.answer(119, ok({ returnCode: '0', noticeList: [] }));
+    await settle();
+    expect(lm.list).toMatchObject({ rows: [], loaded: true, problem: null });
+    expect(lm.moreOffered()).toBe(true);
+  });
+});

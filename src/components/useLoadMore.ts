@@ -1,7 +1,10 @@
 // The paged list every list screen uses: the first load asks for page "1" of 10 rows, each
 // "查看更多" asks again from the first row for 10 × counter rows and replaces the whole list. The
-// counter only grows; a new search asks for 10 rows again but keeps it.
+// counter only grows; a new search asks for 10 rows again but keeps it. A list never stands blank: an
+// answer without rows says so, and a first load that failed says why and can be tried again.
 import { reactive } from 'vue';
+import { asText } from '../common';
+import { NO_DATA, type Problem } from './states';
 import type { AnswerOf, ArgsOf, MethodName, TokenChoice } from '../client';
 import type { ScreenContext } from '../shell/context';
 
@@ -34,6 +37,15 @@ export interface LoadMoreState<Row> {
   keyword: string;
   searchShown: boolean;
   moreShown: boolean;
+  /** A call is on its way. */
+  loading: boolean;
+  /** An answer has been shown: from then on a list without rows says so. */
+  loaded: boolean;
+  /**
+   * What stands in place of the rows when a load brought none: a failure's message, which can be
+   * tried again, or a refusal's text. A load more that fails keeps the rows and only toasts.
+   */
+  problem: Problem;
 }
 
 export type LoadMore<Row> = ReturnType<typeof useLoadMore<Row, MethodName>>;
@@ -49,9 +61,20 @@ export function useLoadMore<Row, N extends MethodName>(
     keyword: '',
     searchShown: false,
     moreShown: true,
+    loading: false,
+    loaded: false,
+    problem: null,
   }) as LoadMoreState<Row>;
+  const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  let last: [rows: string | number, asked: number] = [String(size), size];
 
   function load(rows: string | number, asked: number) {
+    last = [rows, asked];
+    state.loading = true;
+    const nothingShown = (text: string, retry: boolean) => {
+      toast(text);
+      if (state.rows.length === 0) state.problem = { text: text || NO_DATA, retry };
+    };
     ctx.call(source.method, source.args('1', rows, state.keyword), {
       token: source.token,
       wait: source.wait === true,
@@ -60,8 +83,21 @@ export function useLoadMore<Row, N extends MethodName>(
         const list = Array.isArray(got) ? got : [];
         state.rows = list;
         state.moreShown = source.alwaysMore ? true : list.length >= asked;
+        state.loaded = true;
+        state.problem = null;
+        // Nothing matched: the bar stays, with the keyword that found nothing and the way back to all.
+        if (list.length === 0 && state.keyword !== '') state.searchShown = true;
       },
+      refused: (data) => nothingShown(asText(data.errorInfo), false),
+      failed: (message) => nothingShown(message, true),
+      settled: () => void (state.loading = false),
     });
+  }
+
+  /** "重试": the load that failed, once more. */
+  function retry() {
+    state.problem = null;
+    load(...last);
   }
 
   /** First load: page "1" of one page of rows with the keyword box's text. */
@@ -99,5 +135,18 @@ export function useLoadMore<Row, N extends MethodName>(
     load(asked, asked);
   }
 
-  return { list: state, setKeyword, searchList, toggleSearch, searchByBt, searchAll, searchMore };
+  /** "查看更多" stands under the rows; not under a failed first load, where "重试" is the way on. */
+  const moreOffered = () => state.moreShown && (source.alwaysMore === true || state.problem === null);
+
+  return {
+    list: state,
+    moreOffered,
+    setKeyword,
+    searchList,
+    toggleSearch,
+    searchByBt,
+    searchAll,
+    searchMore,
+    retry,
+  };
 }
