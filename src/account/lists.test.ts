@@ -3,7 +3,7 @@ import type { User } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useWddz } from './wddz';
 import { useWdscList } from './wdsc_list';
-import { preview, useWdxxList } from './wdxx_list';
+import { useWdxxList } from './wdxx_list';
 import { useWdxxInfo } from './wdxx_info';
 
 const DEMO: User = { ID: 'U0001', DLM: 'demo', UID: 'stored' };
@@ -102,10 +102,6 @@ describe('messages', () => {
     h.service.answer(119, ok({ returnCode: '-1', errorInfo: '查询失败' }));
     await settle();
     expect(h.double.toasts()).toEqual(['查询失败']);
-  });
-
-  it('the preview line drops markup', () => {
-    expect(preview('<p>第一段&nbsp;<b>加粗</b></p>\n<p>第二段 &lt;x&gt;</p>')).toBe('第一段 加粗 第二段 <x>');
   });
 
   it('a reminder shows without a call; another message is fetched by id', async () => {

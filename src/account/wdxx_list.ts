@@ -1,7 +1,7 @@
 import type { AnswerOf } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
-import { asText, dayOf, rowsOf } from '../common';
+import { asText, dayOf, plainText, rowsOf } from '../common';
 
 export interface Message {
   id: string;
@@ -9,24 +9,6 @@ export interface Message {
   nr: string;
   tsrq: string;
   xxlx: string;
-}
-
-const ENTITIES: Record<string, string> = {
-  '&nbsp;': ' ',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&amp;': '&',
-};
-
-/** The one-line preview of a message's rich text: its words without markup (shown as plain text). */
-export function preview(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (e) => ENTITIES[e] ?? e)
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 export function useWdxxList(ctx: ScreenContext) {
@@ -56,5 +38,6 @@ export function useWdxxList(ctx: ScreenContext) {
     else ctx.openScreen('page/mine/wdxx_info', { type: 'tzgg', id: row.id });
   }
 
-  return { lm, open, preview };
+  // The one-line preview of a message's rich text: its words, never its tags.
+  return { lm, open, preview: plainText };
 }
