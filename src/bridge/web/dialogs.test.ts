@@ -33,8 +33,9 @@ describe('web dialogs', () => {
     waiting.close();
     await vi.waitFor(() => expect(shownToasts()).toContain('请输入账号'), { timeout: 3000 });
     // read out as a status, not announced as a dialog without a name
+    await settle();
     for (const el of document.querySelectorAll('.bridge-toast, .bridge-wait')) {
-      expect(el.getAttribute('role')).toBe('status');
+      expect(el.getAttribute('role'), el.className).toBe('status');
     }
   });
 

@@ -8,7 +8,11 @@ let kit: Promise<Kit> | null = null;
  * The kit behind the dialogs, loaded once. The app loads it ahead, once the first screen is up, so
  * that it is at hand when the network is gone; whatever is asked of it meanwhile shows in order.
  */
-export const loadDialogs = (): Promise<Kit> => (kit ??= import('./dialog-kit'));
+export const loadDialogs = (): Promise<Kit> =>
+  (kit ??= import('./dialog-kit').then((k) => {
+    watchStatuses();
+    return k;
+  }));
 
 /** The dialog on show, so that the back key can leave it ("left otherwise"). */
 let leaveOpenDialog: (() => void) | null = null;
@@ -48,8 +52,25 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
 }
 
 // The kit's popups are dialogs to assistive technology; a toast or the waiting indicator only tells
-// something, so it is a status that is read out without taking the focus.
-const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
+// something, so it is a status that is read out without taking the focus. The kit renders the role
+// itself, so it is turned round whenever a toast or an indicator is drawn with it.
+let statusWatch: MutationObserver | null = null;
+function watchStatuses() {
+  if (statusWatch || typeof MutationObserver === 'undefined') return;
+  const fix = () => {
+    for (const el of document.querySelectorAll('.bridge-toast[role="dialog"], .bridge-wait[role="dialog"]')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+    }
+  };
+  statusWatch = new MutationObserver(fix);
+  statusWatch.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['role'],
+  });
+}
 
 /** How long a toast stays; one that comes meanwhile waits until the first has been up this long. */
 const TOAST_MS = 2200;
@@ -199,7 +220,6 @@ export const webDialogs: Dialogs = {
         duration: 0,
         zIndex: WAIT_LAYER,
         className: 'bridge-wait',
-        ...STATUS,
       });
     });
     const handle: Waiting = {
