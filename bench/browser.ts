@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { createService, type Service } from '../service/app';
-import { chromiumPath } from './common';
-import { addBaseline } from './startup';
+import { chromiumPath, median } from './common';
 import { loginAs } from '../e2e/login';
 import { DEMO } from '../service/db/seed';
 
@@ -40,9 +39,13 @@ export async function rig(): Promise<Rig> {
       env: { ...process.env, NODE_ENV: 'production' },
     },
   );
-  await addBaseline(appDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-bench-data-'));
-  const service = await createService({ reset: true, cfg: { dataDir, appDir, log: false, dev: true } });
+  // The bench signs with the development key and pair, which a production service refuses; building
+  // with the bundler leaves this process's NODE_ENV set to production.
+  const service = await createService({
+    reset: true,
+    cfg: { dataDir, appDir, log: false, dev: true, production: false, seedDemo: true },
+  });
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -168,100 +171,154 @@ export async function memoryBench(r: Rig): Promise<string[]> {
   ];
 }
 
-/** Tap to a fully drawn screen, CPU 4× slower: a list, a detail and the stamp-duty return. */
-export async function screenChangeBench(r: Rig, runs = 7): Promise<string[]> {
+/** A phone context with the demo user logged in, its long tasks recorded from the first moment. */
+async function loggedInPhone(r: Rig, options: { serviceWorkers?: 'block' } = {}) {
   const context = await r.browser.newContext({
     bypassCSP: true,
     viewport: { width: 412, height: 823 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
   await loginAs(context, r.base, DEMO);
   // Long tasks of the page, kept from the first moment, read and emptied around each tap.
   await context.addInitScript(
     `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); }).observe({ type: 'longtask' });`,
   );
+  return context;
+}
+
+const homeRow = '.tab-screen[data-address="page/home"] section[aria-label="热点问题"] .row';
+
+/** Clicks `tap` in the page and returns the time until `drawn` holds, and the longest task meanwhile. */
+const measure = async (page: Page, tap: string, drawn: string) =>
+  (await page.evaluate(`new Promise((resolve) => {
+    window.__long = [];
+    const start = performance.now();
+    document.querySelector(${JSON.stringify(tap)}).click();
+    const check = () => {
+      if (${drawn}) {
+        const took = performance.now() - start;
+        setTimeout(() => resolve({ took, longest: Math.max(0, ...window.__long) }), 100);
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`)) as { took: number; longest: number };
+
+const back = async (page: Page, address: string) => {
+  await page.goBack();
+  await page.locator(`.stack-screen[data-address="${address}"]`).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+};
+
+const shown = (address: string, selector: string) =>
+  `(() => { const s = document.querySelector('.stack-screen[data-address="${address}"]'); const el = s && s.querySelector('${selector}'); return !!el && el.getBoundingClientRect().height > 0; })()`;
+
+/** The three screens measured: how each is reached, tapped and known to be drawn. */
+const CASES = [
+  {
+    name: 'list (通知公告)',
+    tap: '.tab-screen[data-address="page/home"] nav.grid .cell',
+    drawn: shown('page/home/tzggList', '.rows .row'),
+    address: 'page/home/tzggList',
+    prepare: async (_page: Page) => {},
+    after: async (_page: Page) => {},
+  },
+  {
+    name: 'detail (a notice)',
+    tap: '.stack-screen[data-address="page/home/tzggList"] .rows .row',
+    drawn: shown('page/home/tzggInfo', '.rich-text p'),
+    address: 'page/home/tzggInfo',
+    prepare: async (page: Page) => {
+      await page.locator('.tab-screen[data-address="page/home"] nav.grid .cell').first().click();
+      await page.locator('.stack-screen[data-address="page/home/tzggList"] .rows .row').first().waitFor();
+      await page.waitForTimeout(300);
+    },
+    after: (page: Page) => back(page, 'page/home/tzggList'),
+  },
+  {
+    name: 'stamp-duty return',
+    tap: 'nav.grid[aria-label="办税服务"] [data-entry^="yhssb"]',
+    drawn: `(() => { const s = document.querySelector('.stack-screen[data-address="page/taxservice/taxyhs"]'); const sel = s && s.querySelector('select'); return !!sel && sel.options.length > 1; })()`,
+    address: 'page/taxservice/taxyhs',
+    prepare: async (page: Page) => {
+      await page.locator('[data-tab="tax_tab"]').click();
+      await page.waitForTimeout(300);
+    },
+    after: async (_page: Page) => {},
+  },
+];
+
+/** Tap to a fully drawn screen, CPU 4× slower: a list, a detail and the stamp-duty return. */
+export async function screenChangeBench(r: Rig, runs = 7): Promise<string[]> {
+  return [...(await warmOpens(r, runs)), ...(await firstOpens(r))];
+}
+
+/** Warm opens: each screen's chunk already loaded, the CPU throttled and the network not. */
+async function warmOpens(r: Rig, runs: number): Promise<string[]> {
+  const context = await loggedInPhone(r);
   const page = await context.newPage();
   await page.goto(r.base);
-  await page
-    .locator('.tab-screen[data-address="page/home"] section[aria-label="热点问题"] .row')
-    .first()
-    .waitFor();
+  await page.locator(homeRow).first().waitFor();
   await page.waitForTimeout(2500);
   await slowPhone(page, true);
-
-  /** Clicks `tap` in the page and returns the time until `drawn` holds, and the longest task meanwhile. */
-  const measure = async (tap: string, drawn: string) =>
-    (await page.evaluate(`new Promise((resolve) => {
-      window.__long = [];
-      const start = performance.now();
-      document.querySelector(${JSON.stringify(tap)}).click();
-      const check = () => {
-        if (${drawn}) {
-          const took = performance.now() - start;
-          setTimeout(() => resolve({ took, longest: Math.max(0, ...window.__long) }), 100);
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })`)) as { took: number; longest: number };
-  const back = async (address: string) => {
-    await page.goBack();
-    await page.locator(`.stack-screen[data-address="${address}"]`).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-  };
-  const shown = (address: string, selector: string) =>
-    `(() => { const s = document.querySelector('.stack-screen[data-address="${address}"]'); const el = s && s.querySelector('${selector}'); return !!el && el.getBoundingClientRect().height > 0; })()`;
-
-  const cases = [
-    {
-      name: 'list (通知公告)',
-      prepare: async () => {},
-      tap: '.tab-screen[data-address="page/home"] nav.grid .cell',
-      drawn: shown('page/home/tzggList', '.rows .row'),
-      address: 'page/home/tzggList',
-      after: async () => {},
-    },
-    {
-      name: 'detail (a notice)',
-      prepare: async () => {
-        await page.locator('.tab-screen[data-address="page/home"] nav.grid .cell').first().click();
-        await page.locator('.stack-screen[data-address="page/home/tzggList"] .rows .row').first().waitFor();
-        await page.waitForTimeout(300);
-      },
-      tap: '.stack-screen[data-address="page/home/tzggList"] .rows .row',
-      drawn: shown('page/home/tzggInfo', '.rich-text p'),
-      address: 'page/home/tzggInfo',
-      after: () => back('page/home/tzggList'),
-    },
-    {
-      name: 'stamp-duty return',
-      prepare: async () => {
-        await page.locator('[data-tab="tax_tab"]').click();
-        await page.waitForTimeout(300);
-      },
-      tap: 'nav.grid[aria-label="办税服务"] [data-entry^="yhssb"]',
-      drawn: `(() => { const s = document.querySelector('.stack-screen[data-address="page/taxservice/taxyhs"]'); const sel = s && s.querySelector('select'); return !!sel && sel.options.length > 1; })()`,
-      address: 'page/taxservice/taxyhs',
-      after: async () => {},
-    },
-  ];
   const lines: string[] = [];
-  for (const c of cases) {
-    await c.prepare();
+  for (const c of CASES) {
+    await c.prepare(page);
     const results: Array<{ took: number; longest: number }> = [];
     for (let i = 0; i < runs + 1; i++) {
-      const result = await measure(c.tap, c.drawn);
+      const result = await measure(page, c.tap, c.drawn);
       if (i > 0) results.push(result); // the first run loads the screen's chunk
-      await back(c.address);
+      await back(page, c.address);
     }
-    await c.after();
-    const med = [...results.map((x) => x.took)].sort((a, b) => a - b)[Math.floor(results.length / 2)];
+    await c.after(page);
+    const med = median(results.map((x) => x.took));
     const longest = Math.max(...results.map((x) => x.longest));
     lines.push(
-      `screen change, ${c.name}: median ${Math.round(med)} ms over ${runs} taps (goal < 100 ms), longest task ${Math.round(longest)} ms (goal <= 200 ms)`,
+      `warm screen change, ${c.name}: median ${Math.round(med)} ms over ${runs} taps (goal < 100 ms), longest task ${Math.round(longest)} ms (goal <= 200 ms)`,
     );
   }
   await context.close();
   return lines;
+}
+
+/** How long after the home screen is complete the user first taps. */
+const FIRST_TAP_MS = 2000;
+
+/**
+ * First opens on the slow phone and line: a fresh phone opens the app, and once the home screen is
+ * complete and a moment has passed, each screen is opened for the first time in that page, so its
+ * chunk comes over the line unless the app fetched it before. The worker is kept out, so that no
+ * chunk comes from its cache. Beside each, the next open of the same screen on the same line: its
+ * chunk in hand, only its data to fetch.
+ */
+async function firstOpens(r: Rig, runs = 9): Promise<string[]> {
+  const first = CASES.map(() => [] as number[]);
+  const next = CASES.map(() => [] as number[]);
+  const longest = CASES.map(() => 0);
+  for (let i = 0; i < runs; i++) {
+    const context = await loggedInPhone(r, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await slowPhone(page);
+    await page.goto(r.base);
+    await page.locator(homeRow).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(FIRST_TAP_MS);
+    for (const [k, c] of CASES.entries()) {
+      await c.prepare(page);
+      const result = await measure(page, c.tap, c.drawn);
+      first[k].push(result.took);
+      longest[k] = Math.max(longest[k], result.longest);
+      await back(page, c.address);
+      next[k].push((await measure(page, c.tap, c.drawn)).took);
+      await back(page, c.address);
+      await c.after(page);
+    }
+    await context.close();
+  }
+  return CASES.map((c, k) => {
+    const f = median(first[k]);
+    const n = median(next[k]);
+    return `first open on the slow line, ${c.name}: median ${Math.round(f)} ms over ${runs} fresh starts (goal <= 300 ms), the next open ${Math.round(n)} ms, ratio ${(f / n).toFixed(2)}; longest task ${Math.round(longest[k])} ms; per start ${first[k].map(Math.round).join(' ')}`;
+  });
 }

@@ -49,7 +49,7 @@ export async function bundleBench(): Promise<string[]> {
       (k) => k.endsWith('.vue') && manifest[k].isDynamicEntry,
     ).length;
     return [
-      `first screen (the app with the home tab): JS ${kib(js)} + CSS ${kib(css)} = ${kib(js + css)} gzipped (goal < 100 KiB), ${first.size} files; the two other tabs ${kib([...later].reduce((n, f) => n + gz(f), 0))} more, just after`,
+      `first screen (the app with the home tab): JS ${kib(js)} + CSS ${kib(css)} = ${kib(js + css)} gzipped (goal <= 75 KiB), ${first.size} files; the two other tabs ${kib([...later].reduce((n, f) => n + gz(f), 0))} more, just after`,
       `all chunks: ${kib(total)} gzipped in ${all.size} files; ${screens} screens each in a chunk of their own, loaded when opened`,
     ];
   } finally {

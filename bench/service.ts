@@ -48,7 +48,8 @@ export async function serviceBench(seconds = 20): Promise<string[]> {
   const service = await start(
     process.execPath,
     ['--import', 'tsx', 'service/server.ts', '--reset', '--port=0'],
-    { DATA_DIR: dir, LOG: '0', APP_DIR: '' },
+    // development mode: the bench signs with the development key and pair, which production refuses
+    { DATA_DIR: dir, LOG: '0', APP_DIR: '', NODE_ENV: 'development' },
     /127\.0\.0\.1:(\d+)/,
   );
   const bare = await start(process.execPath, ['bench/bare-server.mjs'], {}, /LISTEN (\d+)/);
@@ -84,7 +85,7 @@ export async function serviceBench(seconds = 20): Promise<string[]> {
     return [
       `JsonRemote (token check + one indexed read), 50 connections, ${ROUNDS} rounds of ${seconds / ROUNDS}s: ${fmt(ourRate)} req/s, p99 ${ourP99} ms, errors ${errors}`,
       `bare node:http (fixed JSON), the same rounds in turn: ${fmt(baseRate)} req/s, p99 ${baseP99} ms`,
-      `ratio of rates ${med((r) => r.ours.requests.average / r.base.requests.average).toFixed(2)} (goal >= 0.50); p99 ratio ${med((r) => r.ours.latency.p99 / Math.max(1, r.base.latency.p99)).toFixed(2)} (goal <= 2.00); per round: ${rounds.map((r) => ratio(r.ours.requests.average, r.base.requests.average)).join(' ')}`,
+      `ratio of rates ${med((r) => r.ours.requests.average / r.base.requests.average).toFixed(2)}, lowest round ${Math.min(...rounds.map((r) => r.ours.requests.average / r.base.requests.average)).toFixed(2)} (goal >= 0.60 in every round); p99 ratio ${med((r) => r.ours.latency.p99 / Math.max(1, r.base.latency.p99)).toFixed(2)} (goal <= 1.50); per round: ${rounds.map((r) => ratio(r.ours.requests.average, r.base.requests.average)).join(' ')}`,
     ];
   } finally {
     service.child.kill('SIGTERM');

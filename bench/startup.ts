@@ -1,13 +1,15 @@
 // Start-up on a mid-range phone over a slow mobile network: from navigation until the home screen shows
 // its carousel and all four blocks, against a minimal hand-written page doing the same four calls.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { build } from 'vite';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { median } from './common';
 import { slowPhone, type Rig } from './browser';
+import { createService } from '../service/app';
+import { serviceWorker } from '../build/service-worker';
+import { precompress } from '../build/compress';
 
 const APP_READY = `(() => {
   const home = document.querySelector('.tab-screen[data-address="page/home"]');
@@ -78,56 +80,68 @@ async function newPhone(r: Rig, ready: string): Promise<BrowserContext> {
   return context;
 }
 
-/** Adds the baseline page to the served app folder. */
-export async function addBaseline(appDir: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'lumio-baseline-'));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      build: {
-        outDir: dir,
-        lib: {
-          entry: 'bench/baseline-entry.ts',
-          formats: ['iife'],
-          name: 'Baseline',
-          fileName: () => 'baseline.js',
-        },
-      },
-    });
-    writeFileSync(join(appDir, 'baseline.js'), readFileSync(join(dir, 'baseline.js')));
-    writeFileSync(
-      join(appDir, 'baseline.html'),
-      '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>baseline</title><body><script src="baseline.js"></script></body></html>',
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+/**
+ * The baseline page, built as the app is built (its script hashed under assets/, brotli and gzip copies
+ * beside it, a worker of the same making that keeps its files), served by a service of its own from
+ * its own folder: the same static serving, cache headers and JsonRemote as the app, on another port,
+ * so that its worker is the one at /sw.js of its origin.
+ */
+export async function startBaseline(): Promise<{ url: string; close(): Promise<void> }> {
+  const appDir = mkdtempSync(join(tmpdir(), 'lumio-baseline-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumio-baseline-data-'));
+  await build({
+    configFile: false,
+    root: 'bench/baseline',
+    base: './',
+    logLevel: 'error',
+    mode: 'production',
+    plugins: [serviceWorker(), precompress()],
+    build: { outDir: appDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const service = await createService({
+    reset: true,
+    cfg: { dataDir, appDir, log: false, dev: true, production: false, seedDemo: true },
+  });
+  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address + '/',
+    async close() {
+      await service.close();
+      rmSync(appDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 const ms = (n: number) => Math.round(n) + ' ms';
 
 export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
+  const baseline = await startBaseline();
   const first = { app: [] as Visit[], base: [] as Visit[] };
   const repeat = { app: [] as Visit[], base: [] as Visit[] };
-  for (let i = 0; i < runs; i++) {
-    for (const [kind, url, ready] of [
-      ['base', r.base + 'baseline.html', BASELINE_READY],
+  try {
+    const pages = [
+      ['base', baseline.url, BASELINE_READY],
       ['app', r.base, APP_READY],
-    ] as const) {
-      const context = await newPhone(r, ready);
-      const page = await context.newPage();
-      first[kind].push(await visit(page, url));
-      if (kind === 'app') {
+    ] as const;
+    for (let i = 0; i < runs; i++) {
+      // the two take turns in alternating order, so that a drift of this machine's speed falls on both
+      for (const [kind, url, ready] of i % 2 ? [...pages].reverse() : pages) {
+        const context = await newPhone(r, ready);
+        const page = await context.newPage();
+        first[kind].push(await visit(page, url));
+        // both install their worker after load; the repeat visit is served by it
         await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
           timeout: 60_000,
         });
+        const again = await context.newPage();
+        await page.close();
+        repeat[kind].push(await visit(again, url));
+        await context.close();
       }
-      const again = await context.newPage();
-      await page.close();
-      repeat[kind].push(await visit(again, url));
-      await context.close();
     }
+  } finally {
+    await baseline.close();
   }
   const med = (list: Visit[], key: keyof Visit) => median(list.map((v) => v[key]));
   const line = (name: string, set: { app: Visit[]; base: Visit[] }, goal: number) => {
@@ -136,13 +150,13 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
     // Each run's app visit against the baseline visit next to it, for the spread of this machine.
     const ratios = set.app.map((v, i) => v.ready / set.base[i].ready).sort((a, b) => a - b);
     return [
-      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)} (goal <= ${goal.toFixed(1)}); app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}`,
+      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)} (goal <= ${goal.toFixed(1)}); app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}; baseline LCP ${ms(med(set.base, 'lcp'))}`,
       `  per run: ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; app ${set.app.map((v) => Math.round(v.ready)).join(' ')}; baseline ${set.base.map((v) => Math.round(v.ready)).join(' ')}`,
     ];
   };
   return [
-    `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; medians of ${runs} runs`,
-    ...line('first visit', first, 2.0),
-    ...line('repeat visit (app files from the worker)', repeat, 1.2),
+    `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; app and baseline alternating, medians of ${runs} runs`,
+    ...line('first visit', first, 1.5),
+    ...line('repeat visit (each from its worker)', repeat, 1.0),
   ];
 }

@@ -1,9 +1,11 @@
 // The baseline of the start-up benchmark: the least a page can do to show the home screen's content.
 // It signs the four guest tokens with the same libraries, fetches the same four answers from the same
-// service and writes them as plain HTML.
-import { signToken } from '../src/client/token';
-import { encodeComponent } from '../src/client/encoding';
-import { defaults, parseCredentials } from '../src/protocol';
+// service and writes them as plain HTML. It is built, compressed, served and cached by a worker as the
+// app is, so that the two differ only in what they carry and do.
+import { signToken } from '../../src/client/token';
+import { encodeComponent } from '../../src/client/encoding';
+import { defaults, parseCredentials } from '../../src/protocol';
+import { installOfflineWorker } from '../../src/bridge/web/offline';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const calls: Array<[number, Record<string, string>, string]> = [
@@ -31,3 +33,4 @@ for (const [id, data, member] of calls) {
       document.body.appendChild(section);
     });
 }
+installOfflineWorker();
