@@ -7,10 +7,6 @@ const app = useApp({
   browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
 
-const PICTURE = Buffer.from(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#1f6fd1"/><circle cx="80" cy="60" r="30" fill="#ffd54a"/></svg>',
-);
-
 async function openExchange(page: Page) {
   await openApp(page, app.base);
   await homeTab(page).getByText('税务百度', { exact: true }).click();
@@ -36,23 +32,12 @@ const exchanges = () =>
   }>;
 
 describe('exchange on an answer', () => {
-  it('sends a picture from the album and a held voice message, and drops one slid up', async () => {
+  // pictures and recordings reaching the other party: exchange-media.test.ts
+  it('sends a held voice message, and drops one slid up', async () => {
     const { context, page } = await app.phone();
     await context.grantPermissions(['microphone'], { origin: app.base.replace(/\/$/, '') });
     await loginAs(context, app.base, DEMO);
     const hd = await openExchange(page);
-
-    await hd.getByRole('button', { name: '图片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.van-action-sheet').getByText('从相册选择').click();
-    await (await chooser).setFiles({ name: 'picture.svg', mimeType: 'image/svg+xml', buffer: PICTURE });
-    const picture = hd.locator('img.picture');
-    await picture.waitFor();
-    const src = await picture.getAttribute('src');
-    expect(src).toMatch(/^blob:/);
-    // the address of the picture is sent; no file goes to the service
-    expect(exchanges()).toEqual([{ nr: src, hdlx: 'image' }]);
-    await expect(picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBe(160);
 
     await hd.getByRole('button', { name: '语音' }).click();
     const talk = hd.getByRole('button', { name: '按住说话' });
@@ -68,9 +53,9 @@ describe('exchange on an answer', () => {
     const sound = hd.locator('.sound');
     await sound.waitFor();
     await expect(sound.innerText()).resolves.toContain('点击播放');
-    expect(exchanges().map((e) => e.hdlx)).toEqual(['image', 'sound']);
-    const audio = await hd.locator('audio').getAttribute('src');
-    expect(exchanges()[1].nr).toBe(audio);
+    // the recording was uploaded first: what is sent names the stored file
+    expect(exchanges().map((e) => e.hdlx)).toEqual(['sound']);
+    expect(exchanges()[0].nr).toMatch(/Download\?UId=&File=./);
     // the recording plays back from its address
     const duration = await hd.locator('audio').evaluate(
       (a: HTMLAudioElement) =>
@@ -97,8 +82,8 @@ describe('exchange on an answer', () => {
     await page.mouse.up();
     await hd.locator('.overlay').waitFor({ state: 'detached' });
     expect(await sent).toBe(false);
-    expect(exchanges()).toHaveLength(2);
-    await expect(hd.locator('.entry').count()).resolves.toBe(2);
+    expect(exchanges()).toHaveLength(1);
+    await expect(hd.locator('.entry').count()).resolves.toBe(1);
     await app.shot(page, 'consult-exchange');
   });
 });

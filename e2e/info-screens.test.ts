@@ -46,7 +46,8 @@ describe('information screens', () => {
     await toast(page, /点赞成功/);
   });
 
-  it('videos list every video; the player says when playback is not configured', async () => {
+  // playing, pausing and leaving a video: videos.test.ts
+  it('videos list every video; a video opens its player', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
     await homeTab(page).locator('[aria-label="纳税人学堂"] .heading').click();
@@ -55,7 +56,7 @@ describe('information screens', () => {
     await page.waitForLoadState('networkidle');
     await app.shot(page, 'spxx-list');
     await list.locator('.video').first().click();
-    await screen(page, 'page/home/spxxInfo').getByText('视频播放未配置').waitFor();
+    await screen(page, 'page/home/spxxInfo').getByRole('button', { name: '播放' }).waitFor();
   });
 
   it('courses load more; a course opened from the list starts the list again when left', async () => {
