@@ -103,7 +103,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
         state.entries = rowsOf(rows).map((row) => ({
           sender: me !== '' && asText(row.DLM) === me ? 'self' : 'other',
           // The kind travels beside the catalogue's members where the service sends it.
-          type: kindOf(row as { NR?: unknown; HDLX?: unknown }),
+          type: kindOf(row),
           content: shownAddress(asText(row.NR)),
           name: asText(row.DLM),
           time: asText(row.SJ),

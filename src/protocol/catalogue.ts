@@ -317,9 +317,10 @@ export const catalogue = [
     name: 'getHdinfo_29',
     fields: ['daid'],
     data: 'hdList',
-    answer: answer<{ DLM: string; NR: string; SJ: string }[]>(),
+    // HDLX ("image" or "sound") where the service sends it; the app falls back on the file's extension
+    answer: answer<{ DLM: string; NR: string; SJ: string; HDLX?: string }[]>(),
     group: 'community',
-    called: false,
+    called: true,
     about: '某回答下的交流记录',
   },
   {
