@@ -1,5 +1,6 @@
 import { asText, dayOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { closingBySwipe } from '../shell/windows';
 import type { CourseParams } from './kcxxList';
 
 export function useKcxxInfo(ctx: ScreenContext<Partial<CourseParams>>) {
@@ -16,5 +17,14 @@ export function useKcxxInfo(ctx: ScreenContext<Partial<CourseParams>>) {
     const list = ctx.findScreen(ctx.sibling('kcxxList'));
     if (list) ctx.reloadScreen(list);
   });
-  return { lines, close: () => ctx.goBack() };
+  /**
+   * A swipe to the right closes this screen. Only this one: an edge swipe is also the browser's back
+   * gesture, which may have closed it first, or comes right after and is then let go (see windows).
+   */
+  function swipeClose() {
+    if (ctx.allScreens().at(-1)?.id !== ctx.self.id) return;
+    closingBySwipe(ctx.self);
+    ctx.goBack();
+  }
+  return { lines, swipeClose };
 }

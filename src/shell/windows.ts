@@ -22,6 +22,8 @@ export interface ScreenHooks {
   operations: Map<string, (...args: string[]) => void>;
   cleanups: Array<() => void>;
   started: boolean;
+  /** The user's swipe is closing the screen (`closingBySwipe`). */
+  swiped: boolean;
 }
 
 const freshHooks = (): ScreenHooks => ({
@@ -30,7 +32,20 @@ const freshHooks = (): ScreenHooks => ({
   operations: new Map(),
   cleanups: [],
   started: false,
+  swiped: false,
 });
+
+/**
+ * How long after a screen closed on the user's swipe a back from the platform is taken as the
+ * platform's own back gesture for that same swipe: an edge swipe runs both the screen's swipe and the
+ * browser's back, and the user meant one screen.
+ */
+export const SWIPE_BACK_MS = 1000;
+
+/** Marks the screen's coming close as made by the user's swipe. */
+export function closingBySwipe(screen: Screen) {
+  screen.hooks.swiped = true;
+}
 
 export interface OpenOptions {
   /** Child panels lie over their opener at its top or bottom instead of filling the window. */
@@ -49,8 +64,11 @@ export class Windows {
   readonly state: { activeTab: TabAddress };
   /** Runs when a screen is reloaded outside a view (tests re-run the screen's logic here). */
   onReload: ((screen: Screen) => void) | null = null;
+  /** The clock of the swipe rule. */
+  now: () => number = Date.now;
   private nextId = 1;
   private backKey: BackKey | null = null;
+  private swipeClosedAt = -Infinity;
 
   constructor() {
     this.shell = this.make(SHELL, {}, null, 'full');
@@ -65,7 +83,7 @@ export class Windows {
 
   attachBackKey(backKey: BackKey) {
     this.backKey = backKey;
-    backKey.onBack(() => this.goBack());
+    backKey.onBack(() => this.backKeyPressed());
     backKey.arm(this.stack.length > 0);
   }
 
@@ -140,6 +158,7 @@ export class Windows {
         this.closeScreen(child);
       }
       const index = this.stack.findIndex((s) => s.id === screen.id);
+      if (screen.hooks.swiped) this.swipeClosedAt = this.now();
       this.stack.splice(index, 1);
       this.finish(screen);
       this.changed();
@@ -189,6 +208,18 @@ export class Windows {
       go = true;
     }
     if (go && this.isOpen(screen)) this.closeScreen(screen);
+  }
+
+  /**
+   * The platform's back key (the browser's back, its back gesture): goBack, unless it is the platform's
+   * own gesture for a swipe that has just closed a screen.
+   */
+  backKeyPressed() {
+    if (this.now() - this.swipeClosedAt < SWIPE_BACK_MS) {
+      this.swipeClosedAt = -Infinity;
+      return;
+    }
+    this.goBack();
   }
 
   callScreen(screen: Screen | null | undefined, name: string, ...args: string[]) {
