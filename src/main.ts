@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
+import './shell/theme.css';
 import './shell/app.css';
 import App from './shell/App.vue';
 import { webBridge } from './bridge/web';
@@ -8,9 +9,12 @@ import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
 import { sendEarlyReads } from './information/home';
 import { FIRST_SCREEN_MS } from './shell/shell';
+import { applyCareMode } from './shell/care';
 
 // The home screen's answers are on their way while the app is set up and drawn.
 sendEarlyReads(webBridge);
+// Drawn in the user's size from the first frame, so nothing jumps once the screens are up.
+applyCareMode(webBridge);
 const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
 createApp(App, { windows, bridge: webBridge }).mount('#app');

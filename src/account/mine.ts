@@ -5,6 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import type { Address } from '../shell/screens';
 import { loginGate } from '../shell/gate';
 import { isLoggedIn } from '../shell/record';
+import { careModeOn, setCareMode } from '../shell/care';
 
 export interface MineEntry {
   id: string;
@@ -29,9 +30,10 @@ export const ENTRY_GROUPS: MineEntry[][] = [
 ];
 
 export const LOGGED_OUT = '未登录';
+export const CARE_MODE_LABEL = '关怀模式';
 
 export function useMine(ctx: ScreenContext) {
-  const state = reactive({ name: LOGGED_OUT, loggedIn: false, push: true });
+  const state = reactive({ name: LOGGED_OUT, loggedIn: false, push: true, care: careModeOn(ctx.bridge) });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
 
   ctx.onScreenInit(() => {
@@ -74,5 +76,11 @@ export function useMine(ctx: ScreenContext) {
     });
   }
 
-  return { state, groups: ENTRY_GROUPS, open, openLogin, pushChanged };
+  /** Care mode is this phone's display preference: no login, no call. */
+  function careChanged(on: boolean) {
+    state.care = on;
+    setCareMode(ctx.bridge, on);
+  }
+
+  return { state, groups: ENTRY_GROUPS, open, openLogin, pushChanged, careChanged };
 }

@@ -210,6 +210,12 @@ export interface VideoPlayer {
   ): Promise<{ destroy(): void }>;
 }
 
+/** How the app is drawn on this phone, beyond what each screen draws. */
+export interface Display {
+  /** Care mode for older users: larger type and tap targets, stronger contrast; drawn at once. */
+  setCareMode(on: boolean): void;
+}
+
 export interface BackKey {
   /** While armed, the platform's back key runs the handler instead of leaving the app. */
   arm(armed: boolean): void;
@@ -236,6 +242,7 @@ export interface Bridge {
   webView: WebView;
   video: VideoPlayer;
   backKey: BackKey;
+  display: Display;
   /** Opens an address outside the app (the system browser). */
   openExternal(url: string): void;
 }

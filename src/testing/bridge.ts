@@ -44,6 +44,8 @@ export function createDoubleBridge() {
     webViews: [] as string[],
     external: [] as string[],
     media: null as LocalFile | null,
+    /** Care mode as last drawn; null before the app set it. */
+    careMode: null as boolean | null,
   };
 
   const bridge: Bridge = {
@@ -138,6 +140,7 @@ export function createDoubleBridge() {
     },
     video: { play: () => Promise.reject(new Error('视频播放未配置')) },
     backKey: { arm() {}, onBack() {} },
+    display: { setCareMode: (on) => void (state.careMode = on) },
     openExternal: (url) => void state.external.push(url),
   };
 

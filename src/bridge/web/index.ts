@@ -13,6 +13,7 @@ import { webShare } from './share';
 import { webVideo } from './video';
 import { webSpeech } from './speech';
 import { webRecorder } from './recorder';
+import { webDisplay } from './display';
 
 /** The browser implementation of the bridge. */
 export const webBridge: Bridge = {
@@ -44,5 +45,6 @@ export const webBridge: Bridge = {
   webView,
   video: webVideo,
   backKey: webBackKey,
+  display: webDisplay,
   openExternal: webOpenExternal,
 };
