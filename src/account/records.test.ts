@@ -130,7 +130,7 @@ describe('taxpayer binding', () => {
     h.service.answer(68, code('-1', '查询失败'));
     await settle();
     expect(h.double.toasts()).toEqual(['查询失败']);
-    expect(list.state().outcome.refused).toBe('查询失败');
+    expect(list.state().outcome.problem).toEqual({ text: '查询失败', retry: false });
   });
 
   it('no bound taxpayer says 暂无数据; a failed list says why, and 重试 asks again', async () => {
@@ -138,11 +138,11 @@ describe('taxpayer binding', () => {
     const list = h.mount('page/mine/wdnsh', useWdnsh);
     h.service.answer(68, refused('网络连接失败'));
     await settle();
-    expect(list.state().outcome).toEqual({ empty: '', refused: '', failed: '网络连接失败' });
+    expect(list.state().outcome).toEqual({ empty: '', problem: { text: '网络连接失败', retry: true } });
     list.state().retry();
     h.service.answer(68, ok({ returnCode: '0', nsrxxList: [] }));
     await settle();
-    expect(list.state().outcome).toEqual({ empty: '暂无数据', refused: '', failed: '' });
+    expect(list.state().outcome).toEqual({ empty: '暂无数据', problem: null });
     list.state().add();
     expect(h.windows.top()!.address).toBe('page/mine/add_nsh');
   });

@@ -98,7 +98,7 @@ describe('zero return taxpayer list', () => {
       expect(list.state().state.taxpayers).toEqual([]);
       expect(h.double.openWaits()).toBe(0);
       const { outcome } = list.state();
-      expect([outcome.refused, outcome.failed]).toContain(toast);
+      expect(outcome.problem?.text).toBe(toast);
     }
   });
 
@@ -109,7 +109,7 @@ describe('zero return taxpayer list', () => {
     h.service.answer(68, TAXPAYER_LIST);
     await settle();
     expect(list.state().state.taxpayers).toHaveLength(2);
-    expect(list.state().outcome.failed).toBe('');
+    expect(list.state().outcome.problem).toBeNull();
     expect(h.double.openWaits()).toBe(0);
   });
 });

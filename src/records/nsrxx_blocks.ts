@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
-import { NO_DATA, useOutcome } from './outcome';
+import { NO_DATA } from '../components/states';
+import { useOutcome } from './outcome';
 
 export interface Line {
   label: string;

@@ -90,7 +90,7 @@ describe('taxpayer choice', () => {
     expect(h.double.openWaits()).toBe(0);
     expect(h.windows.isOpen(query.screen)).toBe(true);
     const { outcome } = query.state();
-    expect([outcome.refused, outcome.failed]).toContain(toast);
+    expect(outcome.problem?.text).toBe(toast);
   });
 
   it('重试 after a failure asks again with its own indicator, and one taxpayer then opens the menu', async () => {
@@ -98,7 +98,7 @@ describe('taxpayer choice', () => {
     await settle();
     query.state().retry();
     expect(h.double.openWaits()).toBe(1);
-    expect(query.state().outcome.failed).toBe('');
+    expect(query.state().outcome.problem).toBeNull();
     h.service.answer(68, ok({ returnCode: '0', nsrxxList: [T1] }));
     await openedMenu(h);
     expect(h.double.openWaits()).toBe(0);
@@ -182,12 +182,12 @@ describe('query screens', () => {
     expect(failed.state().state.blocks).toEqual([]);
     expect(h.double.toasts()).toEqual(['服务暂时不可用']);
     expect(h.double.openWaits()).toBe(0);
-    expect(failed.state().outcome.failed).toBe('服务暂时不可用');
+    expect(failed.state().outcome.problem).toEqual({ text: '服务暂时不可用', retry: true });
     // 重试 asks again; this time nothing is approved, which the screen says
     h.service.answer(44, ok({ sfzrdxxList: [] }));
     failed.state().retry();
     await settle();
-    expect(failed.state().outcome).toEqual({ empty: '暂无数据', refused: '', failed: '' });
+    expect(failed.state().outcome).toEqual({ empty: '暂无数据', problem: null });
     expect(h.service.sent(44)).toHaveLength(3);
   });
 
@@ -215,13 +215,19 @@ describe('query screens', () => {
       0,
       { empty: '未查询到您的信用信息' },
     ],
-    ['a failed call with a message', refused('超时'), ['超时'], 0, { failed: '超时' }],
+    [
+      'a failed call with a message',
+      refused('超时'),
+      ['超时'],
+      0,
+      { problem: { text: '超时', retry: true } },
+    ],
     [
       'a failed call without one',
       refused(''),
       ['未查询到您的信用信息'],
       0,
-      { failed: '未查询到您的信用信息' },
+      { problem: { text: '未查询到您的信用信息', retry: true } },
     ],
   ])('credit grade: %s', async (_case, answer, toasts, blocks, outcome) => {
     const h = screenHarness({ user: USER });
@@ -230,7 +236,7 @@ describe('query screens', () => {
     await settle();
     expect(h.double.toasts()).toEqual(toasts);
     expect(state().state.blocks).toHaveLength(blocks);
-    expect(state().outcome).toEqual({ empty: '', refused: '', failed: '', ...outcome });
+    expect(state().outcome).toEqual({ empty: '', problem: null, ...outcome });
     if (blocks)
       expect(state().state.blocks[0].map((l) => l.label + l.value)).toEqual([
         '评定年度：2025',
@@ -337,7 +343,7 @@ describe('date range of the relief and filing queries', () => {
     range.openDialog();
     range.confirmDialog();
     await settle();
-    expect(outcome.failed).toBe('网络连接失败');
+    expect(outcome.problem).toEqual({ text: '网络连接失败', retry: true });
     h.service.answer(50, ok({ NsrSbxx: [{ PZXH: 'P1', ZFBZ: 'N' }] }));
     retry();
     await settle();
@@ -345,7 +351,7 @@ describe('date range of the relief and filing queries', () => {
       { djxh: 'D1', qsrq: '2016-02-01', zzrq: '2016-02-29' },
       { djxh: 'D1', qsrq: '2016-02-01', zzrq: '2016-02-29' },
     ]);
-    expect(outcome.failed).toBe('');
+    expect(outcome.problem).toBeNull();
     expect(state().state.blocks).toHaveLength(1);
   });
 

@@ -1,25 +1,26 @@
-// What a screen shows where a load brought no rows: the empty text, or the message of a refusal or a
+// What a screen shows where a load brought no rows: the empty text, or the problem of a refusal or a
 // failure, so that the user is never left before a blank screen. A failure can be retried.
 import { reactive } from 'vue';
 import { asText } from '../common';
+import { NO_DATA, type Problem } from '../components/states';
 import type { ScreenContext } from '../shell/context';
-
-export const NO_DATA = '暂无数据';
-export const RETRY = '重试';
 
 export interface Outcome {
   /** The answer had no rows: the screen's own text for that, or "暂无数据". */
   empty: string;
-  /** The service refused the load (its errorInfo). */
-  refused: string;
-  /** The call failed (its message); "重试" runs the load again. */
-  failed: string;
+  /** The service refused the load (its errorInfo), or the call failed (its message, with "重试"). */
+  problem: Problem;
 }
 
 export function useOutcome(ctx: ScreenContext<never> | ScreenContext<unknown>) {
-  const outcome = reactive<Outcome>({ empty: '', refused: '', failed: '' });
+  const outcome = reactive<Outcome>({ empty: '', problem: null });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
-  const clear = () => Object.assign(outcome, { empty: '', refused: '', failed: '' });
+  const clear = () => Object.assign(outcome, { empty: '', problem: null });
+  const stand = (text: string, retry: boolean) => {
+    clear();
+    outcome.problem = { text, retry };
+    toast(text);
+  };
 
   return {
     outcome,
@@ -35,16 +36,8 @@ export function useOutcome(ctx: ScreenContext<never> | ScreenContext<unknown>) {
      * text stays on the screen in place of the rows.
      */
     handlers: {
-      refused(data: { errorInfo?: unknown }) {
-        clear();
-        outcome.refused = asText(data?.errorInfo);
-        toast(outcome.refused);
-      },
-      failed(message: string) {
-        clear();
-        outcome.failed = message;
-        toast(message);
-      },
+      refused: (data: { errorInfo?: unknown }) => stand(asText(data?.errorInfo), false),
+      failed: (message: string) => stand(message, true),
     },
   };
 }

@@ -99,12 +99,12 @@ describe('filing records of a bound taxpayer', () => {
     s.query();
     await settle();
     expect(s.state.rows.list).toEqual([]);
-    expect(s.outcome).toEqual({ empty: '', refused: '日期格式不正确', failed: '' });
+    expect(s.outcome).toEqual({ empty: '', problem: { text: '日期格式不正确', retry: false } });
     h.service.answer(32, ok({ returnCode: '0', sbxxList: [] }));
     s.query();
     await settle();
     expect(h.double.toasts()).toEqual(['网络连接失败', '日期格式不正确', '申报信息记录为空']);
-    expect(s.outcome).toEqual({ empty: '申报信息记录为空', refused: '', failed: '' });
+    expect(s.outcome).toEqual({ empty: '申报信息记录为空', problem: null });
     s.nsrmcChange('');
     expect(s.outcome.empty).toBe('');
   });
@@ -115,7 +115,7 @@ describe('filing records of a bound taxpayer', () => {
     h.service.answer(32, refused('网络连接失败'));
     s.query();
     await settle();
-    expect(s.outcome.failed).toBe('网络连接失败');
+    expect(s.outcome.problem).toEqual({ text: '网络连接失败', retry: true });
     h.service.answer(32, ok({ returnCode: '0', sbxxList: [ROW] }));
     s.retry();
     await settle();
@@ -124,7 +124,7 @@ describe('filing records of a bound taxpayer', () => {
       h.service.sent(32)[0].data,
     ]);
     expect(s.state.rows.list).toHaveLength(1);
-    expect(s.outcome.failed).toBe('');
+    expect(s.outcome.problem).toBeNull();
   });
 
   it('请选择 after a search clears the number and the list, and 查询 then asks for a taxpayer', async () => {
@@ -286,16 +286,16 @@ describe('payment state', () => {
     const { h, s } = await infoScreen(ok({ returnCode: '-1', errorInfo: '未查询到该申报记录' }));
     expect(h.double.toasts()).toEqual(['未查询到该申报记录']);
     expect([s.state.wjkje, s.state.canPay, s.state.message]).toEqual(['0.0', false, []]);
-    expect(s.outcome).toMatchObject({ refused: '未查询到该申报记录', failed: '' });
+    expect(s.outcome).toEqual({ empty: '', problem: { text: '未查询到该申报记录', retry: false } });
   });
 
   it('a failed call shows its message with 重试, which reads the state again', async () => {
     const { h, s } = await infoScreen(refused('服务器拒绝访问'));
-    expect(s.outcome.failed).toBe('服务器拒绝访问');
+    expect(s.outcome.problem).toEqual({ text: '服务器拒绝访问', retry: true });
     h.service.answer(115, unpaid);
     s.retry();
     await settle();
-    expect(s.outcome.failed).toBe('');
+    expect(s.outcome.problem).toBeNull();
     expect([s.state.wjkje, s.state.canPay]).toEqual(['125.40', true]);
   });
 

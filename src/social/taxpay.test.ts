@@ -96,13 +96,13 @@ describe('payment screen: loading', () => {
     state().dsdmChange(LANZHOU);
     expect(state().state.declareEnabled).toBe(true);
     // the payer list says why it is empty; 重试 asks again
-    expect(state().payersOutcome.failed).toBe('服务暂时不可用');
+    expect(state().payersOutcome.problem).toEqual({ text: '服务暂时不可用', retry: true });
     h.service.answer(93, PAYERS);
     state().retryPayers();
     await settle();
     expect(state().state.payers).toHaveLength(2);
     expect(state().state.payerChoices).toHaveLength(4);
-    expect(state().payersOutcome.failed).toBe('');
+    expect(state().payersOutcome.problem).toBeNull();
   });
 });
 
@@ -408,7 +408,10 @@ describe('payment details', () => {
     s.searchJfmx();
     await settle();
     expect(h.double.toasts()).toEqual(['请输入缴费人姓名和个人编号']);
-    expect(s.detailsOutcome).toEqual({ empty: '', refused: '请输入缴费人姓名和个人编号', failed: '' });
+    expect(s.detailsOutcome).toEqual({
+      empty: '',
+      problem: { text: '请输入缴费人姓名和个人编号', retry: false },
+    });
     expect(h.double.openWaits()).toBe(0);
   });
 });
