@@ -72,6 +72,20 @@ describe('a new user', () => {
     await screen(page, 'page/mine/add_nsh').waitFor();
   });
 
+  it('我的消息 and 我的收藏 say 暂无数据', async () => {
+    const page = await asNewUser(2);
+    const messages = await openMineEntry(page, '我的消息', 'page/mine/wdxx_list');
+    await emptyState(messages, '暂无数据');
+    await app.shot(page, 'empty-wdxx', 'settled');
+    await page.goBack();
+    await messages.waitFor({ state: 'detached' });
+    const favourites = await openMineEntry(page, '我的收藏', 'page/mine/wdsc_list');
+    await emptyState(favourites, '暂无数据');
+    await favourites.getByRole('tab', { name: '政策法规' }).click();
+    await emptyState(favourites, '暂无数据');
+    await app.shot(page, 'empty-wdsc', 'settled');
+  });
+
   it('缴纳社保费: no bound payer, and payment details without payments, say 暂无数据', async () => {
     const page = await asNewUser(3);
     await openTaxEntry(page, '社保费');
