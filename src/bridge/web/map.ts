@@ -9,9 +9,11 @@ import { settings } from '../../settings';
 type Leaflet = typeof import('leaflet');
 
 let kit: Promise<Leaflet> | null = null;
-/** Leaflet and its styles come with the first map, in a chunk of their own. */
+/** Leaflet and its styles, with the app's theme of them, come with the first map, in a chunk of their own. */
 function loadLeaflet(): Promise<Leaflet> {
-  kit ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => L);
+  kit ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]).then(
+    ([L]) => L,
+  );
   kit.catch(() => (kit = null));
   return kit;
 }
@@ -94,9 +96,9 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
   const ready = loadLeaflet().then((leaflet) => {
     if (destroyed) return;
     L = leaflet;
-    target.style.backgroundColor = '#eef2f5';
+    target.style.backgroundColor = 'var(--map-ground)';
     target.style.backgroundImage =
-      'linear-gradient(#dfe5ea 1px, transparent 1px), linear-gradient(90deg, #dfe5ea 1px, transparent 1px)';
+      'linear-gradient(var(--map-grid) 1px, transparent 1px), linear-gradient(90deg, var(--map-grid) 1px, transparent 1px)';
     target.style.backgroundSize = '48px 48px';
     map = L.map(target, {
       center: [center.latitude, center.longitude],
@@ -125,8 +127,8 @@ function createView(target: HTMLElement, center: LatLng, zoom = 12): MapView {
         const icon = L!.divIcon({
           html: PIN_SVG,
           className: 'map-pin',
-          iconSize: [28, 40],
-          iconAnchor: [14, 39],
+          iconSize: [48, 48],
+          iconAnchor: [24, 47],
           tooltipAnchor: [0, -38],
         });
         const marker = L!.marker([at.latitude, at.longitude], { icon, title: bubble, keyboard: true });
