@@ -4,7 +4,7 @@ import type { ScreenContext } from '../shell/context';
 import { asText, rowsOf } from '../common';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 import type { Candidate } from './wdnsh';
-import { useOutcome } from '../records/outcome';
+import { useOutcome } from '../components/useOutcome';
 
 export function useAddNsh(ctx: ScreenContext) {
   const form = reactive({ nsrsbh: '', ylsjh: '' });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { asText, rowsOf } from '../common';
 import type { BoundTaxpayerRow } from '../protocol';
-import { useOutcome } from '../records/outcome';
+import { useOutcome } from '../components/useOutcome';
 
 /** A bound taxpayer as listed. */
 export interface BoundTaxpayer {

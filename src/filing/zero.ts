@@ -3,7 +3,7 @@ import type { ScreenContext } from '../shell/context';
 import type { Waiting } from '../bridge';
 import { WAITING } from '../client';
 import { asText, echoText, rowsOf } from '../common';
-import { useOutcome } from '../records/outcome';
+import { useOutcome } from '../components/useOutcome';
 import type { BoundTaxpayerRow } from '../protocol';
 
 export interface ZeroParams {

@@ -5,7 +5,7 @@ import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import type { TaxpayerParams } from './nsrxx_info';
 import { NO_DATA } from '../components/states';
-import { useOutcome } from './outcome';
+import { useOutcome } from '../components/useOutcome';
 
 export interface Line {
   label: string;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { blockOf, type Field, type Line } from './nsrxx_blocks';
-import { useOutcome } from './outcome';
+import { useOutcome } from '../components/useOutcome';
 
 export const DJXX_FIELDS: readonly Field[] = [
   ['纳税人名称：', 'NSRMC'],

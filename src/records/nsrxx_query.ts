@@ -3,7 +3,7 @@ import type { Waiting } from '../bridge';
 import { WAITING } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { useOutcome } from './outcome';
+import { useOutcome } from '../components/useOutcome';
 
 export interface BoundTaxpayer {
   djxh: string;

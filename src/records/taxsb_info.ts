@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import { BILL_CLOSED, openBill, requestPayment } from '../filing';
 import type { ScreenContext } from '../shell/context';
-import { useOutcome } from './outcome';
+import { useOutcome } from '../components/useOutcome';
 import type { TaxsbInfoParams } from './taxsb_list';
 
 /** An amount that is numerically zero: the number 0 or a text that reads as zero. */

@@ -4,7 +4,7 @@ import { asText, dateOf, dayOf, isoDate, rowsOf } from '../common';
 import { period } from '../filing';
 import type { ScreenContext } from '../shell/context';
 import { pickerBounds } from './nsrxx_range';
-import { useOutcome } from './outcome';
+import { useOutcome } from '../components/useOutcome';
 
 export interface TaxsbInfoParams {
   /** Registration sequence number of the taxpayer or natural person. */

@@ -5,7 +5,7 @@ import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common
 import { PLEASE_CHOOSE, numericText, openBill, type Choice } from '../filing';
 import type { ScreenContext } from '../shell/context';
 import { cityList, loadCities } from '../offices/cities';
-import { useOutcome } from '../records/outcome';
+import { useOutcome } from '../components/useOutcome';
 
 export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
 /** Shown when a linked prefecture is declared without a fee query of this visit to pay. */

@@ -2,7 +2,7 @@
 // failure, so that the user is never left before a blank screen. A failure can be retried.
 import { reactive } from 'vue';
 import { asText } from '../common';
-import { NO_DATA, type Problem } from '../components/states';
+import { NO_DATA, type Problem } from './states';
 import type { ScreenContext } from '../shell/context';
 
 export interface Outcome {
