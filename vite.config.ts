@@ -31,7 +31,23 @@ export default defineConfig({
   },
   // Every component is written with setup(); the runtime's support for the options API is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen loads stays together in the entry chunk.
+            { name: 'index', tags: ['$initial'], priority: 10 },
+            // The kit's components that two or more screens use come in one chunk, with their styles,
+            // instead of a dozen small files, each a round trip on a slow line.
+            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/results.json' }]],
     projects: [

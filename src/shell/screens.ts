@@ -156,3 +156,61 @@ export function loadView(address: string): Promise<Component | undefined> {
   }
   return pending;
 }
+
+/**
+ * The screens one tap from the tab screens, and the details their lists lead to, the most used first:
+ * their views are fetched in the background once the first screen is drawn, so that opening one waits
+ * only for its own data.
+ */
+export const PREFETCHED: readonly Address[] = [
+  'page/home/tzggList',
+  'page/home/zcfgList',
+  'page/home/fpcx',
+  'page/home/nsrxx_query',
+  'page/home/xydjList',
+  'page/home/bstxList',
+  'page/home/im-chat',
+  'page/taxservice/taxbaidu',
+  'page/home/tpxwInfo',
+  'page/home/rdwtInfo',
+  'page/home/spxxInfo',
+  'page/home/kcxxInfo',
+  'page/home/tzggInfo',
+  'page/home/zcfgInfo',
+  'page/home/tpxwList',
+  'page/home/rdwtList',
+  'page/home/spxxList',
+  'page/home/kcxxList',
+  'page/taxservice/sbrq',
+  'page/taxservice/pretax',
+  'page/taxservice/taxmaps',
+  'page/taxservice/zero',
+  'page/taxservice/taxpay',
+  'page/taxservice/taxtysb',
+  'page/taxservice/taxdqdesb',
+  'page/taxservice/taxyhs',
+  'page/taxservice/taxgrsds',
+  'page/taxservice/taxsb_list',
+  'page/taxservice/taxsb_gs_list',
+  'page/mine/login',
+];
+
+/**
+ * Loads the views of the addresses in the background, in their order, a few at a time so that a screen
+ * the user opens meanwhile is not queued behind all of them. A view that fails to load is left for its
+ * screen to load when it opens.
+ */
+export async function prefetchViews(
+  addresses: readonly string[],
+  together = 3,
+  load: (address: string) => Promise<unknown> = loadView,
+): Promise<void> {
+  const queue = [...addresses];
+  const next = async (): Promise<void> => {
+    const address = queue.shift();
+    if (address === undefined) return;
+    await load(address).catch(() => undefined);
+    return next();
+  };
+  await Promise.all(Array.from({ length: together }, next));
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { loadedView, prefetchViews } from './screens';
+
+describe('prefetched views', () => {
+  it('loads in order, never more than the given number at once, and a failure stops none of the rest', async () => {
+    const started: string[] = [];
+    let open = 0;
+    let most = 0;
+    const load = async (address: string) => {
+      started.push(address);
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 5));
+      open--;
+      if (address === 'b') throw new Error('offline');
+    };
+    await prefetchViews(['a', 'b', 'c', 'd', 'e'], 2, load);
+    expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(most).toBe(2);
+  });
+
+  it('leaves the real views loaded for their screens to draw at once', async () => {
+    const two = ['page/home/tzggList', 'page/taxservice/sbrq'];
+    expect(two.map(loadedView)).toEqual([undefined, undefined]);
+    await prefetchViews(two);
+    expect(two.map((a) => loadedView(a) !== undefined)).toEqual([true, true]);
+  });
+});
