@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { asText, dayOf, fromCompact } from '../common';
 import type { LikeCount } from '../protocol';
 import type { ScreenContext } from '../shell/context';
-import { loginGate } from '../shell/gate';
 import { settings } from '../settings';
+import { gateThen } from './afterLogin';
 
 export type ArticleKind = '01' | '02' | '03' | '04';
 
@@ -54,18 +54,18 @@ interface Article {
   likes: string;
 }
 
+/** How a load ends: the article to show, or the message of a load that brought none. */
+interface Outcomes {
+  shown(a: Article): void;
+  failed(message: string): void;
+}
+
 interface KindDef {
-  /**
-   * Loads the article; `user` is the login record. `shown` takes a successful answer; a policy that is
-   * not found is told as a failed query.
-   */
-  load(
-    ctx: ScreenContext,
-    id: string,
-    user: { ID?: string; IMEI?: string },
-    shown: (a: Article) => void,
-  ): void;
+  /** Loads the article; `user` is the login record. A policy that is not found is a failed query. */
+  load(ctx: ScreenContext, id: string, user: { ID?: string; IMEI?: string }, o: Outcomes): void;
   toggles: boolean;
+  /** The load shows the waiting indicator. */
+  waits: boolean;
 }
 
 const flags = (data: { sfsc?: string; sfdz?: string; dzs?: unknown } | undefined) => ({
@@ -76,42 +76,50 @@ const flags = (data: { sfsc?: string; sfdz?: string; dzs?: unknown } | undefined
 
 const KINDS: Record<ArticleKind, KindDef> = {
   '01': {
-    load: (ctx, id, u, shown) =>
+    load: (ctx, id, u, o) =>
       ctx.call('getTzggInfo_21', [u.ID ?? '', u.IMEI ?? '', id, '0'], {
         wait: false,
-        done: (d) => shown({ title: asText(d?.bt), date: dayOf(d?.fbrq), body: asText(d?.nr), ...flags(d) }),
+        done: (d) =>
+          o.shown({ title: asText(d?.bt), date: dayOf(d?.fbrq), body: asText(d?.nr), ...flags(d) }),
+        failed: o.failed,
       }),
     toggles: true,
+    waits: false,
   },
   '03': {
-    load: (ctx, id, u, shown) =>
+    load: (ctx, id, u, o) =>
       ctx.call('getRdwtInfo_62', [u.ID ?? '', u.IMEI ?? '', id, '0'], {
         wait: false,
-        done: (d) => shown({ title: asText(d?.bt), date: dayOf(d?.lrrq), body: asText(d?.nr), ...flags(d) }),
+        done: (d) =>
+          o.shown({ title: asText(d?.bt), date: dayOf(d?.lrrq), body: asText(d?.nr), ...flags(d) }),
+        failed: o.failed,
       }),
     toggles: true,
+    waits: false,
   },
   '02': {
-    load: (ctx, id, u, shown) =>
+    load: (ctx, id, u, o) =>
       ctx.call('getZcfgMx_122', [u.ID ?? '', u.IMEI ?? '', id], {
         done: (d) =>
-          shown({
+          o.shown({
             title: asText(d?.zltitle),
             // The entry time comes as yyyymmddhhmmss; its day is shown.
             date: fromCompact(asText(d?.zllrsj).slice(0, 8)),
             body: asText(d?.zlnr),
             ...flags(d),
           }),
-        refused: () => ctx.bridge.dialogs.toast(QUERY_FAILED),
+        refused: () => o.failed(QUERY_FAILED),
+        failed: o.failed,
       }),
     toggles: true,
+    waits: true,
   },
   '04': {
-    load: (ctx, id, _u, shown) =>
+    load: (ctx, id, _u, o) =>
       ctx.call('getTpxwInfo_78', [id, '0'], {
         wait: false,
         done: (d) =>
-          shown({
+          o.shown({
             title: asText(d?.bt),
             date: dayOf(d?.fbrq),
             body: asText(d?.nr),
@@ -119,8 +127,10 @@ const KINDS: Record<ArticleKind, KindDef> = {
             liked: false,
             likes: '',
           }),
+        failed: o.failed,
       }),
     toggles: false,
+    waits: false,
   },
 };
 
@@ -129,6 +139,10 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
   const state = reactive({
     id: '',
     loaded: false,
+    /** A load is on its way. */
+    loading: false,
+    /** The message of a load that brought no article, shown with "重试". */
+    problem: '',
     title: '',
     date: '',
     body: '',
@@ -145,38 +159,49 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
 
   function load(params: { id?: string }) {
     state.id = asText(params?.id);
-    def.load(ctx as ScreenContext, state.id, device(), (article) =>
-      Object.assign(state, article, { loaded: true }),
-    );
+    fetchArticle();
+  }
+
+  function fetchArticle() {
+    state.loading = true;
+    state.problem = '';
+    def.load(ctx as ScreenContext, state.id, device(), {
+      shown: (article) => Object.assign(state, article, { loaded: true, loading: false }),
+      failed: (message) => {
+        toast(message);
+        // An article already shown stays; only a screen without one shows the message.
+        state.loading = false;
+        if (!state.loaded) state.problem = message;
+      },
+    });
   }
 
   /** "收藏": login first; removes a favourite, or saves one (policies through their own method). */
   function favourite() {
-    void loginGate(ctx as ScreenContext, () => {
-      const yhid = asText(ctx.user().ID);
-      const saved = {
+    // A login made from this prompt reads the article again, so its star is the user's own.
+    void gateThen(ctx as ScreenContext, saveOrRemove, fetchArticle);
+  }
+
+  function saveOrRemove() {
+    const yhid = asText(ctx.user().ID);
+    const saved = {
+      wait: false,
+      done: () => {
+        toast('收藏成功');
+        state.favourited = true;
+      },
+    };
+    if (state.favourited)
+      ctx.call('deleteSc_13', [yhid, kind, state.id], {
         wait: false,
         done: () => {
-          toast('收藏成功');
-          state.favourited = true;
+          toast('取消收藏成功');
+          state.favourited = false;
         },
-      };
-      if (state.favourited)
-        ctx.call('deleteSc_13', [yhid, kind, state.id], {
-          wait: false,
-          done: () => {
-            toast('取消收藏成功');
-            state.favourited = false;
-          },
-        });
-      else if (kind === '02')
-        ctx.call(
-          'saveZcfgSc_129',
-          [yhid, kind, state.id, state.title, state.body, state.date, '', ''],
-          saved,
-        );
-      else ctx.call('saveSc_12', [yhid, kind, state.id], saved);
-    });
+      });
+    else if (kind === '02')
+      ctx.call('saveZcfgSc_129', [yhid, kind, state.id, state.title, state.body, state.date, '', ''], saved);
+    else ctx.call('saveSc_12', [yhid, kind, state.id], saved);
   }
 
   /** "点赞": by device, no login; the token set at load goes with it. */
@@ -250,5 +275,15 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
   }
 
   ctx.onScreenInit(load);
-  return { state, toggles: def.toggles, title: SHARE_TITLES[kind], favourite, like, share, shareAction };
+  return {
+    state,
+    toggles: def.toggles,
+    waits: def.waits,
+    title: SHARE_TITLES[kind],
+    favourite,
+    like,
+    share,
+    shareAction,
+    retry: fetchArticle,
+  };
 }

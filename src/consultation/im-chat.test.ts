@@ -85,6 +85,23 @@ describe('robot answers', () => {
     expect(h.double.openWaits()).toBe(0);
   });
 
+  it('puts a question that got no answer back into an empty box, never over new text', async () => {
+    const { h, chat: c } = chat();
+    h.service.answer(117, refused('服务器拒绝访问'), refused('服务器拒绝访问'), refused('服务器拒绝访问'));
+    c.state.input = '发票';
+    c.send();
+    await settle();
+    expect(c.state.input).toBe('发票');
+    c.send();
+    c.state.input = '个税';
+    await settle();
+    expect(c.state.input).toBe('个税');
+    c.state.input = '';
+    c.getMoreZnzx('发票', '2');
+    await settle();
+    expect(c.state.input).toBe('');
+  });
+
   it('turns the page number given as text into a number', async () => {
     const { h, chat: c } = chat();
     h.service.answer(117, found(0));
@@ -153,7 +170,7 @@ describe('document', () => {
     ['found', ok({ returnCode: '0', zltitle: '标题', zlnr: '<p>正文</p>' }), [], '标题'],
     ['not found', ok({ returnCode: '-1', errorInfo: '未找到该文档' }), ['未找到该文档'], ''],
     ['a failed call', refused('服务器拒绝访问'), ['服务器拒绝访问'], ''],
-  ])('loads the document of the key: %s', async (_what, answer, toasts, title) => {
+  ])('loads the document of the key: %s', async (what, answer, toasts, title) => {
     const h = screenHarness();
     h.service.answer(118, answer);
     const { state } = h.mount('page/home/znzxInfo', useZnzxInfo, { id: 'ZL7' });
@@ -161,6 +178,21 @@ describe('document', () => {
     expect(h.service.last(118)!.data).toEqual({ zlcode: 'ZL7' });
     expect(h.double.toasts()).toEqual(toasts);
     expect(state().state.zltitle).toBe(title);
+    // what did not come is said on the screen; a failed call can be tried again
+    expect(state().state.problem).toEqual(
+      toasts.length ? { text: toasts[0], retry: what === 'a failed call' } : null,
+    );
     expect(h.double.openWaits()).toBe(0);
+  });
+
+  it('"重试" loads a document that failed once', async () => {
+    const h = screenHarness();
+    h.service.answer(118, refused('服务器拒绝访问'), ok({ returnCode: '0', zltitle: '标题', zlnr: '' }));
+    const doc = h.mount('page/home/znzxInfo', useZnzxInfo, { id: 'ZL7' }).state();
+    await settle();
+    doc.retry();
+    await settle();
+    expect(h.service.sent(118).map((r) => r.data)).toEqual([{ zlcode: 'ZL7' }, { zlcode: 'ZL7' }]);
+    expect(doc.state).toMatchObject({ loaded: true, problem: null, zltitle: '标题' });
   });
 });

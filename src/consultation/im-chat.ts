@@ -53,6 +53,11 @@ export function useImChat(ctx: ScreenContext<Record<string, never>>) {
         add({ sender: 'zs', type: 'text', content: links });
       },
       refused: () => add({ sender: 'zs', type: 'text', content: NO_MATCH }),
+      failed: (message) => {
+        ctx.bridge.dialogs.toast(message);
+        // A question that got no answer comes back into an empty box: one tap asks it again.
+        if (page === 1 && state.input === '') state.input = keywords;
+      },
     });
   }
 

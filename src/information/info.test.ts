@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Share } from '../bridge';
-import { loggedInRecord, loggedOutRecord } from '../shell/record';
+import { loggedInRecord, loggedOutRecord, saveRecord, USER } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useBarcodeScan } from './barcode_scan2';
 import { useBstxList } from './bstxList';
@@ -8,6 +8,7 @@ import { useFpcx } from './fpcx';
 import { useKcxxInfo } from './kcxxInfo';
 import { useKcxxList } from './kcxxList';
 import { useRdwtInfo } from './rdwtInfo';
+import { useTpxwInfo } from './tpxwInfo';
 import { useTpxwList } from './tpxwList';
 import { useTzggInfo } from './tzggInfo';
 import { useXydjList } from './xydjList';
@@ -151,6 +152,57 @@ describe('article detail', () => {
     expect(h.double.toasts()).toEqual(['查询异常,请稍后再试']);
     expect(h.double.openWaits()).toBe(0);
     expect(a.state.loaded).toBe(false);
+  });
+
+  it.each([
+    ['notice', 'page/home/tzggInfo', useTzggInfo, 21, refused('服务器拒绝访问'), '服务器拒绝访问'],
+    ['policy', 'page/home/zcfgInfo', useZcfgInfo, 122, ok({ returnCode: '-1' }), '查询异常,请稍后再试'],
+    [
+      'picture news',
+      'page/home/tpxwInfo',
+      useTpxwInfo,
+      78,
+      refused('服务器没有返回信息'),
+      '服务器没有返回信息',
+    ],
+  ] as const)(
+    'a %s that did not load keeps its message with "重试"; an article shown stays when a later load fails',
+    async (_kind, address, logic, method, answer, text) => {
+      const h = screenHarness({ user: guest() });
+      const a = h.mount(address, logic, { id: '7' }).state();
+      h.service.answer(method, answer);
+      await settle();
+      expect(a.state).toMatchObject({ loaded: false, loading: false, problem: text });
+      expect(h.double.toasts()).toEqual([text]);
+      a.retry();
+      expect(a.state).toMatchObject({ problem: '', loading: true });
+      h.service.answer(method, ok({ returnCode: '0', bt: '标题', zltitle: '标题', nr: '', zlnr: '' }));
+      await settle();
+      expect(h.service.sent(method)).toHaveLength(2);
+      expect(a.state).toMatchObject({ loaded: true, loading: false, problem: '', title: '标题' });
+      a.retry();
+      h.service.answer(method, answer);
+      await settle();
+      expect(a.state).toMatchObject({ loaded: true, problem: '', title: '标题' });
+    },
+  );
+
+  it('a login made from the "收藏" prompt reads the article again with the user\'s own flags', async () => {
+    const h = screenHarness({ user: guest() });
+    const a = h.mount('page/home/tzggInfo', useTzggInfo, { id: '7' }).state();
+    h.service.answer(21, ok({ bt: '公告', fbrq: '', nr: '', dzs: '0', sfsc: 'N', sfdz: 'N' }));
+    await settle();
+    h.double.answerConfirms(0);
+    a.favourite();
+    await settle();
+    expect(h.addresses()).toEqual(['page/home/tzggInfo', 'page/mine/login']);
+    saveRecord(h.double.bridge.store, USER, member());
+    h.windows.goBack();
+    h.service.answer(21, ok({ bt: '公告', fbrq: '', nr: '', dzs: '3', sfsc: 'Y', sfdz: 'N' }));
+    await settle();
+    expect(h.service.last(21)).toMatchObject({ uid: 'tok', data: { yhid: 'U0001' } });
+    expect(a.state).toMatchObject({ favourited: true, likes: '3' });
+    expect(h.service.sent(12)).toEqual([]);
   });
 
   it('shares a hot question as a link to the share page; invalid targets and failed authorisation are told', async () => {
@@ -344,6 +396,32 @@ describe('list screens', () => {
     await settle();
     expect(list.screen.key).toBe(key + 1);
     expect(h.service.last(33)!.data).toEqual({ ys: '1', mysl: '10', ssbt: '' });
+  });
+});
+
+describe('course notice swipe', () => {
+  const course = { kcid: 'K', kcmc: 'k', skdd: '', swjg: '', sksj: '', syme: '' };
+  it("closes its own screen once, whether the browser's back gesture comes before or after it", () => {
+    const h = screenHarness({ user: guest() });
+    let now = 10_000;
+    h.windows.now = () => now;
+    const list = h.mount('page/home/kcxxList', useKcxxList);
+    // the swipe first, the browser's back for the same edge swipe right after
+    h.mount('page/home/kcxxInfo', useKcxxInfo, course, list.screen).state().swipeClose();
+    expect(h.addresses()).toEqual(['page/home/kcxxList']);
+    now += 400;
+    h.windows.backKeyPressed();
+    expect(h.addresses()).toEqual(['page/home/kcxxList']);
+    // the browser's back first: the swipe that ends afterwards finds its screen gone
+    const info = h.mount('page/home/kcxxInfo', useKcxxInfo, course, list.screen).state();
+    h.windows.backKeyPressed();
+    info.swipeClose();
+    expect(h.addresses()).toEqual(['page/home/kcxxList']);
+    // a back of its own, a while after a swipe, is a back
+    h.mount('page/home/kcxxInfo', useKcxxInfo, course, list.screen).state().swipeClose();
+    now += 1500;
+    h.windows.backKeyPressed();
+    expect(h.addresses()).toEqual([]);
   });
 });
 
