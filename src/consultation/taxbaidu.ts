@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { WAITING } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { loginGate } from '../shell/gate';
 import { isLoggedIn } from '../shell/record';
 import type { QuestionRow } from '../protocol';
+import { gateThen } from '../components/afterLogin';
+import type { Problem } from '../components/states';
 
 export interface CategoryQuestion {
   WTID: string;
@@ -58,11 +59,33 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
     lists: { tw: [] as MyRow[], hd: [] as MyRow[], sc: [] as MyRow[] },
     /** Whether the "我的" lists were loaded in this life of the screen. */
     loaded: false,
+    /** The categories' answer came: from then on an empty list says so. */
+    shown: false,
+    /** Why the categories are not there. */
+    problem: null as Problem,
+    /** Per "我的" list: its answer came, or why it did not. */
+    mineShown: { tw: false, hd: false, sc: false },
+    mineProblem: { tw: null, hd: null, sc: null } as Record<MyList, Problem>,
+  });
+  const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  /** The refusal and failure of a load, toasted as ever and kept where its rows would stand. */
+  const kept = (keep: (p: Problem) => void) => ({
+    refused: (data: { errorInfo?: unknown }) => {
+      toast(asText(data.errorInfo));
+      keep({ text: asText(data.errorInfo), retry: false });
+    },
+    failed: (message: string) => {
+      toast(message);
+      keep({ text: message, retry: true });
+    },
   });
 
   function load() {
+    state.problem = null;
     ctx.call('getAllQuestionList_106', [], {
+      ...kept((p) => void (state.problem = p)),
       done: (data) => {
+        state.shown = true;
         state.lists = { tw: [], hd: [], sc: [] };
         state.categories = rowsOf(data.wtfllist).map((c) => ({
           FLMC: asText(c?.FLMC),
@@ -77,15 +100,26 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
     });
   }
 
+  /** One of the "我的" lists, without the waiting indicator. */
+  function loadList(list: MyList) {
+    const id = ctx.user().ID;
+    state.mineProblem[list] = null;
+    const fill = (rows: readonly MineRow[] | undefined) => {
+      state.lists[list] = rowsOf(rows).map(myRow);
+      state.mineShown[list] = true;
+    };
+    const outcomes = { wait: false, ...kept((p) => void (state.mineProblem[list] = p)) };
+    if (list === 'tw')
+      ctx.call('getMyQuestionList_101', [id], { ...outcomes, done: (d) => fill(d.questionlist) });
+    else if (list === 'hd')
+      ctx.call('getMyAnswerList_102', [id], { ...outcomes, done: (d) => fill(d.answerlist) });
+    else ctx.call('getScQuestionList_105', [id], { ...outcomes, done: (d) => fill(d.questionlist) });
+  }
+
   function loadMine() {
-    const user = ctx.user();
     // The indicator stands only while the three calls are issued, not until they are answered.
     const waiting = ctx.bridge.dialogs.wait(WAITING);
-    const fill = (list: MyList, rows: readonly MineRow[] | undefined) =>
-      void (state.lists[list] = rowsOf(rows).map(myRow));
-    ctx.call('getMyQuestionList_101', [user.ID], { wait: false, done: (d) => fill('tw', d.questionlist) });
-    ctx.call('getMyAnswerList_102', [user.ID], { wait: false, done: (d) => fill('hd', d.answerlist) });
-    ctx.call('getScQuestionList_105', [user.ID], { wait: false, done: (d) => fill('sc', d.questionlist) });
+    for (const list of ['tw', 'hd', 'sc'] as const) loadList(list);
     state.loaded = true;
     waiting.close();
   }
@@ -97,7 +131,12 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
       return;
     }
     if (!isLoggedIn(ctx.user())) {
-      void loginGate(ctx, () => undefined);
+      // A login made from this prompt goes on to "我的", as the user asked.
+      void gateThen(
+        ctx,
+        () => undefined,
+        () => selectTab('wd'),
+      );
       return;
     }
     if (!state.loaded) loadMine();
@@ -105,7 +144,8 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
   }
 
   function ask() {
-    void loginGate(ctx, () => ctx.openScreen('page/taxservice/taxbaidu_tw', {}));
+    const open = () => void ctx.openScreen('page/taxservice/taxbaidu_tw', {});
+    void gateThen(ctx, open, open);
   }
 
   function openQuestion(id: string, type: 'fl' | 'wd') {
@@ -114,5 +154,5 @@ export function useTaxbaidu(ctx: ScreenContext<Record<string, never>>) {
 
   ctx.onScreenInit(() => load());
 
-  return { state, selectTab, ask, openQuestion, statusOf };
+  return { state, selectTab, ask, openQuestion, statusOf, retry: load, retryList: loadList };
 }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { loginGate } from '../shell/gate';
+import { gateThen } from '../components/afterLogin';
+import type { Problem } from '../components/states';
 import { answerText, toStoredText } from './taxbaidu_calls';
 
 export interface Answer {
@@ -26,6 +27,8 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
     footer: ctx.params.TYPE !== 'wd',
     favourite: false,
     loaded: false,
+    /** Why the question is not there; the star and the answer box wait for it. */
+    problem: null as Problem,
     question: { WTBT: '', WTNR: '', FLMC: '', LRRQ: '', YH_ID: '' },
     answers: [] as Answer[],
     input: '',
@@ -34,10 +37,20 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
   });
   const wtid = () => asText(ctx.params.ID);
 
+  const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+
   function load() {
     state.footer = ctx.params.TYPE !== 'wd';
+    state.problem = null;
     const me = asText(ctx.user().ID);
+    // A question already shown stays when a later load fails; the toast tells.
+    const keep = (problem: Problem) => {
+      toast(problem!.text);
+      if (!state.loaded) state.problem = problem;
+    };
     ctx.call('getQuestionInfo_104', [wtid(), me], {
+      refused: (data) => keep({ text: asText(data.errorInfo), retry: false }),
+      failed: (message) => keep({ text: message, retry: true }),
       done: (data) => {
         const [q] = rowsOf(data.questionlist);
         state.favourite = asText(q?.sfsc) === 'Y';
@@ -70,15 +83,20 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
 
   /** The send button: a new answer, published after review. */
   function send() {
-    void loginGate(ctx, () => {
-      const text = toStoredText(state.input);
-      if (text.trim() === '') return ctx.bridge.dialogs.toast('请输入发送内容');
-      ctx.call('saveAnswer_27', [ctx.user().ID, wtid(), text], {
-        done: () => ctx.bridge.dialogs.toast('发送成功,请等待审核'),
-      });
-      state.input = '';
-      state.focus++;
-    });
+    // A login made from the prompt shows the question again as the user sees it, the typed answer kept.
+    void gateThen(
+      ctx,
+      () => {
+        const text = toStoredText(state.input);
+        if (text.trim() === '') return ctx.bridge.dialogs.toast('请输入发送内容');
+        ctx.call('saveAnswer_27', [ctx.user().ID, wtid(), text], {
+          done: () => ctx.bridge.dialogs.toast('发送成功,请等待审核'),
+        });
+        state.input = '';
+        state.focus++;
+      },
+      load,
+    );
   }
 
   /** "设为最佳": only the asker sees it, and only while no answer is the best. */
@@ -90,19 +108,23 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
 
   /** The star: favourite questions are kept under the code "05". */
   function toggleFavourite() {
-    void loginGate(ctx, () => {
-      const was = state.favourite;
-      const options = {
-        wait: false,
-        done: (result: unknown) => {
-          if (!isUpdateDone(result)) return ctx.bridge.dialogs.toast(was ? '取消收藏失败' : '收藏失败');
-          state.favourite = !was;
-          ctx.bridge.dialogs.toast(was ? '取消收藏成功' : '收藏成功');
-        },
-      };
-      if (was) ctx.call('deleteSc_13', [ctx.user().ID, '05', wtid()], options);
-      else ctx.call('saveSc_12', [ctx.user().ID, '05', wtid()], options);
-    });
+    void gateThen(
+      ctx,
+      () => {
+        const was = state.favourite;
+        const options = {
+          wait: false,
+          done: (result: unknown) => {
+            if (!isUpdateDone(result)) return ctx.bridge.dialogs.toast(was ? '取消收藏失败' : '收藏失败');
+            state.favourite = !was;
+            ctx.bridge.dialogs.toast(was ? '取消收藏成功' : '收藏成功');
+          },
+        };
+        if (was) ctx.call('deleteSc_13', [ctx.user().ID, '05', wtid()], options);
+        else ctx.call('saveSc_12', [ctx.user().ID, '05', wtid()], options);
+      },
+      load,
+    );
   }
 
   function openExchange(answer: Answer) {
@@ -118,5 +140,5 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
 
   ctx.onScreenInit(() => load());
 
-  return { state, send, pickBest, toggleFavourite, openExchange };
+  return { state, send, pickBest, toggleFavourite, openExchange, retry: load };
 }

@@ -12,10 +12,10 @@ import {
 } from '../client';
 import { asText, dayOf, rowsOf } from '../common';
 import { createTessera, signGuest, type ScreenContext } from '../shell/context';
-import { loginGate } from '../shell/gate';
 import { loadRecord, loggedOutRecord, USER, type User } from '../shell/record';
 import type { Address } from '../shell/screens';
 import { settings } from '../settings';
+import { gateThen } from '../components/afterLogin';
 import { courseParams, type CourseRow } from './kcxxList';
 
 /** The answer of a stale or wrongly dated token; only this one drops the stored login. */
@@ -241,7 +241,8 @@ export function useHome(ctx: ScreenContext) {
 
   function openEntry(entry: GridEntry) {
     const go = () => void ctx.openScreen(entry.opens);
-    if (entry.gated) void loginGate(ctx, go);
+    // A login made from the entry's prompt goes on to the entry, as the user asked.
+    if (entry.gated) void gateThen(ctx, go, go);
     else go();
   }
 

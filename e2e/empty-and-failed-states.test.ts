@@ -1,0 +1,212 @@
+// Lists that come back empty, searches that find nothing, and loads that fail: the user always sees
+// what happened and has a way on.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { md5Hex } from '../src/client';
+import { hashDigestNow } from '../service/auth';
+import { DEMO, OTHER, homeTab, loginAs, methodOf, openApp, openMineEntry, screen, useApp } from './harness';
+
+const app = useApp();
+afterAll(() => {
+  expect(app.cspViolations).toEqual([]);
+});
+
+/** The service's next answer to method `id` fails as a server error would ("服务器拒绝访问"). */
+async function failOnce(page: Page, id: number) {
+  let failed = false;
+  await page.route('**/JsonRemote', (route) => {
+    if (!failed && methodOf(route.request()) === id) {
+      failed = true;
+      return route.fulfill({ status: 500, body: '' });
+    }
+    return route.continue();
+  });
+}
+
+/** What stands in place of missing content: Vant's empty state with its text. */
+const emptyState = (where: Locator, text: string) =>
+  where.locator('.van-empty').filter({ has: where.page().getByText(text, { exact: true }) });
+
+const NOTHING = '查无此项XYZ';
+
+/** A user who has just registered: no message, no favourite, no question. */
+function newUser() {
+  const who = { dlm: 'newcomer', password: 'Fresh@2026' };
+  app.service.db
+    .prepare('INSERT INTO users (id, dlm, mm_hash, sjh, imei) VALUES (?, ?, ?, ?, ?)')
+    .run('U8001', who.dlm, hashDigestNow(md5Hex(who.password)), '13700008001', 'FRESH');
+  return who;
+}
+
+describe('empty lists and searches', () => {
+  it.each([
+    ['通知公告', 'page/home/tzggList', (p: Page) => homeTab(p).getByRole('button', { name: '通知公告' })],
+    ['政策法规', 'page/home/zcfgList', (p: Page) => homeTab(p).getByRole('button', { name: '政策法规' })],
+    ['热点问题', 'page/home/rdwtList', (p: Page) => homeTab(p).locator('[aria-label="热点问题"] .heading')],
+    ['图片新闻', 'page/home/tpxwList', (p: Page) => homeTab(p).locator('[aria-label="图片新闻"] .heading')],
+    ['信用级别A', 'page/home/xydjList', (p: Page) => homeTab(p).getByRole('button', { name: '信用级别A' })],
+  ])(
+    '%s: a search that finds nothing says so and keeps the bar; the up arrow brings all back',
+    async (name, address, entry) => {
+      const { page } = await app.phone();
+      await openApp(page, app.base);
+      await entry(page).click();
+      const list = screen(page, address);
+      await list.locator('.row').first().waitFor();
+      await list.getByRole('button', { name: '搜索' }).first().click();
+      const box = list.getByPlaceholder('请输入关键字');
+      await box.fill(NOTHING);
+      await list.getByText('搜索', { exact: true }).click();
+      await emptyState(list, '暂无数据').waitFor();
+      expect(await list.locator('.row').count()).toBe(0);
+      await expect.poll(() => box.isVisible()).toBe(true);
+      expect(await box.inputValue()).toBe(NOTHING);
+      expect(await list.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+      if (name === '通知公告') await app.shot(page, 'after-empty-search', 'settled');
+      await list.getByRole('button', { name: '全部' }).click();
+      await list.locator('.row').first().waitFor();
+      expect(await list.locator('.van-empty').count()).toBe(0);
+      await expect.poll(() => box.isVisible()).toBe(false);
+    },
+  );
+
+  it('a user without reminders or favourites sees "暂无数据"; 我的收藏 still offers "查看更多"', async () => {
+    const { context, page } = await app.phone();
+    await loginAs(context, app.base, newUser());
+    await openApp(page, app.base);
+    await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
+    const reminders = screen(page, 'page/home/bstxList');
+    await emptyState(reminders, '暂无数据').waitFor();
+    expect(await reminders.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+    await app.shot(page, 'after-empty-reminders', 'settled');
+    await page.goBack();
+    await reminders.waitFor({ state: 'detached' });
+
+    const favourites = await openMineEntry(page, '我的收藏', 'page/mine/wdsc_list');
+    await emptyState(favourites, '暂无数据').waitFor();
+    await favourites.getByRole('button', { name: '查看更多' }).waitFor();
+    await app.shot(page, 'after-empty-favourites', 'settled');
+  });
+
+  it('the community\'s own lists say "暂无数据" when empty', async () => {
+    const { context, page } = await app.phone();
+    await loginAs(context, app.base, OTHER);
+    await openApp(page, app.base);
+    await homeTab(page).getByText('税务百度', { exact: true }).click();
+    const baidu = screen(page, 'page/taxservice/taxbaidu');
+    await baidu.locator('.row').first().waitFor();
+    await baidu.locator('.bar').getByText('我的').click();
+    await baidu.locator('.row').first().waitFor();
+    await baidu.getByRole('tab', { name: '我的收藏' }).click();
+    await emptyState(baidu, '暂无数据').waitFor();
+    expect(await baidu.locator('.row').count()).toBe(0);
+    await app.shot(page, 'after-empty-community-favourites', 'settled');
+  });
+
+  it('a list whose first load failed says why, offers "重试" and no "查看更多", and loads on it', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    await failOnce(page, 20);
+    await homeTab(page).getByRole('button', { name: '通知公告' }).click();
+    const list = screen(page, 'page/home/tzggList');
+    await emptyState(list, '服务器拒绝访问').waitFor();
+    expect(await list.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+    await app.shot(page, 'after-failed-list', 'settled');
+    await list.getByRole('button', { name: '重试' }).click();
+    await list.locator('.row').nth(9).waitFor();
+    await list.getByRole('button', { name: '查看更多' }).waitFor();
+  });
+});
+
+describe('details that did not load', () => {
+  /** Opens a detail as a user does; `bar` names the controls that must wait for the content. */
+  const details: Array<[string, number, (page: Page) => Promise<Locator>, string, string[]]> = [
+    [
+      'notice',
+      21,
+      async (page) => {
+        await homeTab(page).getByRole('button', { name: '通知公告' }).click();
+        await screen(page, 'page/home/tzggList').locator('.row').first().click();
+        return screen(page, 'page/home/tzggInfo');
+      },
+      '发布时间:',
+      ['收藏', '点赞', '分享'],
+    ],
+    [
+      'policy',
+      122,
+      async (page) => {
+        await homeTab(page).getByRole('button', { name: '政策法规' }).click();
+        await screen(page, 'page/home/zcfgList').locator('.row').first().click();
+        return screen(page, 'page/home/zcfgInfo');
+      },
+      '发布时间:',
+      ['收藏', '点赞', '分享'],
+    ],
+    [
+      'hot question',
+      62,
+      async (page) => {
+        await homeTab(page).locator('[aria-label="热点问题"] .row').first().click();
+        return screen(page, 'page/home/rdwtInfo');
+      },
+      '发布时间:',
+      ['收藏', '点赞', '分享'],
+    ],
+    [
+      'picture news',
+      78,
+      async (page) => {
+        await homeTab(page).locator('[aria-label="图片新闻"] .heading').click();
+        await screen(page, 'page/home/tpxwList').locator('.row').first().click();
+        return screen(page, 'page/home/tpxwInfo');
+      },
+      '发布时间:',
+      ['分享'],
+    ],
+    [
+      'knowledge document',
+      118,
+      async (page) => {
+        await homeTab(page).getByText('智能咨询', { exact: true }).click();
+        const chat = screen(page, 'page/home/im-chat');
+        await chat.getByPlaceholder('请输入您要咨询的问题').fill('增值税');
+        await chat.getByRole('button', { name: '发送' }).click();
+        await chat.locator('.message.robot .link').first().click();
+        return screen(page, 'page/home/znzxInfo');
+      },
+      '增值税',
+      [],
+    ],
+    [
+      'community question',
+      104,
+      async (page) => {
+        await homeTab(page).getByText('税务百度', { exact: true }).click();
+        await screen(page, 'page/taxservice/taxbaidu').locator('.row').first().click();
+        return screen(page, 'page/taxservice/taxbaidu_wtxq');
+      },
+      '描述：',
+      ['收藏', '发送'],
+    ],
+  ];
+
+  it.each(details)(
+    'a %s shows the message and "重试"; its bar waits for the content',
+    async (kind, method, open, content, bar) => {
+      const { context, page } = await app.phone();
+      await loginAs(context, app.base, DEMO);
+      await openApp(page, app.base);
+      await failOnce(page, method);
+      const detail = await open(page);
+      await emptyState(detail, '服务器拒绝访问').waitFor();
+      for (const control of bar) expect(await detail.getByRole('button', { name: control }).count()).toBe(0);
+      if (kind === 'notice') await app.shot(page, 'after-failed-notice', 'settled');
+      await detail.getByRole('button', { name: '重试' }).click();
+      await detail.getByText(content).first().waitFor();
+      expect(await detail.locator('.van-empty').count()).toBe(0);
+      for (const control of bar) await detail.getByRole('button', { name: control }).first().waitFor();
+      if (kind === 'notice') await app.shot(page, 'after-failed-notice-retried', 'settled');
+    },
+  );
+});
