@@ -6,15 +6,24 @@ import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** No serious or critical findings of axe, and no tap target under 24 px. */
-export async function audit(page: Page, where: string) {
+/**
+ * No serious or critical findings of axe, and no tap target under 24 px; with `enhanced`, text also
+ * at a contrast of at least 7:1; with `only`, of those rules alone.
+ */
+export async function audit(
+  page: Page,
+  where: string,
+  options: { enhanced?: boolean; only?: string[] } = {},
+) {
   await page.waitForTimeout(600);
   // through the DevTools protocol, which the page's content security policy does not govern
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Runtime.evaluate', { expression: axeSource });
   await cdp.detach();
+  const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+  if (options.enhanced) tags.push('wcag2aaa');
   const found = (await page.evaluate(`axe.run(document, {
-    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+    runOnly: ${options.only ? JSON.stringify(options.only) : `{ type: 'tag', values: ${JSON.stringify(tags)} }`},
     rules: { 'region': { enabled: false }, 'landmark-one-main': { enabled: false }, 'page-has-heading-one': { enabled: false } },
   }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })))`)) as Array<{
     id: string;
@@ -22,7 +31,11 @@ export async function audit(page: Page, where: string) {
     nodes: string[];
   }>;
   const serious = found.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'target-size',
+    (v) =>
+      v.impact === 'serious' ||
+      v.impact === 'critical' ||
+      v.id === 'target-size' ||
+      v.id.startsWith('color-contrast'),
   );
   expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
 }
@@ -39,4 +52,78 @@ export async function fitsAtDoubleText(page: Page, where: string) {
   });
   expect(overflow, `${where} overflows sideways at 200%`).toBeLessThanOrEqual(1);
   await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/**
+ * Tap targets smaller than `least` CSS pixels either way, on the screen on top and the tab bar, from
+ * its top to its bottom: buttons, links, tabs, switches, rows, fields. A target is what a finger
+ * hits: a field's whole row, a header icon's side of the bar. Targets covered by another screen and
+ * links inside running text are not counted.
+ */
+export async function smallTargets(page: Page, least: number): Promise<string[]> {
+  return page.evaluate(async (least) => {
+    const top = [...document.querySelectorAll<HTMLElement>('.stack-screen, .tab-screen')]
+      .filter((el) => el.offsetParent !== null)
+      .pop();
+    if (!top) return [];
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=tab]',
+      '[role=switch]',
+      '[role=radio]',
+      '[role=checkbox]',
+      '[role=link]',
+      '.van-cell--clickable',
+      '.van-tabbar-item',
+    ].join(',');
+    const inRunningText = (el: Element) =>
+      el.tagName === 'A' &&
+      getComputedStyle(el).display === 'inline' &&
+      (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length;
+    const regionOf = (el: Element) =>
+      el.closest('.van-field, .van-search__content, .van-nav-bar__left, .van-nav-bar__right') ?? el;
+    const small = new Map<Element, string>();
+    const seen = new Set<Element>();
+    const check = () => {
+      const candidates = [
+        ...top.querySelectorAll(selector),
+        ...document.querySelectorAll('.app-tabbar ' + selector),
+      ];
+      for (const el of candidates) {
+        if (el.closest('.rich-text') || inRunningText(el)) continue;
+        const region = regionOf(el);
+        if (seen.has(region)) continue;
+        const box = region.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(region.contains(hit) || hit.contains(region))) continue;
+        seen.add(region);
+        if (box.width < least || box.height < least) {
+          const name = (region.getAttribute('aria-label') ?? (region as HTMLElement).innerText ?? '').trim();
+          small.set(
+            region,
+            `${region.tagName.toLowerCase()}.${[...region.classList].join('.')} "${name.slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
+        }
+      }
+    };
+    const scroller =
+      top.scrollHeight > top.clientHeight ? top : (top.querySelector<HTMLElement>('main') ?? top);
+    for (let y = 0; ; y += scroller.clientHeight / 2) {
+      scroller.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      check();
+      if (y + scroller.clientHeight >= scroller.scrollHeight) break;
+    }
+    scroller.scrollTop = 0;
+    return [...small.values()];
+  }, least);
 }

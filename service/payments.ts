@@ -43,7 +43,9 @@ function page(body: string) {
 <title>云账单</title><style>body{font:16px/1.6 system-ui,sans-serif;margin:0;background:#f3f5f9;color:#1f2329}
 .card{margin:16px;padding:20px;background:#fff;border-radius:10px}.amount{font-size:32px;color:#e4393c;margin:8px 0}
 button{width:100%;padding:12px;font-size:17px;border:0;border-radius:8px;background:#1f6fd1;color:#fff}
-.done{color:#0a8f4c;font-size:20px}</style></head><body>${body}</body></html>`;
+.done{color:#0a8f4c;font-size:20px}:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){body{background:#121316;color:#e9ebef}.card{background:#1c1d21}.amount{color:#ff8a80}
+button{background:#1b4f8f}.done{color:#5fd49a}}</style></head><body>${body}</body></html>`;
 }
 
 export function paymentRoutes(app: FastifyInstance, db: DB) {
