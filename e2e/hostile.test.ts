@@ -107,8 +107,12 @@ describe('hostile content from the service', () => {
     await expect
       .poll(() => app.push(client!, { content: RICH, kind: 'tap' }), { timeout: 10_000 })
       .toBeGreaterThan(0);
-    const alert = page.locator('.van-dialog').filter({ hasText: '<script>' });
+    // the alert shows the message's words as plain text: no tags, nothing of its script
+    const alert = page.locator('.van-dialog').filter({ hasText: '正文' });
     await alert.first().waitFor();
+    const text = await alert.first().innerText();
+    expect(text).not.toContain('<');
+    expect(text).not.toContain('__pwned');
     await untouched(page, dialogs);
   });
 
