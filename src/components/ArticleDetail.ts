@@ -6,6 +6,7 @@ import type { LikeCount } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { settings } from '../settings';
 import { gateThen } from './afterLogin';
+import type { Problem } from './states';
 
 export type ArticleKind = '01' | '02' | '03' | '04';
 
@@ -141,8 +142,8 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
     loaded: false,
     /** A load is on its way. */
     loading: false,
-    /** The message of a load that brought no article, shown with "重试". */
-    problem: '',
+    /** Why no article is shown: the message of the load, with "重试". */
+    problem: null as Problem,
     title: '',
     date: '',
     body: '',
@@ -164,14 +165,14 @@ export function useArticleDetail(ctx: ScreenContext<{ id?: string }>, kind: Arti
 
   function fetchArticle() {
     state.loading = true;
-    state.problem = '';
+    state.problem = null;
     def.load(ctx as ScreenContext, state.id, device(), {
       shown: (article) => Object.assign(state, article, { loaded: true, loading: false }),
       failed: (message) => {
         toast(message);
         // An article already shown stays; only a screen without one shows the message.
         state.loading = false;
-        if (!state.loaded) state.problem = message;
+        if (!state.loaded) state.problem = { text: message, retry: true };
       },
     });
   }

@@ -172,18 +172,18 @@ describe('article detail', () => {
       const a = h.mount(address, logic, { id: '7' }).state();
       h.service.answer(method, answer);
       await settle();
-      expect(a.state).toMatchObject({ loaded: false, loading: false, problem: text });
+      expect(a.state).toMatchObject({ loaded: false, loading: false, problem: { text, retry: true } });
       expect(h.double.toasts()).toEqual([text]);
       a.retry();
-      expect(a.state).toMatchObject({ problem: '', loading: true });
+      expect(a.state).toMatchObject({ problem: null, loading: true });
       h.service.answer(method, ok({ returnCode: '0', bt: '标题', zltitle: '标题', nr: '', zlnr: '' }));
       await settle();
       expect(h.service.sent(method)).toHaveLength(2);
-      expect(a.state).toMatchObject({ loaded: true, loading: false, problem: '', title: '标题' });
+      expect(a.state).toMatchObject({ loaded: true, loading: false, problem: null, title: '标题' });
       a.retry();
       h.service.answer(method, answer);
       await settle();
-      expect(a.state).toMatchObject({ loaded: true, problem: '', title: '标题' });
+      expect(a.state).toMatchObject({ loaded: true, problem: null, title: '标题' });
     },
   );
 
