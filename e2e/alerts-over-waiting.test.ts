@@ -1,15 +1,13 @@
 // Screens that show an alert while their own waiting indicator is still open: the alert's 确定 takes
 // the tap, and the user gets on (the screen closes, or works on once its answer is in).
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { md5Hex } from '../src/client';
-import { hashDigestNow } from '../service/auth';
 import {
   answer,
+  holdAnswers,
   homeTab,
   idle,
   loginAs,
-  methodOf,
+  newUser,
   openApp,
   openTaxEntry,
   screen,
@@ -21,36 +19,10 @@ const app = useApp();
 
 const NOT_BOUND = '您还没有绑定纳税户,请到我的纳税户模块点击右上角绑定按钮进行绑定。';
 
-/** A user who has just registered: no bound taxpayer, no payer, no message, no favourite. */
-function newUser(n: number) {
-  const who = { dlm: 'fresh' + n, password: 'Fresh@2026' };
-  app.service.db
-    .prepare('INSERT INTO users (id, dlm, mm_hash, sjh, imei) VALUES (?, ?, ?, ?, ?)')
-    .run(
-      'U9' + String(n).padStart(3, '0'),
-      who.dlm,
-      hashDigestNow(md5Hex(who.password)),
-      '1370000' + String(n).padStart(4, '0'),
-      'FRESH',
-    );
-  return who;
-}
-
-/** Holds the answers of method `id` back until `release` is called. */
-async function holdAnswers(page: Page, id: number) {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route('**/JsonRemote', async (route) => {
-    if (methodOf(route.request()) === id) await released;
-    await route.continue();
-  });
-  return release;
-}
-
 describe('an alert over the waiting indicator', () => {
   it('a new user opening 零申报 taps 确定 of 未绑定纳税户, and the screen closes onto a grid that works', async () => {
     const { context, page } = await app.phone();
-    await loginAs(context, app.base, newUser(1));
+    await loginAs(context, app.base, newUser(app, 'fresh1', 1));
     await openApp(page, app.base);
     await openTaxEntry(page, '零申报');
     const zero = screen(page, 'page/taxservice/zero');
@@ -67,7 +39,7 @@ describe('an alert over the waiting indicator', () => {
 
   it('纳税人信息 without a bound taxpayer: 确定 closes the choice, and the home screen takes taps again', async () => {
     const { context, page } = await app.phone();
-    await loginAs(context, app.base, newUser(2));
+    await loginAs(context, app.base, newUser(app, 'fresh2', 2));
     await openApp(page, app.base);
     await homeTab(page).getByText('纳税人信息').click();
     const choice = screen(page, 'page/home/nsrxx_query');

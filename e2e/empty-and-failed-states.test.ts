@@ -2,41 +2,26 @@
 // what happened and has a way on.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { md5Hex } from '../src/client';
-import { hashDigestNow } from '../service/auth';
-import { DEMO, OTHER, homeTab, loginAs, methodOf, openApp, openMineEntry, screen, useApp } from './harness';
+import {
+  DEMO,
+  emptyState,
+  failOnce,
+  homeTab,
+  loginAs,
+  newUser,
+  openApp,
+  openMineEntry,
+  OTHER,
+  screen,
+  useApp,
+} from './harness';
 
 const app = useApp();
 afterAll(() => {
   expect(app.cspViolations).toEqual([]);
 });
 
-/** The service's next answer to method `id` fails as a server error would ("服务器拒绝访问"). */
-async function failOnce(page: Page, id: number) {
-  let failed = false;
-  await page.route('**/JsonRemote', (route) => {
-    if (!failed && methodOf(route.request()) === id) {
-      failed = true;
-      return route.fulfill({ status: 500, body: '' });
-    }
-    return route.continue();
-  });
-}
-
-/** What stands in place of missing content: Vant's empty state with its text. */
-const emptyState = (where: Locator, text: string) =>
-  where.locator('.van-empty').filter({ has: where.page().getByText(text, { exact: true }) });
-
 const NOTHING = '查无此项XYZ';
-
-/** A user who has just registered: no message, no favourite, no question. */
-function newUser() {
-  const who = { dlm: 'newcomer', password: 'Fresh@2026' };
-  app.service.db
-    .prepare('INSERT INTO users (id, dlm, mm_hash, sjh, imei) VALUES (?, ?, ?, ?, ?)')
-    .run('U8001', who.dlm, hashDigestNow(md5Hex(who.password)), '13700008001', 'FRESH');
-  return who;
-}
 
 describe('empty lists and searches', () => {
   it.each([
@@ -72,7 +57,7 @@ describe('empty lists and searches', () => {
 
   it('a user without reminders or favourites sees "暂无数据"; 我的收藏 still offers "查看更多"', async () => {
     const { context, page } = await app.phone();
-    await loginAs(context, app.base, newUser());
+    await loginAs(context, app.base, newUser(app, 'newcomer', 801));
     await openApp(page, app.base);
     await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
     const reminders = screen(page, 'page/home/bstxList');

@@ -1,16 +1,16 @@
 // Lists and queries that come back empty say so, and a load that failed says why with 重试: no screen
 // of the account, records, filing and social-insurance groups is left blank.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { md5Hex } from '../src/client';
-import { hashDigestNow } from '../service/auth';
+import type { Locator } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
 import {
   DEMO,
+  emptyState,
+  failOnce,
   homeTab,
   idle,
   loginAs,
-  methodOf,
+  newUser,
   openApp,
   openMineEntry,
   openTaxEntry,
@@ -26,31 +26,9 @@ import {
 
 const app = useApp();
 
-/** A user who has just registered: no bound taxpayer, no payer, no message, no favourite. */
-function newUser(n: number) {
-  const who = { dlm: 'empty' + n, password: 'Empty@2026' };
-  app.service.db
-    .prepare('INSERT INTO users (id, dlm, mm_hash, sjh, imei) VALUES (?, ?, ?, ?, ?)')
-    .run(
-      'U8' + String(n).padStart(3, '0'),
-      who.dlm,
-      hashDigestNow(md5Hex(who.password)),
-      '1360000' + String(n).padStart(4, '0'),
-      'EMPTY',
-    );
-  return who;
-}
-
-/** The empty state on show in a screen, with its text. */
-async function emptyState(where: Locator, text: string) {
-  const shown = where.locator('.van-empty').filter({ hasText: text });
-  await shown.waitFor();
-  return shown;
-}
-
 async function asNewUser(n: number) {
   const { context, page } = await app.phone();
-  await loginAs(context, app.base, newUser(n));
+  await loginAs(context, app.base, newUser(app, 'empty' + n, 800 + n));
   await openApp(page, app.base);
   return page;
 }
@@ -66,7 +44,8 @@ describe('a new user', () => {
   it('我的纳税户 says 暂无数据 and leads to 添加纳税户', async () => {
     const page = await asNewUser(1);
     const list = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
-    const empty = await emptyState(list, '暂无数据');
+    const empty = emptyState(list, '暂无数据');
+    await empty.waitFor();
     await app.shot(page, 'empty-wdnsh', 'settled');
     await empty.getByRole('button', { name: '添加纳税户' }).click();
     await screen(page, 'page/mine/add_nsh').waitFor();
@@ -75,14 +54,14 @@ describe('a new user', () => {
   it('我的消息 and 我的收藏 say 暂无数据', async () => {
     const page = await asNewUser(2);
     const messages = await openMineEntry(page, '我的消息', 'page/mine/wdxx_list');
-    await emptyState(messages, '暂无数据');
+    await emptyState(messages, '暂无数据').waitFor();
     await app.shot(page, 'empty-wdxx', 'settled');
     await page.goBack();
     await messages.waitFor({ state: 'detached' });
     const favourites = await openMineEntry(page, '我的收藏', 'page/mine/wdsc_list');
-    await emptyState(favourites, '暂无数据');
+    await emptyState(favourites, '暂无数据').waitFor();
     await favourites.getByRole('tab', { name: '政策法规' }).click();
-    await emptyState(favourites, '暂无数据');
+    await emptyState(favourites, '暂无数据').waitFor();
     await app.shot(page, 'empty-wdsc', 'settled');
   });
 
@@ -91,13 +70,13 @@ describe('a new user', () => {
     await openTaxEntry(page, '社保费');
     const pay = screen(page, 'page/taxservice/taxpay');
     await pay.getByRole('tab', { name: '管理社保缴费人' }).click();
-    await emptyState(pay, '暂无数据');
+    await emptyState(pay, '暂无数据').waitFor();
     await pay.getByRole('tab', { name: '查询缴费明细' }).click();
     const [wangxl] = [INSURED[1]];
     await pay.getByPlaceholder('请输入缴费人姓名').last().fill(wangxl.jfrmc);
     await pay.getByPlaceholder('请输入个人编号').last().fill(wangxl.grbh);
     await pay.getByRole('button', { name: '查询', exact: true }).click();
-    await emptyState(pay.locator('.van-tab__panel:visible'), '暂无数据');
+    await emptyState(pay.locator('.van-tab__panel:visible'), '暂无数据').waitFor();
     await app.shot(page, 'empty-social-details', 'settled');
   });
 });
@@ -112,7 +91,7 @@ describe('records that come back empty', () => {
     await picker(page).getByText('确认').click();
     await list.getByRole('button', { name: '查询' }).click();
     await toast(page, '申报信息记录为空');
-    await emptyState(list, '申报信息记录为空');
+    await emptyState(list, '申报信息记录为空').waitFor();
     await app.shot(page, 'empty-taxsb-list', 'settled');
   });
 
@@ -129,7 +108,7 @@ describe('records that come back empty', () => {
       await picker(page).getByText('确认').click();
     }
     await list.getByRole('button', { name: '查询' }).click();
-    await emptyState(list, '申报信息记录为空');
+    await emptyState(list, '申报信息记录为空').waitFor();
   });
 
   it('纳税人信息 of a taxpayer without filings, reliefs or a credit grade says so under the heading', async () => {
@@ -148,7 +127,7 @@ describe('records that come back empty', () => {
       const s = await query(row, address);
       await s.getByLabel('查询日期').click();
       await page.locator('.range-dialog').getByText('确定').click();
-      await emptyState(s, text);
+      await emptyState(s, text).waitFor();
       return s;
     };
     const back = async (s: Locator) => {
@@ -161,20 +140,9 @@ describe('records that come back empty', () => {
     await back(sbxx);
     await back(await inRange('减免税查询', 'nsrxx_jmxx', '未查询到信息'));
     const xyxx = await query('信用级别查询', 'nsrxx_xyxx');
-    await emptyState(xyxx, '未查询到您的信用信息');
+    await emptyState(xyxx, '未查询到您的信用信息').waitFor();
   });
 });
-
-/** Lets the first call of method `id` fail as a dropped connection does; later ones go through. */
-async function failOnce(page: Page, id: number) {
-  let failed = false;
-  await page.route('**/JsonRemote', async (route) => {
-    if (!failed && methodOf(route.request()) === id) {
-      failed = true;
-      await route.abort('connectionreset');
-    } else await route.continue();
-  });
-}
 
 describe('a load that failed', () => {
   it('我的纳税户 says why, and 重试 brings the list', async () => {

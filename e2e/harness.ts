@@ -14,7 +14,9 @@ import {
   type Request,
 } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { md5Hex } from '../src/client';
 import { createService, type Service } from '../service/app';
+import { hashDigestNow } from '../service/auth';
 import type { Config } from '../service/config';
 import type { Group } from '../service/methods/types';
 
@@ -332,3 +334,49 @@ export const calling = (page: Page, id: number) => (timeout: number) =>
 /** A screen opening, as an event for `happens`. */
 export const opening = (page: Page, address: string) => (timeout: number) =>
   screen(page, address).waitFor({ state: 'attached', timeout });
+
+// ---------------------------------------------------------------------------------------------------
+// Accounts, answers held back or failed, and what stands in place of missing content
+
+/**
+ * A brand-new account with nothing bound, written straight into the store; `n` keeps the accounts of
+ * one file apart.
+ */
+export function newUser(app: App, dlm: string, n: number) {
+  const who = { dlm, password: 'Fresh@2026' };
+  app.service.db
+    .prepare('INSERT INTO users (id, dlm, mm_hash, sjh, imei) VALUES (?, ?, ?, ?, ?)')
+    .run(
+      'U9' + String(n).padStart(3, '0'),
+      dlm,
+      hashDigestNow(md5Hex(who.password)),
+      '1370000' + String(n).padStart(4, '0'),
+      'FRESH',
+    );
+  return who;
+}
+
+/** Holds the answers of method `id` back until the function it resolves to is called. */
+export async function holdAnswers(page: Page, id: number) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/JsonRemote', async (route) => {
+    if (methodOf(route.request()) === id) await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** The next call of method `id` fails on the line, as on a dropped connection; later calls go through. */
+export async function failOnce(page: Page, id: number) {
+  let failed = false;
+  await page.route('**/JsonRemote', (route) => {
+    if (failed || methodOf(route.request()) !== id) return route.fallback();
+    failed = true;
+    return route.abort('connectionreset');
+  });
+}
+
+/** What stands in place of missing content: the kit's empty state with exactly this text. */
+export const emptyState = (where: Locator, text: string) =>
+  where.locator('.van-empty').filter({ has: where.page().getByText(text, { exact: true }) });

@@ -2,7 +2,7 @@
 // without a position the default one, with a hint to choose another, instead of an empty screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { methodOf, openApp, openTaxEntry, screen, startApp, type App } from './harness';
+import { type App, failOnce, openApp, openTaxEntry, screen, startApp } from './harness';
 
 let app: App;
 beforeAll(async () => {
@@ -22,16 +22,6 @@ async function open(page: Page, entry: '预约办税' | '办税地图', address:
   const opened = screen(page, address);
   await opened.waitFor();
   return opened;
-}
-
-/** The next call of method `id` from this page fails as a dropped connection does. */
-async function failOnce(page: Page, id: number) {
-  let failed = false;
-  await page.route('**/JsonRemote', (route) => {
-    if (failed || methodOf(route.request()) !== id) return route.fallback();
-    failed = true;
-    return route.abort('connectionreset');
-  });
 }
 
 const distances = async (list: Locator) =>

@@ -1,22 +1,20 @@
 // The networked prefectures arrive after the user chose one: the form turns to the networked query
 // instead of asking, at 申报, for a unit number it does not show.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { INSURED } from '../service/methods/social';
-import { DEMO, loginAs, methodOf, openApp, openTaxEntry, screen, toast, useApp } from './harness';
+import {
+  DEMO,
+  holdAnswers,
+  loginAs,
+  methodOf,
+  openApp,
+  openTaxEntry,
+  screen,
+  toast,
+  useApp,
+} from './harness';
 
 const app = useApp();
-
-/** Holds the answers of method `id` back until `release` is called. */
-async function holdAnswers(page: Page, id: number) {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route('**/JsonRemote', async (route) => {
-    if (methodOf(route.request()) === id) await released;
-    await route.continue();
-  });
-  return release;
-}
 
 const wangxl = INSURED[1];
 
