@@ -83,6 +83,7 @@ describe('dialogs over the waiting indicator', () => {
     waiting ??= webDialogs.wait();
     await settle();
     expect(layer('.bridge-alert')).toBeGreaterThan(layer('.bridge-wait'));
+    expect(document.querySelector('.bridge-alert')!.getAttribute('aria-label')).toBe('提示');
     (document.querySelector('.bridge-alert .van-dialog__confirm') as HTMLElement).click();
     await alert;
     waiting.close();

@@ -52,8 +52,8 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
 }
 
 // The kit's popups are dialogs to assistive technology; a toast or the waiting indicator only tells
-// something, so it is a status that is read out without taking the focus. The kit renders the role
-// itself, so it is turned round whenever a toast or an indicator is drawn with it.
+// something, so it is a status that is read out without taking the focus; a dialog needs a name. The
+// kit renders its popups' roles itself, so they are put right whenever it draws one.
 let statusWatch: MutationObserver | null = null;
 function watchStatuses() {
   if (statusWatch || typeof MutationObserver === 'undefined') return;
@@ -61,6 +61,15 @@ function watchStatuses() {
     for (const el of document.querySelectorAll('.bridge-toast[role="dialog"], .bridge-wait[role="dialog"]')) {
       el.setAttribute('role', 'status');
       el.setAttribute('aria-live', 'polite');
+    }
+    // a dialog or sheet is named by its title, else by its text
+    for (const el of document.querySelectorAll(
+      '.van-dialog[role="dialog"], .van-action-sheet[role="dialog"]',
+    )) {
+      const title = el.querySelector('.van-dialog__header, .van-action-sheet__header, .van-dialog__message');
+      const name = (title?.textContent ?? '').trim() || '提示';
+      if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
+      el.setAttribute('aria-modal', 'true');
     }
   };
   statusWatch = new MutationObserver(fix);
