@@ -34,6 +34,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The page lists no module preloads; a screen's chunks are preloaded by the browser itself, and
+    // where one cannot (older Safari) they simply load as the import reaches them.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
