@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ArgsOf } from '../client';
 import { asText, compact, echoText, rowsOf } from '../common';
-import type { BoundTaxpayerRow } from '../protocol';
+import type { BoundTaxpayerRow, VoucherMember } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { money, numericText, readNumber } from './numbers';
 import { currentMonth, period, type PeriodType } from './period';
@@ -43,9 +43,6 @@ export interface Choice {
 
 export const PLEASE_CHOOSE: Choice = { text: '请选择', value: '' };
 
-/** The answer of a filing: the voucher member that payment refers to. */
-export type Voucher = 'pzxh' | 'yzpzxh';
-
 /** The pre-filing check methods: each takes the taxpayer and the period, and answers `sbxxGrid`. */
 export type CheckMethod = 'getYhssbSqjk_108' | 'getTysbSqjk_109' | 'getDqdesbSqjk_110';
 
@@ -60,7 +57,7 @@ export type Filing = { [N in SaveMethod]: { method: N; args: ArgsOf<N> } }[SaveM
  */
 export function sendFiling(
   ctx: ScreenContext<unknown>,
-  voucher: Voucher,
+  voucher: VoucherMember,
   djxh: string,
   filing: Filing,
 ): void {

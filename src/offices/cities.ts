@@ -1,6 +1,7 @@
 // The prefecture table: deployment data shipped beside the office screens and read at run time, so a
 // deployment changes its prefectures without a new build. The office screens, the social-insurance
 // prefecture choices and the profile's region choice all read it through this one loader.
+import type { AnswerOf } from '../client';
 
 export interface City {
   /** Short name, the same as the table key; shown in choosers and title bars. */
@@ -105,19 +106,11 @@ export function prefectureNameOf(address: string): string | null {
 }
 
 /** An office record of `getBsdtList_63`, with the distance the screens add. */
-export interface Office {
-  ID: string;
-  DTMC: string;
-  DTDZ: string;
-  DHHM: string;
-  YYSJ: string;
-  /** Longitude, degrees. */
-  JD: string | number;
-  /** Latitude, degrees. */
-  WD: string | number;
+/** An office as the service lists it, with its distance from the user. */
+export type Office = AnswerOf<'getBsdtList_63'>[number] & {
   /** Kilometres from the user with one decimal, or the number 0 when the user's position is missing. */
   DISTANCE: string | 0;
-}
+};
 
 /** The distance of an office from the user: the number 0 without a known position. */
 export function officeDistance(

@@ -101,7 +101,7 @@ export interface CheckAnswer extends ReturnCode {
   sbxxGrid?: CheckItem[];
 }
 
-type VoucherMember = 'pzxh' | 'yzpzxh';
+export type VoucherMember = 'pzxh' | 'yzpzxh';
 
 /**
  * The answer of a filed return: the voucher sequence number that payment refers to, under `yzpzxh`

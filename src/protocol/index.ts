@@ -10,6 +10,7 @@ export {
   type CheckAnswer,
   type CheckItem,
   type FilingAnswer,
+  type VoucherMember,
   type InvoiceDetail,
   type LikeCount,
   type MessageRow,
