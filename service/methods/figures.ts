@@ -2,37 +2,8 @@
 // the user entered: a filing is taken only when every figure it carries has the value the app would
 // have worked out by the same rules, so that a correct app's filing always passes. The codes and
 // identifiers of the items must be the service's own.
+import { fixed, money, numericText, plain, readNumber } from '../../src/protocol';
 import { Refusal } from './types';
-
-// The app's number rules. A field holds a decimal number as text or nothing; read as a number, nothing
-// is 0. Fixed-decimal text rounds the exact stored double, ties away from zero ("-0.00" for a small
-// negative value), which is what toFixed does below 1e21; a double from there up is a whole number.
-const NUMERIC = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
-
-/** A number as a field keeps it: its plain text, or the text itself when that is a number; else empty. */
-export function numericText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? plain(value) : '';
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  return NUMERIC.test(text) && Number.isFinite(Number(text)) ? text : '';
-}
-
-export function readNumber(text: string): number {
-  if (text.trim() === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The shortest text that reads back as the same double. */
-export const plain = (value: number) => String(value);
-
-export function fixed(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return '';
-  if (Math.abs(value) < 1e21) return value.toFixed(decimals);
-  return BigInt(value).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
-}
-
-export const money = (value: number) => fixed(value, 2);
 
 type Row = Record<string, unknown>;
 

@@ -7,12 +7,12 @@ import {
   INCOME_MEMBERS,
   echo,
   generalFigures,
-  numericText,
   incomeFigures,
   quotaFigures,
   stampFigures,
   zeroFigures,
 } from './figures';
+import { numericText } from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `

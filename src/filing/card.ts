@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import type { ArgsOf } from '../client';
 import { asText, compact, echoText, rowsOf } from '../common';
-import type { BoundTaxpayerRow, VoucherMember } from '../protocol';
 import type { ScreenContext } from '../shell/context';
-import { money, numericText, readNumber } from './numbers';
+import { money, numericText, readNumber, type BoundTaxpayerRow, type VoucherMember } from '../protocol';
 import { currentMonth, period, type PeriodType } from './period';
 import { toPay } from './payment';
 

@@ -1,4 +1,3 @@
-export { numericText, readNumber, plain, fixed, money } from './numbers';
 export {
   PERIOD_TYPES,
   period,

@@ -9,7 +9,7 @@ import {
   type FieldDef,
   type Row,
 } from './card';
-import { money, plain, readNumber } from './numbers';
+import { money, plain, readNumber } from '../protocol';
 import { PERIOD_TYPES, type PeriodType } from './period';
 
 /** The tax code whose taxable amount the office fixes: shown, not edited. */

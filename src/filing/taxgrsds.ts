@@ -11,7 +11,7 @@ import {
   type FieldDef,
   type Row,
 } from './card';
-import { money, numericText, plain, readNumber } from './numbers';
+import { money, numericText, plain, readNumber } from '../protocol';
 import { previousYear } from './period';
 
 type District = NonNullable<AnswerOf<'getXzqhList_24'>>[number];

@@ -9,7 +9,7 @@ import {
   type FieldDef,
   type Row,
 } from './card';
-import { money, readNumber } from './numbers';
+import { money, readNumber } from '../protocol';
 import { PERIOD_TYPES, periodEnd, periodStart } from './period';
 
 const FIELDS: FieldDef[] = [

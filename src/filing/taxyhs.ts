@@ -1,7 +1,7 @@
 import { asText, compact } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { IDEOGRAPHIC_SPACE, emptyText, fromService, useFilingForm, type CheckItem, type Row } from './card';
-import { fixed, money, readNumber } from './numbers';
+import { fixed, money, readNumber } from '../protocol';
 import { PERIOD_TYPES, type PeriodType } from './period';
 
 const FIELDS = [

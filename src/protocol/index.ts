@@ -21,3 +21,4 @@ export {
   type SoldInvoice,
   type UpdateCounts,
 } from './answers';
+export { numericText, readNumber, plain, fixed, money } from './numbers';

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { isUpdateDone, type AnswerOf } from '../client';
 import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
-import { PLEASE_CHOOSE, numericText, openBill, type Choice } from '../filing';
+import { PLEASE_CHOOSE, openBill, type Choice } from '../filing';
+import { numericText } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { cityList, loadCities } from '../offices/cities';
 import { useOutcome } from '../components/useOutcome';

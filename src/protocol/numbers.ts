@@ -1,4 +1,5 @@
-// Number handling of the return screens: amounts are doubles; fields hold texts in one accepted form.
+// Number handling of the returns, shared by the app and the service that checks its figures: amounts
+// are doubles; fields hold texts in one accepted form.
 
 const NUMERIC = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
 
