@@ -15,6 +15,8 @@ import {
 } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { md5Hex } from '../src/client';
+import { compact, isoDate } from '../src/common';
+import { callService } from './login';
 import { createService, type Service } from '../service/app';
 import { hashDigestNow } from '../service/auth';
 import type { Config } from '../service/config';
@@ -380,3 +382,31 @@ export async function failOnce(page: Page, id: number) {
 /** What stands in place of missing content: the kit's empty state with exactly this text. */
 export const emptyState = (where: Locator, text: string) =>
   where.locator('.van-empty').filter({ has: where.page().getByText(text, { exact: true }) });
+
+/**
+ * Files last month's stamp duty of one item straight with the service, as the stamp-duty screen files
+ * it; the answer as the service gives it.
+ */
+export function fileStampDuty(
+  app: App,
+  uid: string,
+  item: {
+    djxh: string;
+    zspmDm: string;
+    jsje: string;
+    sysl: string;
+    bqynse: string;
+    hdzsHdde?: string;
+    hdzsHdbl?: string;
+  },
+) {
+  const now = new Date();
+  const day = (d: Date) => compact(isoDate(d));
+  const { djxh, zspmDm, jsje, sysl, bqynse, hdzsHdde = '', hdzsHdbl = '' } = item;
+  return callService(app.base, uid, 111, {
+    djxh,
+    skssqq: day(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
+    skssqz: day(new Date(now.getFullYear(), now.getMonth(), 0)),
+    yhsSbxx: [{ zspmDm, jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse }],
+  });
+}

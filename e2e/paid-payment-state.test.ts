@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  callService,
+  fileStampDuty,
   DEMO,
   idle,
   loginAs,
@@ -17,38 +17,15 @@ import {
 
 const app = useApp();
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-
 /** Contracts of 125.40 stamp duty: a loan contract of the first taxpayer, a purchase contract of the second. */
 const CONTRACTS = {
   [TAXPAYERS[0].djxh]: { zspmDm: '101110200', sysl: '0.0005', jsje: '250800' },
   [TAXPAYERS[1].djxh]: { zspmDm: '101110101', sysl: '0.0003', jsje: '418000' },
 };
 
-/** Files last month's stamp duty of 125.40 as the stamp-duty screen does. */
-async function fileStampDuty(uid: string, djxh: string) {
-  const now = new Date();
-  const { zspmDm, sysl, jsje } = CONTRACTS[djxh];
-  const bqynse = '125.4';
-  const filed = await callService(app.base, uid, 111, {
-    djxh,
-    skssqq: compact(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
-    skssqz: compact(new Date(now.getFullYear(), now.getMonth(), 0)),
-    yhsSbxx: [
-      {
-        zspmDm,
-        jsje,
-        hdzsHdde: '',
-        hdzsHdbl: '',
-        sysl,
-        bqynse,
-        jmse: 0,
-        bqyjse: '0',
-        bqybtse: bqynse,
-      },
-    ],
-  });
+/** Files last month's stamp duty of 125.40 as the stamp-duty screen does; its voucher number. */
+async function fileContract(uid: string, djxh: string) {
+  const filed = await fileStampDuty(app, uid, { djxh, ...CONTRACTS[djxh], bqynse: '125.4' });
   expect(filed).toMatchObject({ IsOK: true, returnCode: '0', errorInfo: '' });
   return String(filed.pzxh);
 }
@@ -79,7 +56,7 @@ describe('缴款信息 after paying', () => {
   it('a deduction: the amounts are read again and show the return as paid, 缴费 no longer offered', async () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
-    const pzxh = await fileStampDuty(user.UID!, TAXPAYERS[0].djxh);
+    const pzxh = await fileContract(user.UID!, TAXPAYERS[0].djxh);
     const info = await openPaymentState(page, TAXPAYERS[0].nsrmc, pzxh);
     expect(await info.getByLabel('未缴款金额：').inputValue()).toBe('125.40');
     await info.getByRole('button', { name: '缴费' }).click();
@@ -90,7 +67,7 @@ describe('缴款信息 after paying', () => {
   it("paid on the bill screen's payment page: back on 缴款信息 the return shows as paid", async () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
-    const pzxh = await fileStampDuty(user.UID!, TAXPAYERS[1].djxh);
+    const pzxh = await fileContract(user.UID!, TAXPAYERS[1].djxh);
     const info = await openPaymentState(page, TAXPAYERS[1].nsrmc, pzxh);
     await info.getByRole('button', { name: '缴费' }).click();
     const bill = screen(page, 'page/taxservice/taxpay_yzd');

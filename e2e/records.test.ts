@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   callService,
+  fileStampDuty,
   DEMO,
   homeTab,
   idle,
@@ -21,24 +22,6 @@ import {
 const app = useApp();
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const compact = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-
-/** Files a stamp-duty return of one item for last month, as the stamp-duty screen files it. */
-function fileStampDuty(
-  uid: string,
-  item: { zspmDm: string; jsje: string; sysl: string; bqynse: string; hdzsHdde?: string; hdzsHdbl?: string },
-) {
-  const now = new Date();
-  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const last = new Date(now.getFullYear(), now.getMonth(), 0);
-  const { zspmDm, jsje, sysl, bqynse, hdzsHdde = '', hdzsHdbl = '' } = item;
-  return callService(app.base, uid, 111, {
-    djxh: TAXPAYERS[0].djxh,
-    skssqq: compact(first),
-    skssqz: compact(last),
-    yhsSbxx: [{ zspmDm, jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse }],
-  });
-}
 
 async function openTaxTab(page: Page) {
   await openApp(page, app.base);
@@ -50,7 +33,8 @@ describe('filing records', () => {
   it("lists a return filed in this run among last month's and pays it by deduction", async () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
-    const filed = await fileStampDuty(user.UID!, {
+    const filed = await fileStampDuty(app, user.UID!, {
+      djxh: TAXPAYERS[0].djxh,
       // an item assessed at a base of 1000 and a ratio of 0.2, as the service's check lists it
       zspmDm: '101110101',
       jsje: '435000',
@@ -212,7 +196,8 @@ describe('taxpayer information', () => {
     const user = await loginAs(context, app.base, DEMO);
     const now = new Date();
     // a return filed today, so that this month's filings hold one
-    const filed = await fileStampDuty(user.UID!, {
+    const filed = await fileStampDuty(app, user.UID!, {
+      djxh: TAXPAYERS[0].djxh,
       zspmDm: '101110200',
       jsje: '200000',
       sysl: '0.0005',
