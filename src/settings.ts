@@ -23,4 +23,3 @@ export const settings = {
   shareHost: read('VITE_SHARE_HOST'),
   videoPlayerUrl: read('VITE_VIDEO_PLAYER_URL'),
 };
-
