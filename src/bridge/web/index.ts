@@ -3,17 +3,33 @@ import { webDialogs } from './dialogs';
 import { webStore } from './store';
 import { webDevice } from './device';
 import { webPush } from './push';
-import { webDownloader, webInstaller, webUploader } from './transfer';
 import { webBackKey, webOpenExternal, webQuit, webView } from './window';
-import { webMedia } from './media';
 import { webMap } from './map';
-import { webPosition } from './position';
-import { webScanner } from './scanner';
-import { webShare } from './share';
-import { webVideo } from './video';
-import { webSpeech } from './speech';
-import { webRecorder } from './recorder';
 import { webDisplay } from './display';
+import { shareTargets } from './share-targets';
+
+/**
+ * A piece of the platform that no first screen uses: its code comes the first time it is asked for,
+ * so the app's first download does not carry it.
+ */
+function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => {
+    loading ??= load();
+    // A failed load (an update replaced the files) is tried again on the next use.
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+}
+
+const scanner = onFirstUse(() => import('./scanner'));
+const position = onFirstUse(() => import('./position'));
+const transfer = onFirstUse(() => import('./transfer'));
+const media = onFirstUse(() => import('./media'));
+const recorder = onFirstUse(() => import('./recorder'));
+const video = onFirstUse(() => import('./video'));
+const speech = onFirstUse(() => import('./speech'));
+const share = onFirstUse(() => import('./share'));
 
 /** The browser implementation of the bridge. */
 export const webBridge: Bridge = {
@@ -21,12 +37,14 @@ export const webBridge: Bridge = {
   store: webStore,
   device: webDevice,
   push: webPush,
-  downloader: webDownloader,
-  installer: webInstaller,
+  downloader: {
+    download: (url, onProgress) => transfer().then((m) => m.webDownloader.download(url, onProgress)),
+  },
+  installer: { install: (file) => transfer().then((m) => m.webInstaller.install(file)) },
   quit: webQuit,
-  uploader: webUploader,
-  scanner: webScanner,
-  position: webPosition,
+  uploader: { upload: (task) => transfer().then((m) => m.webUploader.upload(task)) },
+  scanner: { start: (target, onCode) => scanner().then((m) => m.webScanner.start(target, onCode)) },
+  position: { current: () => position().then((m) => m.webPosition.current()) },
   map: webMap,
   dialler: {
     async call(number) {
@@ -38,12 +56,36 @@ export const webBridge: Bridge = {
       if (choice === 1) location.href = 'tel:' + encodeURIComponent(number);
     },
   },
-  speech: webSpeech,
-  media: webMedia,
-  recorder: webRecorder,
-  share: webShare,
+  speech: {
+    // Recognition starts once its code has come; a stop before that keeps it from starting.
+    start(handlers) {
+      let session: { stop(): void } | null = null;
+      let stopped = false;
+      speech().then(
+        (m) => {
+          if (!stopped) session = m.webSpeech.start(handlers);
+        },
+        () => handlers.onError('语音识别加载失败，请检查网络后重试'),
+      );
+      return {
+        stop() {
+          stopped = true;
+          session?.stop();
+        },
+      };
+    },
+  },
+  media: {
+    capture: () => media().then((m) => m.webMedia.capture()),
+    pick: () => media().then((m) => m.webMedia.pick()),
+  },
+  recorder: { start: () => recorder().then((m) => m.webRecorder.start()) },
+  share: {
+    targets: shareTargets,
+    share: (target, item) => share().then((m) => m.webShare.share(target, item)),
+  },
   webView,
-  video: webVideo,
+  video: { play: (target, keys) => video().then((m) => m.webVideo.play(target, keys)) },
   backKey: webBackKey,
   display: webDisplay,
   openExternal: webOpenExternal,

@@ -1,11 +1,6 @@
-import type { Share, ShareTarget } from '../bridge';
+import type { Share } from '../bridge';
 import { webDialogs } from './dialogs';
-
-// Sharing in the browser: the system share sheet (Web Share API) where the browser has one, and
-// copying the link, which every browser can.
-
-const SYSTEM: ShareTarget = { id: 'system', label: '系统分享', scene: 'system' };
-const COPY: ShareTarget = { id: 'copy', label: '复制链接', scene: 'copy' };
+import { COPY, SYSTEM, shareTargets } from './share-targets';
 
 /** Shared links are absolute: a relative service address is taken against the app's own. */
 const absolute = (url: string) => (url === '' ? '' : new URL(url, location.href).href);
@@ -31,7 +26,7 @@ async function copy(text: string) {
 }
 
 export const webShare: Share = {
-  targets: () => (typeof navigator.share === 'function' ? [SYSTEM, COPY] : [COPY]),
+  targets: shareTargets,
   async share(target, item) {
     const url = absolute(item.url);
     if (target === SYSTEM.id && typeof navigator.share === 'function') {
