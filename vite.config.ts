@@ -8,8 +8,11 @@ import { serviceWorker } from './build/service-worker.ts';
 import { localFonts } from './build/local-fonts.ts';
 import { precompress } from './build/compress.ts';
 import { compileHints } from './build/compile-hints.ts';
+import { earlyScript } from './build/early-script.ts';
+import { leanCatalogue } from './build/lean-catalogue.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const early = earlyScript();
 
 export default defineConfig({
   base: './',
@@ -17,6 +20,8 @@ export default defineConfig({
     localFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    early,
+    leanCatalogue(),
     referencePage(),
     serviceWorker(),
     compileHints(),
@@ -41,7 +46,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What the first screen loads stays together in the entry chunk.
+            // The first script and what it imports come first, on their own; what else the first
+            // screen loads stays together in the entry chunk.
+            { name: 'early', test: early.holds, priority: 20 },
             { name: 'index', tags: ['$initial'], priority: 10 },
             // The kit's components that two or more screens use come in one chunk, with their styles,
             // instead of a dozen small files, each a round trip on a slow line.

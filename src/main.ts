@@ -1,3 +1,5 @@
+// First, on its own: the home screen's calls go out before the rest of the app is set up.
+import './shell/early';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './shell/theme.css';
@@ -7,12 +9,9 @@ import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
 import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
-import { sendEarlyReads } from './information/home';
 import { FIRST_SCREEN_MS } from './shell/shell';
 import { applyCareMode } from './shell/care';
 
-// The home screen's answers are on their way while the app is set up and drawn.
-sendEarlyReads(webBridge);
 // Drawn in the user's size from the first frame, so nothing jumps once the screens are up.
 applyCareMode(webBridge);
 const windows = new Windows();

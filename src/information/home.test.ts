@@ -5,11 +5,11 @@ import { saveRecord } from '../shell/record';
 import {
   buildCarousel,
   DEFAULT_NEWS_PICTURE,
-  sendEarlyReads,
   STALE_TOKEN,
   useHome,
   type NewsRow,
 } from './home';
+import { sendEarlyReads } from './homeReads';
 import { settings } from '../settings';
 
 const USER_ROW = { ID: 'U0001', DLM: 'demo', SJH: '13800138000', IMEI: 'DEV-1' };

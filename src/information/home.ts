@@ -1,20 +1,10 @@
 import { reactive } from 'vue';
-import type { Bridge } from '../bridge';
-import {
-  hold,
-  sortAnswer,
-  type AnswerOf,
-  type Callback,
-  type Held,
-  type MethodName,
-  type Tessera,
-  type Transport,
-} from '../client';
+import { sortAnswer, type AnswerOf, type Held, type MethodName } from '../client';
 import { asText, dayOf, rowsOf } from '../common';
-import { createTessera, signGuest, type ScreenContext } from '../shell/context';
-import { loadRecord, loggedOutRecord, USER, type User } from '../shell/record';
+import type { ScreenContext } from '../shell/context';
+import { loggedOutRecord, USER } from '../shell/record';
+import { sendHomeReads, takeEarlyReads } from './homeReads';
 import type { Address } from '../shell/screens';
-import { settings } from '../settings';
 import { gateThen } from '../components/afterLogin';
 import { courseParams, type CourseRow } from './kcxxList';
 
@@ -118,64 +108,6 @@ export interface VideoRow {
   spsc: string;
   /** Download address of the cover. */
   cover: string;
-}
-
-/** The calls behind the home screen, sent and waiting for their handlers. */
-export interface HomeReads {
-  /** The stored token's re-check, when a login record is stored. */
-  recheck: Held | null;
-  news: Held;
-  hot: Held;
-  videos: Held;
-  courses: Held;
-}
-
-/**
- * Sends the home screen's calls in their order: the stored token's re-check first, then each block with
- * a fresh guest token.
- */
-export function sendHomeReads(TSC: Tessera, user: User): HomeReads {
-  let recheck: Held | null = null;
-  if ('ID' in user) {
-    TSC.setUID(user.UID);
-    recheck = hold((cb) => TSC.queryUser_0(settings.guestCredentials.name, cb));
-  }
-  const guest = (send: (cb: Callback) => void): Held => {
-    signGuest(TSC);
-    return hold(send);
-  };
-  return {
-    recheck,
-    news: guest((cb) => TSC.getTpxwList_77('1', '5', '', cb)),
-    hot: guest((cb) => TSC.getRdwtList_61('1', '2', '', cb)),
-    videos: guest((cb) => TSC.getSpxxList_81(user.ID ?? '', user.IMEI ?? '', cb)),
-    courses: guest((cb) => TSC.getKcxxList2_33('1', '2', '', cb)),
-  };
-}
-
-/** How long the calls sent at start-up wait for the home screen to take them. */
-const EARLY_READS_MS = 10_000;
-let early: { reads: HomeReads; record: string | null; at: number } | null = null;
-
-/**
- * Sends the home screen's calls as the app starts, before anything is drawn, so that their round trips
- * run while the app is being set up. The home screen takes them when it loads, provided the login
- * record is still the one they were sent for.
- */
-export function sendEarlyReads(bridge: Bridge, transport?: Transport) {
-  early = null;
-  if (bridge.device.connection() === 'none') return;
-  const record = bridge.store.get(USER);
-  const TSC = createTessera({ bridge, transport });
-  early = { reads: sendHomeReads(TSC, loadRecord<User>(bridge.store, USER)), record, at: Date.now() };
-}
-
-function takeEarlyReads(bridge: Bridge): HomeReads | null {
-  const taken = early;
-  early = null;
-  if (!taken || taken.record !== bridge.store.get(USER) || Date.now() - taken.at > EARLY_READS_MS)
-    return null;
-  return taken.reads;
 }
 
 export function useHome(ctx: ScreenContext) {

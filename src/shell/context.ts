@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Bridge } from '../bridge';
-import { createCall, Tessera, type Call, type Transport } from '../client';
-import { settings } from '../settings';
+import { createCall, type Call, type Tessera, type Transport } from '../client';
+import { createTessera, signGuest } from './tessera';
 import { isLoggedIn, loadRecord, saveRecord, USER, type User } from './record';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
 import type { OpenOptions, Screen, Windows } from './windows';
@@ -67,24 +67,6 @@ export interface ContextDeps {
 }
 
 export const NETWORK_DOWN = '网络异常，请检查网络设置！';
-
-/** Signs a guest token from the configured credentials on the client. */
-export const signGuest = (TSC: Tessera) =>
-  TSC.setUser(settings.guestCredentials.name, settings.guestCredentials.password);
-
-export function createTessera(deps: Pick<ContextDeps, 'bridge' | 'transport' | 'now'>): Tessera {
-  return new Tessera({
-    serverUrl: settings.serverUrl,
-    serviceKey: settings.serviceKey,
-    initialToken: settings.initialToken,
-    transport: deps.transport,
-    now: deps.now,
-    upload: {
-      upload: (task) => deps.bridge.uploader.upload(task),
-      wait: (text) => deps.bridge.dialogs.wait(text),
-    },
-  });
-}
 
 export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenContext<P> {
   const { windows, bridge } = deps;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDoubleBridge } from '../testing/bridge';
-import { createTessera } from './context';
+import { createTessera } from './tessera';
 import { loginGate } from './gate';
 import { isLoggedIn, loadRecord, loggedInRecord, loggedOutRecord, saveRecord, USER } from './record';
 import { sibling, type Address } from './screens';

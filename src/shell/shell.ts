@@ -2,7 +2,7 @@ import type { Bridge } from '../bridge';
 import { createCall, type AnswerOf, type Tessera } from '../client';
 import { plainText } from '../common';
 import { settings } from '../settings';
-import { signGuest } from './context';
+import { signGuest } from './tessera';
 import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
