@@ -51,6 +51,21 @@ describe('a new user', () => {
     await screen(page, 'page/mine/add_nsh').waitFor();
   });
 
+  it.each([
+    ['印花税', 'page/taxservice/taxyhs', 11],
+    ['定期定额', 'page/taxservice/taxdqdesb', 12],
+    ['通用申报', 'page/taxservice/taxtysb', 13],
+  ])('the %s return says no taxpayer is bound and leads to 添加纳税户', async (entry, address, n) => {
+    const page = await asNewUser(n);
+    await openTaxEntry(page, entry);
+    const form = screen(page, address);
+    const hint = form.getByRole('status').filter({ hasText: '您还没有绑定纳税户，绑定后即可申报' });
+    await hint.waitFor();
+    if (entry === '印花税') await app.shot(page, 'unbound-taxyhs', 'settled');
+    await hint.getByRole('button', { name: '添加纳税户' }).click();
+    await screen(page, 'page/mine/add_nsh').waitFor();
+  });
+
   it('我的消息 and 我的收藏 say 暂无数据', async () => {
     const page = await asNewUser(2);
     const messages = await openMineEntry(page, '我的消息', 'page/mine/wdxx_list');

@@ -117,7 +117,12 @@ export interface FilingFormState {
   card: Card;
   /** The item list: the rows that totals, checks and the filing walk. */
   items: Row[];
+  /** The user has no bound taxpayer to file for: the form says so and leads to binding one. */
+  unbound: boolean;
 }
+
+/** What the filing form says to a user who has bound no taxpayer yet. */
+export const NO_TAXPAYER = '您还没有绑定纳税户，绑定后即可申报';
 
 /**
  * The shared form of the stamp-duty, fixed-quota and general returns. Each return hands in its rules;
@@ -134,6 +139,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     skssqz: '',
     card: { shown: false, total: '', rows: [], open: [] },
     items: [],
+    unbound: false,
   });
   /** Only the answer of the latest check may build the card; an earlier one arriving late is dropped. */
   let checks = 0;
@@ -142,9 +148,11 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
       wait: false,
       done: (data) => {
+        const taxpayers = rowsOf<BoundTaxpayerRow>(data.nsrxxList);
+        state.unbound = taxpayers.length === 0;
         state.choices = [
           PLEASE_CHOOSE,
-          ...rowsOf<BoundTaxpayerRow>(data.nsrxxList).map((t) => ({
+          ...taxpayers.map((t) => ({
             text: asText(t.nsrmc),
             value: echoText(t.djxh) + ',' + echoText(t.nsrsbh),
           })),
@@ -271,6 +279,8 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     file,
     accept,
     chosenName,
+    /** Binding a taxpayer; once bound, the screens close back to the tabs and the return opens afresh. */
+    bindTaxpayer: () => void ctx.openScreen('page/mine/add_nsh'),
     toPay: (djxh: string, pzxh: string) => toPay(ctx, djxh, pzxh),
   };
 }

@@ -69,6 +69,19 @@ describe('stamp-duty return', () => {
     expect(h.double.openWaits()).toBe(0);
   });
 
+  it('a user without a bound taxpayer is told so and led to binding one', async () => {
+    const { s } = await open();
+    expect(s.state.unbound).toBe(false);
+    onDay(2016, 3, 15);
+    const h = harness();
+    h.service.answer(68, ok({ returnCode: '0', errorInfo: '', nsrxxList: [] }));
+    const none = h.mount('page/taxservice/taxyhs', useTaxyhs).state();
+    await settle();
+    expect(none.state.unbound).toBe(true);
+    none.bindTaxpayer();
+    expect(h.windows.top()!.address).toBe('page/mine/add_nsh');
+  });
+
   it.each([
     // J, B, R, D, paid, payable, due
     ['12345.67', 0, 0.0005, 0, '0', '6.17', '6.2'],
