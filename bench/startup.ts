@@ -119,6 +119,7 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
   const baseline = await startBaseline();
   const first = { app: [] as Visit[], base: [] as Visit[] };
   const repeat = { app: [] as Visit[], base: [] as Visit[] };
+  const later = { app: [] as Visit[], base: [] as Visit[] };
   try {
     const pages = [
       ['base', baseline.url, BASELINE_READY],
@@ -137,6 +138,12 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
         const again = await context.newPage();
         await page.close();
         repeat[kind].push(await visit(again, url));
+        // The browser keeps a compiled copy of a script only once it has run it twice, and makes that
+        // copy on the main thread during the second visit; from the third visit on, the scripts load
+        // compiled.
+        const third = await context.newPage();
+        await again.close();
+        later[kind].push(await visit(third, url));
         await context.close();
       }
     }
@@ -144,19 +151,20 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
     await baseline.close();
   }
   const med = (list: Visit[], key: keyof Visit) => median(list.map((v) => v[key]));
-  const line = (name: string, set: { app: Visit[]; base: Visit[] }, goal: number) => {
+  const line = (name: string, set: { app: Visit[]; base: Visit[] }, goal?: number) => {
     const app = med(set.app, 'ready');
     const base = med(set.base, 'ready');
     // Each run's app visit against the baseline visit next to it, for the spread of this machine.
     const ratios = set.app.map((v, i) => v.ready / set.base[i].ready).sort((a, b) => a - b);
     return [
-      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)} (goal <= ${goal.toFixed(1)}); app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}; baseline LCP ${ms(med(set.base, 'lcp'))}`,
+      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)}${goal === undefined ? '' : ` (goal <= ${goal.toFixed(1)})`}; app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}; baseline LCP ${ms(med(set.base, 'lcp'))}`,
       `  per run: ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; app ${set.app.map((v) => Math.round(v.ready)).join(' ')}; baseline ${set.base.map((v) => Math.round(v.ready)).join(' ')}`,
     ];
   };
   return [
     `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; app and baseline alternating, medians of ${runs} runs`,
     ...line('first visit', first, 1.5),
-    ...line('repeat visit (each from its worker)', repeat, 1.0),
+    ...line('repeat visit (the second, each from its worker)', repeat, 1.0),
+    ...line('later visits (the third, scripts compiled already)', later),
   ];
 }
