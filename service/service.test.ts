@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signToken, md5Hex, encodeComponent } from '../src/client';
 import { defaults, parseCredentials } from '../src/protocol';
 import { createService, type Service } from './app';
@@ -254,6 +255,33 @@ describe('the HTTP endpoint', () => {
     const r = await postHttp(body);
     expect(r.status).toBe(200);
     expect(await r.json()).toEqual({ IsOK: true, Message: '', echo: ssbt });
+  });
+
+  it('sends the head of an answer byte for byte, a second answer on the same connection alike', async () => {
+    const { port } = new URL(base);
+    const body = encodeComponent(
+      JSON.stringify({ ActionId: 20, UId: sign(), AsyncService: false, RequestData: {} }),
+    );
+    const request =
+      'POST /JsonRemote HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    const answer = '{"IsOK":true,"Message":"","tzgglist":[]}';
+    const socket = connect(Number(port), '127.0.0.1');
+    let raw = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (raw += chunk));
+    socket.write(request + request);
+    await vi.waitFor(() => expect(raw.split(answer)).toHaveLength(3));
+    socket.destroy();
+    const head =
+      'HTTP/1.1 200 OK\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${answer.length}\r\n` +
+      'Cache-Control: no-store\r\n' +
+      'Date: <date>\r\n' +
+      'Connection: keep-alive\r\n' +
+      'Keep-Alive: timeout=5\r\n\r\n';
+    expect(raw.replace(/Date: [^\r]+/g, 'Date: <date>')).toBe(head + answer + head + answer);
   });
 
   it('refuses a body over its limit and answers the next request', async () => {
