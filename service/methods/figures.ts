@@ -2,7 +2,7 @@
 // the user entered: a filing is taken only when every figure it carries has the value the app would
 // have worked out by the same rules, so that a correct app's filing always passes. The codes and
 // identifiers of the items must be the service's own.
-import { fixed, money, numericText, plain, readNumber } from '../../src/protocol';
+import { fixed, INCOME_MEMBERS, money, numericText, plain, readNumber } from '../../src/protocol';
 import { Refusal } from './types';
 
 type Row = Record<string, unknown>;
@@ -116,19 +116,6 @@ export function zeroFigures(r: Row, item: Row, where: string) {
   f.is('sflhdwse', item.SLHDWSE);
 }
 
-/** The ten amounts of a kind of income, in the order the return carries them. */
-export const INCOME_MEMBERS = [
-  'jnsde',
-  'jwsde',
-  'sdehj',
-  'ynssde',
-  'ynse',
-  'ykjse',
-  'dkse',
-  'jmse',
-  'ybse',
-  'ytse',
-] as const;
 const TYPED = ['jnsde', 'jwsde', 'ynssde', 'ynse', 'ykjse', 'dkse', 'jmse'];
 /** The kind whose amounts other than the income stay at 0. */
 const SHARES = 'gpzrsd';

@@ -3,16 +3,8 @@
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
 import { createOrder, onPaid } from '../payments';
-import {
-  INCOME_MEMBERS,
-  echo,
-  generalFigures,
-  incomeFigures,
-  quotaFigures,
-  stampFigures,
-  zeroFigures,
-} from './figures';
-import { numericText } from '../../src/protocol';
+import { echo, generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
+import { INCOME_MEMBERS, numericText } from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `

@@ -11,7 +11,7 @@ import {
   type FieldDef,
   type Row,
 } from './card';
-import { money, numericText, plain, readNumber } from '../protocol';
+import { INCOME_MEMBERS, money, numericText, plain, readNumber } from '../protocol';
 import { previousYear } from './period';
 
 type District = NonNullable<AnswerOf<'getXzqhList_24'>>[number];
@@ -40,19 +40,7 @@ const BUSINESS_KINDS = ['02', '03'];
 /** The kind whose amounts other than the income are fixed at 0. */
 const SHARES = '10';
 
-/** The record members of a kind, in order, with their fields and the wording of the empty-field toast. */
-const MEMBERS = [
-  'jnsde',
-  'jwsde',
-  'sdehj',
-  'ynssde',
-  'ynse',
-  'ykjse',
-  'dkse',
-  'jmse',
-  'ybse',
-  'ytse',
-] as const;
+/** The wording of the empty-field toast of a kind's members. */
 const REQUIRED: ReadonlyArray<readonly [string, string]> = [
   ['jnsde', ' - 年所得额 (境内)不能为空,若无可填0'],
   ['jwsde', ' - 年所得额 (境外)不能为空,若无可填0'],
@@ -243,7 +231,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     if (!state.street) return dialogs.toast('请选择街道乡镇');
     if (!state.items.length) return dialogs.toast('请填写所得项目后申报');
     const object: Record<string, Record<string, string | number>> = {};
-    const hj: Record<string, number> = Object.fromEntries(MEMBERS.map((m) => [m, 0]));
+    const hj: Record<string, number> = Object.fromEntries(INCOME_MEMBERS.map((m) => [m, 0]));
     let income = 0;
     for (const row of state.items) {
       const kind = kindOf(row);
@@ -261,7 +249,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
       }
       getYbtse(row);
       const record: Record<string, string> = {};
-      for (const m of MEMBERS) {
+      for (const m of INCOME_MEMBERS) {
         record[m] = row.values[m];
         hj[m] += readNumber(row.values[m]);
       }

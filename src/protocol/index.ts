@@ -21,4 +21,4 @@ export {
   type SoldInvoice,
   type UpdateCounts,
 } from './answers';
-export { numericText, readNumber, plain, fixed, money } from './numbers';
+export { numericText, readNumber, plain, fixed, money, INCOME_MEMBERS } from './numbers';

@@ -65,3 +65,17 @@ export function fixed(value: number, decimals: number): string {
 
 /** Two-decimal text, the common case of amounts. */
 export const money = (value: number): string => fixed(value, 2);
+
+/** The ten amounts of a kind of income on the 12W return, in the order the return carries them. */
+export const INCOME_MEMBERS = [
+  'jnsde',
+  'jwsde',
+  'sdehj',
+  'ynssde',
+  'ynse',
+  'ykjse',
+  'dkse',
+  'jmse',
+  'ybse',
+  'ytse',
+] as const;
