@@ -10,7 +10,7 @@ import { seedCore } from './db/seed';
 import { createDispatcher, type Dispatcher } from './dispatch';
 import { fileRoutes } from './files';
 import { groups as allGroups } from './methods';
-import type { Group } from './methods/types';
+import type { Answer, Group } from './methods/types';
 import { Push } from './push';
 import { paymentRoutes } from './payments';
 import { devRoutes } from './dev';
@@ -96,11 +96,33 @@ export async function createService(
   // JsonRemote carries nearly every request: it is answered straight off the HTTP server, and the
   // rest goes through Fastify's routing. The Fastify route below serves the same endpoint for inject.
   const BODY_LIMIT = 2 * 1024 * 1024;
+  /** The answer's headers, in the order they go out; only the length changes from one to the next. */
+  const answerHeaders = (length: number) => [
+    'Content-Type',
+    'application/json; charset=utf-8',
+    'Content-Length',
+    length,
+    'Cache-Control',
+    'no-store',
+  ];
+  const send = (res: ServerResponse, result: Answer, started: number) => {
+    if (res.destroyed) return;
+    const answer = JSON.stringify(result);
+    res.writeHead(200, answerHeaders(Buffer.byteLength(answer)));
+    res.end(answer);
+    if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
+  };
+  const answerBody = (req: IncomingMessage, res: ServerResponse, body: string, started: number) => {
+    const answer = dispatcher.handle(body, baseOf(req), addressOf(req));
+    if (answer instanceof Promise) void answer.then((result) => send(res, result, started));
+    else send(res, answer, started);
+  };
   const jsonRemote = (req: IncomingMessage, res: ServerResponse) => {
     const started = cfg.log ? performance.now() : 0;
     // The chunks are joined before they are decoded, so that a character split between two reads
     // arrives whole; a small body comes in one read.
-    const chunks: Buffer[] = [];
+    let first: Buffer | null = null;
+    let more: Buffer[] | null = null;
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
@@ -109,25 +131,13 @@ export async function createService(
         req.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (first === null) first = chunk;
+      else (more ??= [first]).push(chunk);
     });
     req.on('end', () => {
       if (res.writableEnded) return;
-      const body = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8');
-      const send = (result: Record<string, unknown>) => {
-        if (res.destroyed) return;
-        const answer = JSON.stringify(result);
-        res.writeHead(200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(answer),
-          'Cache-Control': 'no-store',
-        });
-        res.end(answer);
-        if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
-      };
-      const answer = dispatcher.handle(body, baseOf(req), addressOf(req));
-      if (answer instanceof Promise) void answer.then(send);
-      else send(answer);
+      const body = more ? Buffer.concat(more) : first;
+      answerBody(req, res, body === null ? '' : body.toString('utf8'), started);
     });
   };
 

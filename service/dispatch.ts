@@ -50,9 +50,18 @@ function typeOk(value: unknown, type: FieldType): boolean {
   }
 }
 
+interface Method {
+  entry: Entry;
+  def: MethodDef;
+  /** The fields of the method's catalogue entry, the ones that are checked. */
+  fields: ReadonlySet<string>;
+  /** The field that names a user, when the entry has one. */
+  named: string | undefined;
+}
+
 /** Every group's method must be in the catalogue under its own name; the dispatcher refuses to start otherwise. */
-export function buildTable(groups: Group[]): Map<number, { entry: Entry; def: MethodDef }> {
-  const table = new Map<number, { entry: Entry; def: MethodDef }>();
+export function buildTable(groups: Group[]): Map<number, Method> {
+  const table = new Map<number, Method>();
   for (const group of groups) {
     for (const [name, def] of Object.entries(group.methods)) {
       const entry = byName.get(name);
@@ -64,7 +73,8 @@ export function buildTable(groups: Group[]): Map<number, { entry: Entry; def: Me
           throw new Error(`method ${name} names field ${field}, which the catalogue does not list`);
         }
       }
-      table.set(entry.id, { entry, def });
+      const fields = new Set<string>(entry.fields);
+      table.set(entry.id, { entry, def, fields, named: USER_FIELDS.find((f) => fields.has(f)) });
     }
   }
   return table;
@@ -177,8 +187,11 @@ export function createDispatcher(deps: {
     if (!known || !found) return fail(`服务不提供编号为 ${ActionId} 的方法`);
     const { entry, def } = found;
 
-    for (const [name, value] of Object.entries(fields)) {
-      if (!(entry.fields as readonly string[]).includes(name)) continue;
+    const names = Object.keys(fields);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i];
+      if (!found.fields.has(name)) continue;
+      const value = fields[name];
       if (value === undefined || value === null) continue;
       if (!typeOk(value, def.types?.[name] ?? 'scalar')) return fail(`字段 ${name} 的类型不正确`);
       if (typeof value === 'string' && value.length > (def.long?.[name] ?? FIELD_MAX))
@@ -204,7 +217,7 @@ export function createDispatcher(deps: {
       // A public read that also names a user (for that user's favourite or like state) names the
       // caller's own user or nobody. The home screen asks for the videos with a guest token and the
       // stored user id: that request is served as a guest's.
-      const named = USER_FIELDS.find((f) => (entry.fields as readonly string[]).includes(f));
+      const named = found.named;
       if (named && fields[named] !== undefined && fields[named] !== '' && String(fields[named]) !== userId) {
         if (!GUEST_READS_NAMING_A_USER.has(entry.id)) return fail('无权访问其他用户的数据');
         fields[named] = '';
