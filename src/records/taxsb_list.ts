@@ -57,6 +57,10 @@ export function useDayPicker(ctx: ScreenContext<unknown>, fields: Record<DateFie
     pickerCancel() {
       picker.show = false;
     },
+    /** The wheels turned: the picker's value follows them. */
+    pickerInput(values: string[]) {
+      picker.value = values;
+    },
   };
 }
 
