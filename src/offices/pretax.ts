@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { defaultCity, loadCities, officeDistance, type Office } from './cities';
 import { CHANGE_CITY, childPanels, startingPlace } from './ds_sub';
 import type { OfficeDetailParams } from './dt_info';
+import { officeLoader, type ListStatus } from './offices';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -15,9 +15,6 @@ declare module '../shell/screens' {
 export function byDistance(offices: Office[]): Office[] {
   return [...offices].sort((a, b) => Number(a.DISTANCE) - Number(b.DISTANCE));
 }
-
-/** Where the office list stands: nothing asked yet, asked, answered, or failed with a message. */
-export type ListStatus = 'idle' | 'loading' | 'done' | 'failed';
 
 /** 选择营业厅: the offices of one prefecture as a list, nearest first. */
 export function usePretax(ctx: ScreenContext) {
@@ -34,7 +31,7 @@ export function usePretax(ctx: ScreenContext) {
     hint: '',
   });
   const panels = childPanels(ctx);
-  let load = 0;
+  const loadOffices = officeLoader(ctx, state, byDistance);
   /** Set once the user has chosen a prefecture: the position, arriving later, no longer picks one. */
   let chosen = false;
 
@@ -42,27 +39,7 @@ export function usePretax(ctx: ScreenContext) {
     panels.closeChooser();
     state.label = name;
     state.dsdm = areacode;
-    state.offices = [];
-    state.status = 'loading';
-    state.failure = '';
-    const mine = ++load;
-    // A prefecture chosen since has taken the list over.
-    ctx.call('getBsdtList_63', [areacode], {
-      failed: (message) => {
-        if (mine !== load) return;
-        state.status = 'failed';
-        state.failure = message;
-        ctx.bridge.dialogs.toast(message);
-      },
-      done: (data) => {
-        if (mine !== load) return;
-        const rows = rowsOf<Office>(data);
-        state.offices = byDistance(
-          rows.map((row) => ({ ...row, DISTANCE: officeDistance(state.user, row) })),
-        );
-        state.status = 'done';
-      },
-    });
+    loadOffices(areacode);
   }
 
   /** The user's choice: the hint has done its work. */

@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue';
-import { rowsOf } from '../common';
 import type { LatLng, MapView } from '../bridge';
 import type { ScreenContext } from '../shell/context';
 import { defaultCity, loadCities, officeDistance, type CityTable, type Office } from './cities';
 import { CHANGE_CITY, childPanels, startingPlace } from './ds_sub';
 import { ROUTE_SEARCH, walkingRoutes } from './dt_sub';
-import type { ListStatus } from './pretax';
+import { officeLoader, type ListStatus } from './offices';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -43,7 +42,7 @@ export function useTaxmaps(ctx: ScreenContext) {
   let map: MapView | null = null;
   // Offices under their coordinates: two at the same place share the card of the later one.
   const byPlace = new Map<string, Office>();
-  let load = 0;
+  const loadOffices = officeLoader(ctx, state);
   let shown: { name: string; areacode: string; lat: string; lon: string } | null = null;
   /** Set once the user has chosen a prefecture: the position, arriving later, no longer picks one. */
   let chosen = false;
@@ -88,32 +87,13 @@ export function useTaxmaps(ctx: ScreenContext) {
     routes.cancel();
     map?.clearRoute();
     byPlace.clear();
-    state.offices = [];
-    state.status = 'loading';
-    state.failure = '';
     map?.setCenter(point(lat, lon), ZOOM);
-    const mine = ++load;
-    // A prefecture chosen since has taken the map over.
-    ctx.call('getBsdtList_63', [areacode], {
-      failed: (message) => {
-        if (mine !== load) return;
-        state.status = 'failed';
-        state.failure = message;
-        ctx.bridge.dialogs.toast(message);
-      },
-      done: (data) => {
-        if (mine !== load) return;
-        state.offices = rowsOf<Office>(data).map((row) => ({
-          ...row,
-          DISTANCE: officeDistance(state.user, row),
-        }));
-        state.status = 'done';
-        for (const office of state.offices) {
-          const first = !byPlace.has(placeKey(office));
-          byPlace.set(placeKey(office), office);
-          if (first) pin(office);
-        }
-      },
+    loadOffices(areacode, (offices) => {
+      for (const office of offices) {
+        const first = !byPlace.has(placeKey(office));
+        byPlace.set(placeKey(office), office);
+        if (first) pin(office);
+      }
     });
   }
 
