@@ -10,6 +10,19 @@ import { toPay } from './payment';
 
 export const IDEOGRAPHIC_SPACE = '\u3000';
 
+/** An item row's heading on the returns that list tax codes: the code's name and the item's. */
+export const itemHeading = (item: CheckItem) => asText(item.zsxmMc) + ' - ' + asText(item.zspmMc);
+
+/**
+ * The amount due of a row of `bqynse` payable and `yjse` paid: the difference bounded at 0, with two
+ * decimals, into `ybtse` and, after the heading, into the row's title.
+ */
+export function settleDue(row: Row) {
+  const due = readNumber(row.values.bqynse) - readNumber(row.values.yjse);
+  row.values.ybtse = money(due < 0 ? 0 : due);
+  row.title = itemHeading(row.item) + IDEOGRAPHIC_SPACE + '(' + row.values.ybtse + ')';
+}
+
 /** One field of an item row. */
 export interface FieldDef {
   key: string;

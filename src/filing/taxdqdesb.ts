@@ -2,6 +2,8 @@ import { asText, compact, echoText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
   IDEOGRAPHIC_SPACE,
+  itemHeading,
+  settleDue,
   emptyText,
   fromService,
   useFilingForm,
@@ -33,15 +35,11 @@ const fieldsFor = (item: CheckItem): FieldDef[] => [
   { key: 'ybtse', label: '本期应补(退)税额：', editable: false },
 ];
 
-const heading = (item: CheckItem) => asText(item.zsxmMc) + ' - ' + asText(item.zspmMc);
-
 /** The fixed-quota return. */
 export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
   /** Amount due bounded at 0, two decimals; the row title and the total follow. */
   function getYbtse(row: Row) {
-    const due = readNumber(row.values.bqynse) - readNumber(row.values.yjse);
-    row.values.ybtse = money(due < 0 ? 0 : due);
-    row.title = heading(row.item) + IDEOGRAPHIC_SPACE + '(' + row.values.ybtse + ')';
+    settleDue(row);
     form.total();
   }
 
@@ -66,7 +64,7 @@ export function useTaxdqdesb(ctx: ScreenContext<unknown>) {
         return {
           key,
           name: asText(item.zspmMc),
-          title: heading(item) + IDEOGRAPHIC_SPACE + '(' + difference + ')',
+          title: itemHeading(item) + IDEOGRAPHIC_SPACE + '(' + difference + ')',
           fields: fieldsFor(item),
           values: {
             zsxmMc: asText(item.zsxmMc),

@@ -1,11 +1,11 @@
 import { asText, compact, echoText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
-  IDEOGRAPHIC_SPACE,
+  itemHeading,
+  settleDue,
   emptyText,
   fromService,
   useFilingForm,
-  type CheckItem,
   type FieldDef,
   type Row,
 } from './card';
@@ -26,17 +26,13 @@ const FIELDS: FieldDef[] = [
   { key: 'ybtse', label: '本期应补(退)税额：', editable: false },
 ];
 
-const heading = (item: CheckItem) => asText(item.zsxmMc) + ' - ' + asText(item.zspmMc);
-
 /** The general return: every item due, each for the period of its own type. */
 export function useTaxtysb(ctx: ScreenContext<unknown>) {
   /** The end and the four starts, computed once when the screen is ready. */
   const starts: Record<string, string> = {};
 
   function getYbtse(row: Row) {
-    const due = readNumber(row.values.bqynse) - readNumber(row.values.yjse);
-    row.values.ybtse = money(due < 0 ? 0 : due);
-    row.title = heading(row.item) + IDEOGRAPHIC_SPACE + '(' + row.values.ybtse + ')';
+    settleDue(row);
     form.total();
   }
 
@@ -58,7 +54,7 @@ export function useTaxtysb(ctx: ScreenContext<unknown>) {
       buildRow: (item, key) => ({
         key,
         name: asText(item.zspmMc),
-        title: heading(item),
+        title: itemHeading(item),
         fields: FIELDS,
         values: {
           zsxmMc: asText(item.zsxmMc),
