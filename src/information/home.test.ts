@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadRecord, loggedInRecord, loggedOutRecord, USER, type User } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { saveRecord } from '../shell/record';
-import {
-  buildCarousel,
-  DEFAULT_NEWS_PICTURE,
-  STALE_TOKEN,
-  useHome,
-  type NewsRow,
-} from './home';
+import { buildCarousel, DEFAULT_NEWS_PICTURE, STALE_TOKEN, useHome, type NewsRow } from './home';
 import { sendEarlyReads } from './homeReads';
 import { settings } from '../settings';
 
