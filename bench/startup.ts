@@ -138,9 +138,8 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
         const again = await context.newPage();
         await page.close();
         repeat[kind].push(await visit(again, url));
-        // The browser keeps a compiled copy of a script only once it has run it twice, and makes that
-        // copy on the main thread during the second visit; from the third visit on, the scripts load
-        // compiled.
+        // The browser makes its compiled copy of a module script during the second visit, on the main
+        // thread; the third visit is measured beside it.
         const third = await context.newPage();
         await again.close();
         later[kind].push(await visit(third, url));
@@ -165,6 +164,6 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
     `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; app and baseline alternating, medians of ${runs} runs`,
     ...line('first visit', first, 1.5),
     ...line('repeat visit (the second, each from its worker)', repeat, 1.0),
-    ...line('later visits (the third, scripts compiled already)', later),
+    ...line('third visit', later),
   ];
 }
