@@ -94,7 +94,8 @@ describe('caller token', () => {
     ['a token from a clock 10 minutes ahead', () => sign(Date.now() + 10 * 60_000), false],
     ['a token of an unknown caller', () => sign(Date.now(), 'stranger', guest.password), false],
     ['a token signed with a wrong password', () => sign(Date.now(), guest.name, 'wrong'), false],
-    ['a tampered token', () => 'A' + sign().slice(1), false],
+    // its first character changed, whatever it was
+    ['a tampered token', () => ((t) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1))(sign()), false],
     ['not Base64', () => '%%%', false],
   ])('%s', async (_case, token, accepted) => {
     const answer = await call(20, { ys: '1', mysl: '10' }, token());
