@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
 import { createOrder, onPaid } from '../payments';
 import { echo, generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
-import { INCOME_MEMBERS, numericText } from '../../src/protocol';
+import { INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `
@@ -93,14 +93,10 @@ function checkPeriod(p: { skssqq: string; skssqz: string }, months: number, what
   if (monthsCovered(p) !== months) throw new Refusal(`${what}应为${months}个整月，与申报属期不符`);
 }
 
-/** Period types and their months: monthly, quarterly, half-yearly, yearly. Any other code is monthly. */
-const PERIOD_MONTHS: Record<string, number> = { '06': 1, '08': 3, '09': 6, '10': 12 };
-const monthsOf = (type: string) => (Object.hasOwn(PERIOD_MONTHS, type) ? PERIOD_MONTHS[type] : 1);
-
 /** The period type of a period of whole months, among the four; a refusal for any other length. */
 function periodType(p: { skssqq: string; skssqz: string }): string {
   const months = monthsCovered(p);
-  const type = Object.keys(PERIOD_MONTHS).find((t) => PERIOD_MONTHS[t] === months);
+  const type = PERIOD_TYPES.find((t) => t.months === months)?.code;
   if (!type) throw new Refusal('税款所属期应为一个月报、季报、半年报或年报的整月属期');
   return type;
 }

@@ -1,20 +1,9 @@
 // The tax period rule: whole months ending with the month before the current one, by the phone's
 // clock (the screen context's `now()`).
 import { dateOf } from '../common';
+import { monthsOf } from '../protocol';
 
-export type PeriodType = '06' | '08' | '09' | '10';
-
-export const PERIOD_TYPES: ReadonlyArray<{ code: PeriodType; text: string; months: number }> = [
-  { code: '06', text: '月报', months: 1 },
-  { code: '08', text: '季报', months: 3 },
-  { code: '09', text: '半年报', months: 6 },
-  { code: '10', text: '年报', months: 12 },
-];
-
-/** The length in months of a period type; an unknown code counts as monthly. */
-export function monthsOf(type: string): number {
-  return PERIOD_TYPES.find((t) => t.code === type)?.months ?? 1;
-}
+export { PERIOD_TYPES, monthsOf, type PeriodType } from '../protocol';
 
 /** End of every period: the last day of the month before the current one. */
 export function periodEnd(now: Date): string {

@@ -22,3 +22,4 @@ export {
   type UpdateCounts,
 } from './answers';
 export { numericText, readNumber, plain, fixed, money, INCOME_MEMBERS } from './numbers';
+export { PERIOD_TYPES, monthsOf, type PeriodType } from './periods';
