@@ -2,13 +2,10 @@
 // the user entered: a filing is taken only when every figure it carries has the value the app would
 // have worked out by the same rules, so that a correct app's filing always passes. The codes and
 // identifiers of the items must be the service's own.
-import { fixed, INCOME_MEMBERS, money, numericText, plain, readNumber } from '../../src/protocol';
+import { echoText, fixed, INCOME_MEMBERS, money, numericText, plain, readNumber } from '../../src/protocol';
 import { Refusal } from './types';
 
 type Row = Record<string, unknown>;
-
-/** A member of the service's item as the app carries it on: a number as plain text, null as "null". */
-export const echo = (value: unknown) => (value === undefined ? '' : value === null ? 'null' : String(value));
 
 /** The tax whose taxable amount the office fixes: the app files it as the office sent it. */
 const FIXED_TAXABLE = '10106';
@@ -73,10 +70,10 @@ export function stampFigures(r: Row, item: Row, where: string) {
 /** Fixed quota: base is the taxable amount, payable = base × rate, both bounded at 0. */
 export function quotaFigures(r: Row, item: Row, where: string) {
   const f = new Figures(r, where);
-  f.is('zsxmDm', echo(item.zsxmDm));
+  f.is('zsxmDm', echoText(item.zsxmDm));
   f.entered('ysx');
   f.entered('yjse');
-  if (echo(item.zsxmDm) === FIXED_TAXABLE) f.amount('ysx', numericText(item.xssr));
+  if (echoText(item.zsxmDm) === FIXED_TAXABLE) f.amount('ysx', numericText(item.xssr));
   f.amount('jsyj', String(r.ysx));
   f.amount('hdjsyj', numericText(item.hdynsjye));
   f.amount('sl1', numericText(item.sl1));
@@ -91,13 +88,13 @@ export function quotaFigures(r: Row, item: Row, where: string) {
     ['zfsbz', 'zfsbz'],
     ['yssdl', 'yssdl'],
   ])
-    f.is(member, echo(item[from]));
+    f.is(member, echoText(item[from]));
 }
 
 /** General return: base = taxable - deduction, payable from the unrounded base, both bounded at 0. */
 export function generalFigures(r: Row, item: Row, where: string) {
   const f = new Figures(r, where);
-  f.is('zsxmDm', echo(item.zsxmDm));
+  f.is('zsxmDm', echoText(item.zsxmDm));
   f.entered('ysx');
   f.entered('jcx');
   f.entered('bqyjsfe');

@@ -3,8 +3,8 @@
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
 import { createOrder, onPaid } from '../payments';
-import { echo, generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
-import { INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
+import { generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
+import { echoText, INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `
@@ -306,7 +306,7 @@ function dueItemOf(
 ): Record<string, unknown> {
   const field = kind === 'zero' ? 'ZSPM_DM' : 'zspmDm';
   const item = dueItems(db, djxh, kind).find(
-    (i) => String(i[field]) === String(code) && (type === undefined || echo(i.nsqxDm) === type),
+    (i) => String(i[field]) === String(code) && (type === undefined || echoText(i.nsqxDm) === type),
   );
   if (!item) throw new Refusal(`征收品目 ${String(code)} 不在本期申报范围内`);
   return item;
@@ -596,7 +596,7 @@ export const filing: Group = {
           const where = `第${i + 1}项`;
           const item = dueItemOf(call.db, t.djxh, zero ? 'zero' : 'tysb', r.zspmDm);
           const own = periodOf(r.skssqq, r.skssqz, form);
-          const type = echo(zero ? item.NSQX_DM : item.nsqxDm);
+          const type = echoText(zero ? item.NSQX_DM : item.nsqxDm);
           if (own.skssqz !== p.skssqz) throw new Refusal(`${where}：税款所属期止应与申报表一致`);
           checkPeriod(own, zero ? (type === '06' ? 1 : 3) : monthsOf(type), `${where}的税款所属期`);
           if (zero) zeroFigures(r, item, where);

@@ -21,5 +21,5 @@ export {
   type SoldInvoice,
   type UpdateCounts,
 } from './answers';
-export { numericText, readNumber, plain, fixed, money, INCOME_MEMBERS } from './numbers';
+export { numericText, echoText, readNumber, plain, fixed, money, INCOME_MEMBERS } from './numbers';
 export { PERIOD_TYPES, monthsOf, type PeriodType } from './periods';

@@ -79,3 +79,13 @@ export const INCOME_MEMBERS = [
   'ybse',
   'ytse',
 ] as const;
+
+/**
+ * The text form of a value that travels back to the service as it came: a number as plain number
+ * text, a JSON null as the text "null", an absent member as empty text.
+ */
+export function echoText(value: unknown): string {
+  if (value === undefined) return '';
+  if (value === null) return 'null';
+  return String(value);
+}
