@@ -96,9 +96,11 @@ export function useFpcx(ctx: ScreenContext<{ barcode?: string }>) {
       wait: false,
       done: (data) => {
         state.active = 1;
-        // TODO(coded): a return-code answer that the catalogue does not mark as one, so read here.
-        if (asText(data?.returnCode) === '0') state.detail.result = detailLines(data);
-        else toast(asText(data?.errorInfo));
+        state.detail.result = detailLines(data);
+      },
+      refused: (data) => {
+        state.active = 1;
+        toast(asText(data.errorInfo));
       },
     });
   }

@@ -942,6 +942,7 @@ export const catalogue = [
     name: 'getBarCodeSource_84',
     fields: ['barCode'],
     data: null,
+    coded: true,
     answer: answer<InvoiceDetail>(),
     group: 'invoice',
     called: true,
