@@ -7,20 +7,7 @@ import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMap } from './map';
 import { webDisplay } from './display';
 import { shareTargets } from './share-targets';
-
-/**
- * A piece of the platform that no first screen uses: its code comes the first time it is asked for,
- * so the app's first download does not carry it.
- */
-function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | null = null;
-  return () => {
-    loading ??= load();
-    // A failed load (an update replaced the files) is tried again on the next use.
-    loading.catch(() => (loading = null));
-    return loading;
-  };
-}
+import { onFirstUse } from './lazy';
 
 const scanner = onFirstUse(() => import('./scanner'));
 const position = onFirstUse(() => import('./position'));

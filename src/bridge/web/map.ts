@@ -1,5 +1,6 @@
 import type { LatLng, MapKit, MapView } from '../bridge';
 import { settings } from '../../settings';
+import { onFirstUse } from './lazy';
 
 // The browser's map kit, on Leaflet. Tiles, the traffic overlay and the walking router are
 // deployment settings; with none configured the map still draws its pins, the user's location
@@ -8,15 +9,10 @@ import { settings } from '../../settings';
 
 type Leaflet = typeof import('leaflet');
 
-let kit: Promise<Leaflet> | null = null;
 /** Leaflet and its styles, with the app's theme of them, come with the first map, in a chunk of their own. */
-function loadLeaflet(): Promise<Leaflet> {
-  kit ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]).then(
-    ([L]) => L,
-  );
-  kit.catch(() => (kit = null));
-  return kit;
-}
+const loadLeaflet = onFirstUse((): Promise<Leaflet> =>
+  Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]).then(([L]) => L),
+);
 
 const PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">' +
