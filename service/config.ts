@@ -41,7 +41,7 @@ export interface Config {
   dataDir: string;
   /** NODE_ENV is "production": the published development key and pair are refused. */
   production: boolean;
-  /** Development endpoints (code outbox, push sender, update switch, router) are on only here. */
+  /** Development endpoints (code outbox, push sender, update switch, router, geocoder, video cloud) are on only here. */
   dev: boolean;
   /** Whether a fresh store gets the demo accounts and data; always in development. */
   seedDemo: boolean;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { CLOCK_MESSAGE, inWindow, openToken } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
-import type { Dispatcher } from './dispatch';
+import { TOO_OFTEN, type Dispatcher } from './dispatch';
 import { sessionsOf } from './sessions';
 
 /**
@@ -93,7 +93,7 @@ export function fileRoutes(
       const now = Date.now();
       const { tokens, writes } = dispatcher.limits;
       if (tokens.refused(address, now) || writes.refused(address, now))
-        return reply.send(answer(false, '请求过于频繁，请稍后再试'));
+        return reply.send(answer(false, TOO_OFTEN));
       let uid = '';
       let file: Buffer | null = null;
       try {

@@ -82,11 +82,6 @@ export class Limiter {
   clear(key: string): void {
     this.keys.delete(key);
   }
-
-  /** Keys held at the moment. */
-  get size(): number {
-    return this.keys.size;
-  }
 }
 
 export type Limits = Record<LimitName, Limiter>;
