@@ -116,12 +116,15 @@ class TesseraBase {
     );
   }
 
-  /** The address under which the service serves a stored file; makes no request. */
-  getDownloadUrl(fileName: string): string {
+  /**
+   * The address under which the service serves a stored file, with the current token or the one given
+   * ('' for none); makes no request.
+   */
+  getDownloadUrl(fileName: string, uid: string | undefined = this.uid): string {
     return (
       this.serverUrl +
       'Download?UId=' +
-      encodeComponent(this.uid ?? '') +
+      encodeComponent(uid ?? '') +
       '&File=' +
       encodeComponent(encodeComponent(fileName))
     );

@@ -61,11 +61,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
    * other party reads it and a token is the sender's own credential.
    */
   function sharedAddress(fileName: string): string {
-    const own = ctx.TSC.getUID();
-    ctx.TSC.setUID(undefined);
-    const address = ctx.TSC.getDownloadUrl(fileName);
-    ctx.TSC.setUID(own);
-    return address;
+    return ctx.TSC.getDownloadUrl(fileName, '');
   }
 
   /** The stored file an entry names, when it names one of this service; null otherwise. */
