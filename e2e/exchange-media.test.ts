@@ -1,31 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  calling,
-  DEMO,
-  happens,
-  homeTab,
-  loginAs,
-  OTHER,
-  openApp,
-  screen,
-  startApp,
-  toast,
-  type App,
-} from './harness';
+import { calling, DEMO, happens, homeTab, loginAs, OTHER, openApp, screen, toast, useApp } from './harness';
 
 // Pictures and voice messages of the exchange on an answer reach the other party: the asker
 // (zhangwei) and the answerer (demo) of one seeded question. Chromium's fake microphone stands in
 // for the phone's, so the recorder really records.
-let app: App;
-beforeAll(async () => {
-  app = await startApp({
-    browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
-});
-afterAll(async () => {
-  await app?.close();
+const app = useApp({
+  browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
 
 const QUESTION = '新办企业首次申报需要准备哪些资料？';

@@ -1,17 +1,11 @@
 // The office map's card and chooser as a user meets them: the whole distance on the card, both
 // panels put away by a tap on the map, a 到这去 that says why it draws nothing, and the queue number
 // taken by phone still on the queue screen once its alert is gone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answer, dialog, openApp, openTaxEntry, screen, startApp, toast, type App } from './harness';
+import { answer, dialog, openApp, openTaxEntry, screen, toast, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 // A little north-east of the centre of 澜州, the default prefecture.
 const HERE = { latitude: 30.2795, longitude: 120.1605 };

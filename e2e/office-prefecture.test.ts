@@ -1,16 +1,10 @@
 // The user's own prefecture: found from the phone's position through the development geocoder, and
 // without a position the default one, with a hint to choose another, instead of an empty screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type App, failOnce, openApp, openTaxEntry, screen, startApp } from './harness';
+import { failOnce, openApp, openTaxEntry, screen, useApp } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 // A few dozen metres from 柏洲's 城东 office, far from the default prefecture (澜州, 256 km away).
 const IN_BAIZHOU = { latitude: 27.9762, longitude: 120.7305 };

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ElementHandle, Locator, Page } from 'playwright-core';
-import { homeTab, methodOf, openApp, screen, startApp, toast, type App } from './harness';
+import { homeTab, methodOf, openApp, screen, toast, useApp } from './harness';
 
 // The taxpayer school's videos play through the development video cloud, which the player setting
 // names by default: its player script, and sample videos under the keys of the seeded rows.
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 /** Errors the page reports: console errors and uncaught exceptions. */
 function pageErrors(page: Page): string[] {
