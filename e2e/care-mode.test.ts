@@ -5,6 +5,7 @@ import {
   chooseTaxpayer,
   DEMO,
   dialog,
+  holdAnswers,
   homeTab,
   logIn,
   loginAs,
@@ -148,13 +149,8 @@ describe.each(['care', 'dark'] as const)('%s', (mode) => {
     const shown = await toast(page, '请输入账号');
     if (mode === 'care') expect(await typeSize(shown)).toBeGreaterThanOrEqual(18);
     await shown.waitFor({ state: 'detached' });
-    // the login's answer is held back, so that the waiting indicator shows; then every call passes
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/JsonRemote', async (route) => {
-      await held;
-      await route.continue();
-    });
+    // the login's answer is held back, so that the waiting indicator shows
+    const release = await holdAnswers(page, 58);
     await logIn(login, DEMO);
     const waiting = page.locator('.bridge-wait .van-toast__text');
     await waiting.waitFor();
