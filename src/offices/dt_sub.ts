@@ -50,7 +50,7 @@ export function useDtSub(ctx: ScreenContext<OfficeCardParams>) {
   const distance = '距离：' + p.DISTANCE + 'km';
   return {
     office: p,
-    /** The line of hours and distance; the view breaks it before the distance when it is too long. */
+    /** The hours and the distance as one line (the view shows the two parts on their own). */
     hours: opening + ' ' + distance,
     opening,
     distance,
