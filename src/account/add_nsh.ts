@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { asText, rowsOf } from '../common';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
@@ -20,7 +19,7 @@ export function useAddNsh(ctx: ScreenContext) {
     clear();
     ctx.call('CheckNsr_17', [form.nsrsbh, form.ylsjh], {
       done: (d) => {
-        state.candidates = rowsOf<AnswerOf<'CheckNsr_17'>['qyList'][number]>(d.qyList).map((r) => ({
+        state.candidates = rowsOf(d.qyList).map((r) => ({
           djxh: asText(r.djxh),
           qymc: asText(r.qymc),
           swjg_mc: asText(r.swjg_mc),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { md5Hex, type AnswerOf } from '../client';
+import { md5Hex } from '../client';
 import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loggedInRecord, USER } from '../shell/record';
@@ -30,7 +30,7 @@ export function useLogin(ctx: ScreenContext) {
     ctx.call('login_58', [form.dlm, md5Hex(form.mm)], {
       token: 'own',
       done: (data) => {
-        const rows = rowsOf<AnswerOf<'login_58'>[number]>(data);
+        const rows = rowsOf(data);
         if (rows.length === 0) return toast('请检查用户名或密码');
         const user = loggedInRecord(rows[0], uid);
         ctx.saveRecord(USER, user);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isUpdateDone, type AnswerOf } from '../client';
+import { isUpdateDone } from '../client';
 import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import type { Address } from '../shell/screens';
@@ -43,7 +43,7 @@ export function useMine(ctx: ScreenContext) {
     state.name = user.DLM ?? '';
     ctx.call('getJpushZxzt_125', [user.ID], {
       done: (rows) => {
-        state.push = rowsOf<AnswerOf<'getJpushZxzt_125'>[number]>(rows)[0]?.ZXZT === 'Y';
+        state.push = rowsOf(rows)[0]?.ZXZT === 'Y';
       },
     });
   });

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '../client';
 import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
@@ -19,7 +18,7 @@ export function useWddz(ctx: ScreenContext) {
     ctx.call('getDyList_76', [ctx.user().ID], {
       wait: false,
       done: (rows) => {
-        const codes = new Set(rowsOf<AnswerOf<'getDyList_76'>[number]>(rows).map((r) => r?.DY_YW_LX));
+        const codes = new Set(rowsOf(rows).map((r) => r?.DY_YW_LX));
         state.ticked = SUBSCRIPTIONS.filter((s) => codes.has(s.code)).map((s) => s.code);
       },
     });

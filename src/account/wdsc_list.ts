@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
 import { asText, dayOf, rowsOf } from '../common';
@@ -25,7 +24,7 @@ export function useWdscList(ctx: ScreenContext) {
     method: 'getScList_11',
     args: (page, rows, _keyword) => [ctx.user().ID, state.type, page, rows, '0'],
     rows: (data): Favourite[] =>
-      rowsOf<AnswerOf<'getScList_11'>['sclist'][number]>(data?.sclist).map((r) => ({
+      rowsOf(data?.sclist).map((r) => ({
         id: asText(r.id),
         bt: asText(r.bt),
         sj: dayOf(r.sj),

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { asText, dayOf, rowsOf } from '../common';
 
@@ -23,7 +22,7 @@ export function useWdxxInfo(ctx: ScreenContext<MessageParams>) {
     }
     ctx.call('getNoticeInfo_120', [p.id], {
       done: (rows) => {
-        const row = rowsOf<AnswerOf<'getNoticeInfo_120'>[number]>(rows)[0];
+        const row = rowsOf(rows)[0];
         Object.assign(state, { bt: asText(row?.BT), sj: dayOf(row?.TSRQ), nr: asText(row?.NR) });
       },
     });

@@ -1,4 +1,3 @@
-import type { AnswerOf } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
 import { asText, dayOf, plainText, rowsOf } from '../common';
@@ -16,7 +15,7 @@ export function useWdxxList(ctx: ScreenContext) {
     method: 'getMyNotice_119',
     args: (page, rows, _keyword) => [page, rows, ctx.user().ID],
     rows: (data): Message[] =>
-      rowsOf<AnswerOf<'getMyNotice_119'>['noticeList'][number]>(data?.noticeList).map((r) => ({
+      rowsOf(data?.noticeList).map((r) => ({
         id: asText(r.id),
         bt: asText(r.bt),
         nr: asText(r.nr),

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '../client';
 import { asText, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import {
@@ -13,10 +12,6 @@ import {
 } from './card';
 import { INCOME_MEMBERS, money, numericText, plain, readNumber } from '../protocol';
 import { previousYear } from './period';
-
-type District = NonNullable<AnswerOf<'getXzqhList_24'>>[number];
-type Street = NonNullable<AnswerOf<'getJdxzList_25'>>[number];
-type Person = NonNullable<AnswerOf<'getZrrList_121'>>[number];
 
 /** Kinds of income: code, picker text and the key the filing carries the kind under. */
 export const KINDS = [
@@ -98,7 +93,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
       done: (data) => {
         state.districts = [
           PLEASE_CHOOSE,
-          ...rowsOf<District>(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
+          ...rowsOf(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
         ];
       },
     });
@@ -112,7 +107,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
       done: (data) => {
         state.streets = [
           PLEASE_CHOOSE,
-          ...rowsOf<Street>(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
+          ...rowsOf(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
         ];
       },
     });
@@ -128,7 +123,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     ctx.call('getZrrList_121', [state.nsrsbh], {
       done: (data) => {
         state.persons = [];
-        const found = rowsOf<Person>(data).map((p) => ({ XM: asText(p.XM), DJXH: echoText(p.DJXH) }));
+        const found = rowsOf(data).map((p) => ({ XM: asText(p.XM), DJXH: echoText(p.DJXH) }));
         if (found.length === 1) {
           state.zrr = found[0].XM;
           state.djxh = found[0].DJXH;

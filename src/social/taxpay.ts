@@ -1,6 +1,6 @@
 // Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
 import { reactive } from 'vue';
-import { isUpdateDone, type AnswerOf } from '../client';
+import { isUpdateDone } from '../client';
 import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
 import { PLEASE_CHOOSE, openBill, type Choice } from '../filing';
 import { numericText } from '../protocol';
@@ -13,10 +13,6 @@ export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
 export const QUERY_FIRST = '请先进行社保联网查询';
 
 const blank = (v: string) => v.trim() === '';
-
-type Linked = AnswerOf<'getLwdsList_127'>[number];
-type BoundPayer = AnswerOf<'querySbzrr_93'>[number];
-type Payment = AnswerOf<'getSbzrrJfmx_103'>['data'][number];
 
 /**
  * The prefecture choice and the prefectures linked to the fee service, as both fee screens use them:
@@ -43,7 +39,7 @@ export function usePrefectures(ctx: ScreenContext<unknown>, arrived: () => void 
       token: 'guest',
       wait: false,
       done: (data) => {
-        state.linked = rowsOf<Linked>(data).map((row) => asText(row?.DSDM));
+        state.linked = rowsOf(data).map((row) => asText(row?.DSDM));
         arrived();
       },
     });
@@ -140,7 +136,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     ctx.call('querySbzrr_93', [ctx.user().ID], {
       failed: payersOutcome.handlers.failed,
       done: (data) => {
-        const rows = rowsOf<BoundPayer>(data);
+        const rows = rowsOf(data);
         if (!rows.length) return payersOutcome.empty();
         state.payers = [];
         for (const row of rows) {
@@ -308,7 +304,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     ctx.call('getSbzrrJfmx_103', [mx.dsdm, mx.grbh, mx.jfrmc, compact(mx.qsrq), compact(mx.zzrq)], {
       ...detailsOutcome.handlers,
       done: (data) => {
-        state.details = rowsOf<Payment>(data.data).map((r) => ({
+        state.details = rowsOf(data.data).map((r) => ({
           skssqq: asText(r?.skssqq),
           skssqz: asText(r?.skssqz),
           snse: asText(r?.snse),
