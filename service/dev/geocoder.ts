@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
 import { prefectures, type Prefecture } from '../db/seed';
+import { metresBetween } from '../geo';
 
 // The development reverse geocoder: a Nominatim-style `reverse` that knows the province of the
 // prefecture table. A position is placed in the prefecture whose centre is nearest; where a seeded
@@ -13,16 +14,7 @@ export const PROVINCE_REACH_M = 150_000;
 /** An office this close lends the position its street. */
 export const STREET_REACH_M = 1_500;
 
-const EARTH_RADIUS_M = 6378137;
 const LICENCE = 'Development stand-in of the reference service: the seeded prefectures and offices.';
-
-function metresBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = (d: number) => (d * Math.PI) / 180;
-  const h =
-    Math.sin(r(lat1 - lat2) / 2) ** 2 +
-    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon1 - lon2) / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-}
 
 interface Street {
   road: string;

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { prefectures } from '../db/seed';
 import { isMobile } from '../../src/protocol';
 import { done, ok, refuse, text, type Call, type Group } from './types';
+import { metresBetween } from '../geo';
 
 /** Tax offices of every prefecture, and the queueing systems some of them are linked to. */
 const schema = `
@@ -208,15 +209,11 @@ function walkingPath(from: [number, number], to: [number, number]): Array<[numbe
   return path.map(([x, y]) => [Math.round(x * 1e6) / 1e6, Math.round(y * 1e6) / 1e6]);
 }
 
-const EARTH_RADIUS_M = 6378137;
+/** The length of a path of [longitude, latitude] points, in metres. */
 function metres(path: Array<[number, number]>): number {
   let total = 0;
-  for (let i = 1; i < path.length; i++) {
-    const [x1, y1] = path[i - 1].map((d) => (d * Math.PI) / 180);
-    const [x2, y2] = path[i].map((d) => (d * Math.PI) / 180);
-    const h = Math.sin((y1 - y2) / 2) ** 2 + Math.cos(y1) * Math.cos(y2) * Math.sin((x1 - x2) / 2) ** 2;
-    total += 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-  }
+  for (let i = 1; i < path.length; i++)
+    total += metresBetween(path[i - 1][1], path[i - 1][0], path[i][1], path[i][0]);
   return total;
 }
 
