@@ -212,7 +212,7 @@ export async function createService(
     return reply.send(JSON.stringify(answer));
   });
 
-  fileRoutes(app, { db, cfg, dispatcher, addressOf: (req) => addressOf(req.raw as IncomingMessage) });
+  fileRoutes(app, { db, dispatcher, addressOf: (req) => addressOf(req.raw as IncomingMessage) });
   paymentRoutes(app, db);
   if (cfg.dev) devRoutes(app, { db, cfg, push });
   for (const group of groups) group.routes?.(app, { db, cfg, push });

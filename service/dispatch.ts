@@ -14,6 +14,11 @@ export interface Dispatcher {
   handle(body: string, base: string, address: string): Answer | Promise<Answer>;
   implemented: number[];
   limits: Limits;
+  /**
+   * The caller of a token, both layers, its password and its window checked; or, for a token refused
+   * (and counted against the address), the message that refuses it.
+   */
+  caller(uid: string, address: string, at: number): TokenInfo | string;
   /** Bytes of token text the cache of opened tokens holds. */
   held(): number;
 }
@@ -119,6 +124,15 @@ export function createDispatcher(deps: {
     limits.tokens.hit(address, at);
     return fail(message);
   };
+  function callerOf(UId: string, address: string, at: number): TokenInfo | string {
+    const caller = UId.length <= TOKEN_MAX ? open(UId) : null;
+    const userId = caller ? sessions.userOf(UId, at) : null;
+    if (!caller || !inWindow(cfg, caller.signedAt, userId !== null, at)) {
+      limits.tokens.hit(address, at);
+      return CLOCK_MESSAGE;
+    }
+    return { token: UId, name: caller.name, signedAt: caller.signedAt, userId };
+  }
   const settled = (answer: Answer): Answer => ({ IsOK: true, Message: '', ...answer });
   const failed = (name: string, error: unknown): Answer => {
     if (error instanceof Refusal) return fail(error.message);
@@ -173,12 +187,9 @@ export function createDispatcher(deps: {
     let token: TokenInfo | null = null;
     if (UId !== undefined) {
       if (limits.tokens.refused(address, at)) return fail(TOO_OFTEN);
-      const caller = UId.length <= TOKEN_MAX ? open(UId) : null;
-      if (!caller) return refuseToken(address, at, CLOCK_MESSAGE);
-      const userId = sessions.userOf(UId, at);
-      if (!inWindow(cfg, caller.signedAt, userId !== null, at))
-        return refuseToken(address, at, CLOCK_MESSAGE);
-      token = { token: UId, name: caller.name, signedAt: caller.signedAt, userId };
+      const known = callerOf(UId, address, at);
+      if (typeof known === 'string') return fail(known);
+      token = known;
     }
 
     if (ActionId === -1) return token ? system(fields) : fail('该方法需要调用凭证');
@@ -250,6 +261,7 @@ export function createDispatcher(deps: {
     handle,
     implemented: [...table.keys()].sort((a, b) => a - b),
     limits,
+    caller: callerOf,
     held: () => openedBytes,
   };
 }

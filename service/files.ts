@@ -1,11 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { CLOCK_MESSAGE, inWindow, openToken } from './auth';
-import type { Config } from './config';
 import type { DB } from './db';
 import { TOO_OFTEN, type Dispatcher } from './dispatch';
-import { sessionsOf } from './sessions';
 
 /**
  * The files the app uploads, known by their first bytes: pictures and the recorder's sound. A file is
@@ -54,9 +51,9 @@ export const UPLOAD_REFUSED = '只能上传图片或录音文件';
 
 export function fileRoutes(
   app: FastifyInstance,
-  deps: { db: DB; cfg: Config; dispatcher: Dispatcher; addressOf(req: { raw: unknown }): string },
+  deps: { db: DB; dispatcher: Dispatcher; addressOf(req: { raw: unknown }): string },
 ) {
-  const { db, cfg, dispatcher } = deps;
+  const { db, dispatcher } = deps;
 
   app.get<{ Querystring: { UId?: string; File?: string } }>('/Download', (req, reply) => {
     let name = '';
@@ -104,12 +101,8 @@ export function fileRoutes(
       } catch {
         return reply.send(answer(false, '上传失败'));
       }
-      const opened = openToken(cfg, uid);
-      const bound = opened ? sessionsOf(db).userOf(uid, now) !== null : false;
-      if (!opened || !inWindow(cfg, opened.signedAt, bound, now)) {
-        tokens.hit(address, now);
-        return reply.send(answer(false, CLOCK_MESSAGE));
-      }
+      const caller = dispatcher.caller(uid, address, now);
+      if (typeof caller === 'string') return reply.send(answer(false, caller));
       if (!file) return reply.send(answer(false, '文件为空不能上传'));
       const kind = kindOf(file);
       if (!kind) return reply.send(answer(false, UPLOAD_REFUSED));
