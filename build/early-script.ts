@@ -2,10 +2,11 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
- * Builds the app's first script (`src/shell/early.ts`) as an entry of its own and loads it from the page
- * with `async`, so that it runs as soon as its few kilobytes have arrived, while the main script is
- * still on the line. The main script imports the same module, which the browser evaluates once, so in
- * development (one script) and where the early one is late, it runs first all the same.
+ * Builds the app's first script (`src/shell/early.ts`) as an entry of its own, the page's one script:
+ * it runs as soon as its few kilobytes have arrived, while the main script, which the page only
+ * preloads, is still on the line, and it runs the main script when the time has come. The main script
+ * imports the same module, which the browser evaluates once, so in development (where the page loads
+ * the main script itself) it runs first all the same.
  */
 export function earlyScript(entry = 'src/shell/early.ts'): Plugin & { holds(id: string): boolean } {
   let base = './';
@@ -49,9 +50,13 @@ export function earlyScript(entry = 'src/shell/early.ts'): Plugin & { holds(id: 
         const src = base + early.fileName;
         // Its preload, if the main script's imports listed one, is the script itself now.
         const page = html.replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="${src}"[^>]*>`), '');
+        // The main script is fetched from the start but run by the early one, which knows when
+        // (src/shell/early.ts) and finds it by the attribute.
         return page.replace(
-          /<script type="module"/,
-          `<script type="module" async crossorigin src="${src}"></script>\n    <script type="module"`,
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, main: string) =>
+            `<script type="module" crossorigin src="${src}"></script>\n    ` +
+            `<link rel="modulepreload" crossorigin href="${main}" data-app-main>`,
         );
       },
     },

@@ -1,5 +1,5 @@
 // First, on its own: the home screen's calls go out before the rest of the app is set up.
-import './shell/early';
+import { appMounted } from './shell/early';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './shell/theme.css';
@@ -17,6 +17,7 @@ applyCareMode(webBridge);
 const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
 createApp(App, { windows, bridge: webBridge }).mount('#app');
+appMounted();
 installOfflineWorker();
 // The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.
 setTimeout(() => void loadDialogs(), FIRST_SCREEN_MS);

@@ -1,19 +1,27 @@
 import { reactive } from 'vue';
 import { sortAnswer, type AnswerOf, type Held, type MethodName } from '../client';
-import { asText, dayOf, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { loggedOutRecord, USER } from '../shell/record';
 import { sendHomeReads, takeEarlyReads } from './homeReads';
 import type { Address } from '../shell/screens';
 import { gateThen } from '../components/afterLogin';
 import { courseParams, type CourseRow } from './kcxxList';
+import {
+  buildCarousel,
+  courseRows,
+  hotRows,
+  newsRows,
+  videoRows,
+  type Carousel,
+  type HotRow,
+  type Slide,
+  type VideoRow,
+} from './homeRows';
+
+export { asset, buildCarousel, DEFAULT_NEWS_PICTURE, type NewsRow, type Slide } from './homeRows';
 
 /** The answer of a stale or wrongly dated token; only this one drops the stored login. */
 export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是否正确';
-
-/** Pictures and icons that ship with the app, beside index.html. */
-export const asset = (path: string) => import.meta.env.BASE_URL + 'image/home/' + path;
-export const DEFAULT_NEWS_PICTURE = asset('tuxw_default.jpg');
 
 // The grid icons' SVG markup, by name.
 const icons = import.meta.glob<string>('../assets/icon-*.svg', {
@@ -22,51 +30,6 @@ const icons = import.meta.glob<string>('../assets/icon-*.svg', {
   eager: true,
 });
 const icon = (name: string) => icons[`../assets/icon-${name}.svg`];
-
-export interface NewsRow {
-  id: string;
-  bt: string;
-  tpdz: string;
-}
-
-export interface Slide {
-  id: string;
-  bt: string;
-  picture: string;
-  /** A loop copy: the slider's own duplicate of the last row (before) or the first (after). */
-  duplicate: boolean;
-}
-
-export interface Carousel {
-  slides: Slide[];
-  /** One dot per row; the copies have none. */
-  dots: number;
-  /** Changes with every build, so the view replaces the slider instead of patching it. */
-  version: number;
-}
-
-/**
- * The carousel of picture news: a copy of the last row, every row, a copy of the first row. A row's
- * picture is its download address when that contains ".jpg", else the default news picture.
- */
-export function buildCarousel(rows: NewsRow[], downloadUrl: (file: string) => string, version = 0): Carousel {
-  const n = rows.length;
-  if (n === 0) return { slides: [], dots: 0, version };
-  const slide = (row: NewsRow, duplicate: boolean): Slide => {
-    const url = downloadUrl(asText(row.tpdz));
-    return {
-      id: asText(row.id),
-      bt: asText(row.bt),
-      picture: url.includes('.jpg') ? url : DEFAULT_NEWS_PICTURE,
-      duplicate,
-    };
-  };
-  return {
-    slides: [slide(rows[n - 1], true), ...rows.map((r) => slide(r, false)), slide(rows[0], true)],
-    dots: n,
-    version,
-  };
-}
 
 export interface GridEntry {
   label: string;
@@ -92,30 +55,14 @@ export const CONSULT_GRID: GridEntry[] = [
   { label: '税务百度', opens: 'page/taxservice/taxbaidu', gated: false, icon: icon('swbd') },
 ];
 
-export interface HotRow {
-  id: string;
-  bt: string;
-  wtly: string;
-  wtdw: string;
-  lrrq: string;
-}
-
-export interface VideoRow {
-  spuid: string;
-  spvid: string;
-  tpdz: string;
-  spbt: string;
-  spsc: string;
-  /** Download address of the cover. */
-  cover: string;
-}
-
 export function useHome(ctx: ScreenContext) {
   const state = reactive({
     carousel: { slides: [], dots: 0, version: 0 } as Carousel,
     hot: [] as HotRow[],
     videos: [] as VideoRow[],
     courses: [] as CourseRow[],
+    /** Every block has drawn its answer. */
+    complete: false,
   });
   let builds = 0;
 
@@ -137,36 +84,29 @@ export function useHome(ctx: ScreenContext) {
     const toast = (text: string) => ctx.bridge.dialogs.toast(text);
     reads.recheck?.(sortAnswer('queryUser_0', { done: () => undefined, failed: recheck }, toast));
     // Each block is drawn from its own answer; a failed one shows its message and keeps what it shows.
+    let answered = 0;
     const block = <N extends MethodName>(read: Held, name: N, done: (data: AnswerOf<N>) => void) =>
-      read(sortAnswer(name, { done }, toast));
+      read(
+        sortAnswer(
+          name,
+          {
+            done: (data) => {
+              done(data);
+              state.complete = ++answered === 4;
+            },
+          },
+          toast,
+        ),
+      );
 
     block(reads.news, 'getTpxwList_77', (data) => {
-      state.carousel = buildCarousel(rowsOf(data?.tpxwlist), (f) => ctx.TSC.getDownloadUrl(f), ++builds);
+      state.carousel = buildCarousel(newsRows(data), reads.downloadUrl, ++builds);
     });
-    block(reads.hot, 'getRdwtList_61', (data) => {
-      state.hot = rowsOf(data?.rdwtlist).map((r) => ({
-        id: asText(r.id),
-        bt: asText(r.bt),
-        wtly: asText(r.wtly),
-        wtdw: asText(r.wtdw),
-        lrrq: dayOf(r.lrrq),
-      }));
-    });
+    block(reads.hot, 'getRdwtList_61', (data) => (state.hot = hotRows(data)));
     block(reads.videos, 'getSpxxList_81', (data) => {
-      state.videos = rowsOf(data?.spxxList)
-        .slice(0, 2)
-        .map((r) => ({
-          spuid: asText(r.spuid),
-          spvid: asText(r.spvid),
-          tpdz: asText(r.tpdz),
-          spbt: asText(r.spbt),
-          spsc: asText(r.spsc),
-          cover: ctx.TSC.getDownloadUrl(asText(r.tpdz)),
-        }));
+      state.videos = videoRows(data, reads.downloadUrl);
     });
-    block(reads.courses, 'getKcxxList2_33', (data) => {
-      state.courses = rowsOf(data?.kcxxlist);
-    });
+    block(reads.courses, 'getKcxxList2_33', (data) => (state.courses = courseRows(data)));
   }
 
   ctx.onScreenInit(load);

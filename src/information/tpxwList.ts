@@ -1,7 +1,7 @@
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { useLoadMore } from '../components/useLoadMore';
-import { DEFAULT_NEWS_PICTURE } from './home';
+import { DEFAULT_NEWS_PICTURE } from './homeRows';
 
 export interface PictureNewsRow {
   id: string;

@@ -46,6 +46,8 @@ export function createDoubleBridge() {
     media: null as LocalFile | null,
     /** Care mode as last drawn; null before the app set it. */
     careMode: null as boolean | null,
+    /** How often a screen asked to keep the frame for the next start. */
+    framesKept: 0,
   };
 
   const bridge: Bridge = {
@@ -140,7 +142,7 @@ export function createDoubleBridge() {
     },
     video: { play: () => Promise.reject(new Error('视频播放未配置')) },
     backKey: { arm() {}, onBack() {} },
-    display: { setCareMode: (on) => void (state.careMode = on) },
+    display: { setCareMode: (on) => void (state.careMode = on), keepFrame: () => void state.framesKept++ },
     openExternal: (url) => void state.external.push(url),
   };
 

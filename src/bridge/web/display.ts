@@ -1,4 +1,6 @@
 import type { Display } from '../bridge';
+import { keepFrame } from './frame';
+import { webStore } from './store';
 
 /** The theme (src/shell/theme.css) keys care mode to a class on the root element. */
 const CARE_MODE_CLASS = 'care-mode';
@@ -6,5 +8,10 @@ const CARE_MODE_CLASS = 'care-mode';
 export const webDisplay: Display = {
   setCareMode(on) {
     document.documentElement.classList.toggle(CARE_MODE_CLASS, on);
+  },
+  keepFrame() {
+    const keep = () => keepFrame(webStore, document.documentElement.classList.contains(CARE_MODE_CLASS));
+    if ('requestIdleCallback' in window) requestIdleCallback(keep, { timeout: 2000 });
+    else setTimeout(keep, 200);
   },
 };
