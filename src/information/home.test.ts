@@ -4,6 +4,7 @@ import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { saveRecord } from '../shell/record';
 import { buildCarousel, DEFAULT_NEWS_PICTURE, STALE_TOKEN, useHome, type NewsRow } from './home';
 import { sendEarlyReads } from './homeReads';
+import { frameRows } from './homeFrame';
 import { settings } from '../settings';
 
 const USER_ROW = { ID: 'U0001', DLM: 'demo', SJH: '13800138000', IMEI: 'DEV-1' };
@@ -236,5 +237,37 @@ describe('calls sent at start-up', () => {
     await settle();
     expect(h.service.requests).toEqual([]);
     expect(h.double.toasts()).toEqual(['网络异常，请检查网络设置！']);
+  });
+});
+
+describe('the rows drawn into the frame of the last start', () => {
+  it('are the screen’s own rows: the slider from its first row, with the copy of the first last', () => {
+    const [[, slides], [, dots]] = frameRows('news', { tpxwlist: news('a.jpg', 'b.png') }, download);
+    expect(slides.map((s) => [s.bt, s.hidden, s.skip])).toEqual([
+      ['新闻1', '', ''],
+      ['新闻2', '', ''],
+      ['新闻1', 'true', '-1'],
+    ]);
+    expect(slides.map((s) => s.picture)).toEqual([
+      download('a.jpg'),
+      DEFAULT_NEWS_PICTURE,
+      download('a.jpg'),
+    ]);
+    expect(dots.map((d) => d.on)).toEqual(['dot active', 'dot']);
+  });
+
+  it('show dates as the screen does and keep only two videos', () => {
+    const [[, courses]] = frameRows(
+      'courses',
+      { kcxxlist: [{ kcmc: '发票', sksj: '2026-04-01 09:00:00' }] },
+      download,
+    );
+    expect(courses[0]).toMatchObject({ kcmc: '发票', sksj: '2026-04-01' });
+    const spxx = [1, 2, 3].map((i) => ({ spbt: '视频' + i, tpdz: `c${i}.jpg` }));
+    const [[, videos]] = frameRows('videos', { spxxList: spxx }, download);
+    expect(videos.map((v) => [v.spbt, v.cover])).toEqual([
+      ['视频1', download('c1.jpg')],
+      ['视频2', download('c2.jpg')],
+    ]);
   });
 });

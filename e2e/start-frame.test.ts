@@ -1,0 +1,89 @@
+// The second start of a phone that has the app's files: the home screen is up, with this start's
+// answers, before the app's main script has run, and a tap made meanwhile is not lost.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { homeTab, openApp, screen, useApp } from './harness';
+
+const app = useApp();
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  expect(app.cspViolations).toEqual([]);
+});
+
+/**
+ * A phone whose scripts come over the line rather than from the app's worker, so that the main
+ * script can be held back.
+ */
+async function phone(): Promise<Page> {
+  const context = await app.browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) app.cspViolations.push(m.text());
+  });
+  return page;
+}
+
+const MAIN = /\/assets\/index-[^/]+\.js$/;
+const appUp = (page: Page) => page.evaluate(() => '__vue_app__' in document.getElementById('app')!);
+
+/** Holds the main script back until the function it resolves to is called. */
+async function holdMain(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(MAIN, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+describe('the start after the first', () => {
+  it('draws the home screen from this start’s answers before the app, which then takes a tap on it', async () => {
+    const page = await phone();
+    await openApp(page, app.base);
+    const home = homeTab(page);
+    const hot = home.locator('[aria-label="热点问题"] .row');
+    await home.locator('[aria-label="课程公告"] .row').first().waitFor();
+    const before = await hot.first().locator('.row-title').innerText();
+    await page.waitForFunction(() => localStorage.getItem('START_FRAME') !== null);
+
+    // Meanwhile the service's first hot question was retitled.
+    const title = '新版：' + before;
+    app.service.db.prepare('UPDATE hot_questions SET bt = ? WHERE bt = ?').run(title, before);
+    const release = await holdMain(page);
+    await page.reload({ waitUntil: 'commit' });
+    await hot.first().getByText(title).waitFor();
+    expect(await appUp(page)).toBe(false);
+    expect(await home.locator('.carousel .slide').count()).toBeGreaterThan(0);
+    expect(await home.locator('[aria-label="纳税人学堂"] .row').count()).toBe(2);
+    expect(await home.locator('[aria-label="课程公告"] .row').count()).toBe(2);
+
+    await hot.first().click();
+    release();
+    await screen(page, 'page/home/rdwtInfo').getByText(title).first().waitFor();
+    expect(await appUp(page)).toBe(true);
+    // one screen opened for the one tap, over the app's own home screen
+    expect(await page.locator('.stack-screen').count()).toBe(1);
+    expect(await hot.first().locator('.row-title').innerText()).toBe(title);
+  });
+
+  it('says so when the app cannot be fetched, and starts on 重试', async () => {
+    const page = await phone();
+    await page.route(MAIN, (route) => route.abort('connectionreset'));
+    await page.goto(app.base, { waitUntil: 'commit' });
+    const failed = page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' });
+    await failed.waitFor();
+    await page.unroute(MAIN);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await homeTab(page).locator('[aria-label="课程公告"] .row').first().waitFor();
+    expect(await appUp(page)).toBe(true);
+  });
+});
