@@ -28,6 +28,8 @@ const OBSERVE = `(() => {
 
 interface Visit {
   ready: number;
+  /** When the framework had drawn the screen and took taps itself (the app's `app-drawn` mark). */
+  drawn: number;
   lcp: number;
   tbt: number;
 }
@@ -57,13 +59,19 @@ async function readyAt(cdp: CDPSession): Promise<number> {
   throw new Error('the page did not get ready within 120 s');
 }
 
-async function visit(page: Page, url: string): Promise<Visit> {
+const DRAWN = `performance.getEntriesByName('app-drawn')[0]?.startTime ?? 0`;
+
+async function visit(page: Page, url: string, app: boolean): Promise<Visit> {
   const cdp = await slowPhone(page);
   await page.goto(url, { waitUntil: 'commit' });
   const at = await readyAt(cdp);
   await page.waitForTimeout(200);
+  // the baseline is drawn by its one script, which takes taps from the start
+  const drawn = app
+    ? ((await page.waitForFunction(DRAWN, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>)
+    : at;
   const perf = (await page.evaluate('window.__perf')) as { lcp: number; tbt: number };
-  return { ready: at, lcp: perf.lcp, tbt: perf.tbt };
+  return { ready: at, drawn: await drawn, lcp: perf.lcp, tbt: perf.tbt };
 }
 
 async function newPhone(r: Rig, ready: string): Promise<BrowserContext> {
@@ -130,19 +138,19 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
       for (const [kind, url, ready] of i % 2 ? [...pages].reverse() : pages) {
         const context = await newPhone(r, ready);
         const page = await context.newPage();
-        first[kind].push(await visit(page, url));
+        first[kind].push(await visit(page, url, kind === 'app'));
         // both install their worker after load; the repeat visit is served by it
         await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
           timeout: 60_000,
         });
         const again = await context.newPage();
         await page.close();
-        repeat[kind].push(await visit(again, url));
+        repeat[kind].push(await visit(again, url, kind === 'app'));
         // The browser makes its compiled copy of a module script during the second visit, on the main
         // thread; the third visit is measured beside it.
         const third = await context.newPage();
         await again.close();
-        later[kind].push(await visit(third, url));
+        later[kind].push(await visit(third, url, kind === 'app'));
         await context.close();
       }
     }
@@ -156,7 +164,7 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
     // Each run's app visit against the baseline visit next to it, for the spread of this machine.
     const ratios = set.app.map((v, i) => v.ready / set.base[i].ready).sort((a, b) => a - b);
     return [
-      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)}${goal === undefined ? '' : ` (goal <= ${goal.toFixed(1)})`}; app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}; baseline LCP ${ms(med(set.base, 'lcp'))}`,
+      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)}${goal === undefined ? '' : ` (goal <= ${goal.toFixed(1)})`}; app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}, framework up ${ms(med(set.app, 'drawn'))}; baseline LCP ${ms(med(set.base, 'lcp'))}`,
       `  per run: ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; app ${set.app.map((v) => Math.round(v.ready)).join(' ')}; baseline ${set.base.map((v) => Math.round(v.ready)).join(' ')}`,
     ];
   };

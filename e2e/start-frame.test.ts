@@ -66,12 +66,19 @@ describe('the start after the first', () => {
     expect(await home.locator('[aria-label="纳税人学堂"] .row').count()).toBe(2);
     expect(await home.locator('[aria-label="课程公告"] .row').count()).toBe(2);
 
-    await hot.first().click();
+    // The tap goes to a course further down, which the frame scrolls to first: the app's screen takes
+    // up the scroll, and the tap reaches the same row.
+    const course = home.locator('[aria-label="课程公告"] .row').first();
+    const name = await course.locator('[data-f="kcmc"]').innerText();
+    await course.click();
     release();
-    await screen(page, 'page/home/rdwtInfo').getByText(title).first().waitFor();
+    const info = screen(page, 'page/home/kcxxInfo');
+    await info.waitFor();
     expect(await appUp(page)).toBe(true);
-    // one screen opened for the one tap, over the app's own home screen
+    await info.getByText(name).first().waitFor();
+    // one screen opened for the one tap, over the app's own home screen, as far down as it was
     expect(await page.locator('.stack-screen').count()).toBe(1);
+    expect(await home.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     expect(await hot.first().locator('.row-title').innerText()).toBe(title);
   });
 

@@ -5,7 +5,7 @@ import { loggedOutRecord, USER } from '../shell/record';
 import { sendHomeReads, takeEarlyReads } from './homeReads';
 import type { Address } from '../shell/screens';
 import { gateThen } from '../components/afterLogin';
-import { courseParams, type CourseRow } from './kcxxList';
+import { courseParams, type CourseRow } from './courses';
 import {
   buildCarousel,
   courseRows,

@@ -2,7 +2,7 @@
 // and so does the first script, into the frame kept from the last start (see homeFrame.ts).
 import type { AnswerOf } from '../client';
 import { asText, dayOf, rowsOf } from '../common';
-import type { CourseRow } from './kcxxList';
+import type { CourseRow } from './courses';
 
 /** Pictures and icons that ship with the app, beside index.html. */
 export const asset = (path: string) => import.meta.env.BASE_URL + 'image/home/' + path;

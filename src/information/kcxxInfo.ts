@@ -1,7 +1,7 @@
 import { asText, dayOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { closingBySwipe } from '../shell/windows';
-import type { CourseParams } from './kcxxList';
+import type { CourseParams } from './courses';
 
 export function useKcxxInfo(ctx: ScreenContext<Partial<CourseParams>>) {
   const p = ctx.params;

@@ -115,13 +115,17 @@ export function showFrame(store: KeyValueStore, care: boolean): ShownFrame | nul
 }
 
 /**
- * Runs the app's main script once `ready` settles, or after `wait` ms at most. While a frame is up a
- * tap on it is kept, and the app's screen gets it at the same place once the app has drawn (see
- * `appDrawn`). If the script cannot be fetched, the page says so and offers to load again.
+ * Runs the app's main script once `ready` settles, or after `wait` ms at most. While a frame is up, how
+ * far it was scrolled and a tap on it are kept, and once the app has drawn (see `appDrawn`) its screen
+ * is scrolled the same and gets the tap at the same place. If the script cannot be fetched, the page
+ * says so and offers to load again.
  */
 export function startApp(main: string, frame: ShownFrame | null, ready: Promise<unknown>, wait: number) {
   const root = document.getElementById(APP);
-  if (frame && root) root.addEventListener('click', keepTap, true);
+  if (frame && root) {
+    root.addEventListener('click', keepTap, true);
+    root.addEventListener('scroll', keepScroll, true);
+  }
   let started = false;
   const start = () => {
     if (started) return;
@@ -144,17 +148,40 @@ function keepTap(e: MouseEvent) {
   tap = { x: e.clientX, y: e.clientY };
 }
 
-/** The app has drawn its first screen where the frame was: a tap kept meanwhile goes to it. */
+/** How far each screen of the frame (by its address) was scrolled, for the app's screen to take up. */
+const scrolled = new Map<string, number>();
+function keepScroll(e: Event) {
+  const el = e.target as HTMLElement;
+  if (el.dataset?.address) scrolled.set(el.dataset.address, el.scrollTop);
+}
+
+/**
+ * The app has drawn its first screen, where the frame was if one was up: a tap kept meanwhile goes to
+ * it. The moment is marked on the page's timeline as `app-drawn`.
+ */
 export function appDrawn() {
-  document.getElementById(APP)?.removeEventListener('click', keepTap, true);
+  performance.mark('app-drawn');
+  const root = document.getElementById(APP);
+  root?.removeEventListener('click', keepTap, true);
+  root?.removeEventListener('scroll', keepScroll, true);
   const at = tap;
   tap = null;
-  if (at) setTimeout(() => (document.elementFromPoint(at.x, at.y) as HTMLElement | null)?.click());
+  if (!at && scrolled.size === 0) return;
+  // once the app's screen has its rows: scrolled as the frame was, then the tap where it was made
+  setTimeout(() => {
+    for (const [address, top] of scrolled) {
+      const screen = root?.querySelector<HTMLElement>(`[data-address="${CSS.escape(address)}"]`);
+      if (screen) screen.scrollTop = top;
+    }
+    scrolled.clear();
+    if (at) (document.elementFromPoint(at.x, at.y) as HTMLElement | null)?.click();
+  });
 }
 
 function startFailed(root: HTMLElement | null) {
   if (!root) return;
   root.removeEventListener('click', keepTap, true);
+  root.removeEventListener('scroll', keepScroll, true);
   const box = document.createElement('div');
   box.className = 'load-failed';
   box.setAttribute('role', 'alert');
