@@ -29,6 +29,20 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The page as kept, less the preload of the app's main script: on this phone the script is a read from
+// the cache, and the page's first script runs it once the first screen is up, so fetching it from the
+// start would only hold that screen's own files back.
+function withoutMainPreload(page) {
+  return page.text().then(
+    (html) =>
+      new Response(html.replace(/<link rel="modulepreload"([^>]*data-app-main)/, '<link$1'), {
+        status: page.status,
+        statusText: page.statusText,
+        headers: page.headers,
+      }),
+  );
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -52,7 +66,7 @@ self.addEventListener('fetch', (event) => {
       }
       return response;
     });
-    event.respondWith(caches.match(key).then((hit) => hit || refresh));
+    event.respondWith(caches.match(key).then((hit) => (hit ? withoutMainPreload(hit) : refresh)));
     event.waitUntil(refresh.then(() => undefined, () => undefined));
     return;
   }

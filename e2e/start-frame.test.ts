@@ -93,4 +93,18 @@ describe('the start after the first', () => {
     await homeTab(page).locator('[aria-label="课程公告"] .row').first().waitFor();
     expect(await appUp(page)).toBe(true);
   });
+
+  it('from the app’s worker, the page comes without the main script’s preload, and the app starts all the same', async () => {
+    const { page } = await app.phone();
+    await openApp(page, app.base);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    const link = () => page.locator('link[data-app-main]').evaluate((l) => (l as HTMLLinkElement).rel);
+    expect(await link()).toBe('modulepreload');
+    await page.reload();
+    await homeTab(page).locator('[aria-label="课程公告"] .row').first().waitFor();
+    expect(await link()).toBe('');
+    await page.waitForFunction(() => '__vue_app__' in document.getElementById('app')!);
+  });
 });
