@@ -215,8 +215,8 @@ export interface Display {
   /** Care mode for older users: larger type and tap targets, stronger contrast; drawn at once. */
   setCareMode(on: boolean): void;
   /**
-   * Keeps the screen as drawn once the processor is idle, where the platform can put it up at the
-   * next start before the app has loaded.
+   * Keeps the screen as drawn, once it has been painted, where the platform can put it up at the next
+   * start before the app has loaded.
    */
   keepFrame(): void;
 }

@@ -11,7 +11,7 @@ export const webDisplay: Display = {
   },
   keepFrame() {
     const keep = () => keepFrame(webStore, document.documentElement.classList.contains(CARE_MODE_CLASS));
-    if ('requestIdleCallback' in window) requestIdleCallback(keep, { timeout: 2000 });
-    else setTimeout(keep, 200);
+    // just after the screen has been painted, before the user is likely to have reached for it
+    requestAnimationFrame(() => setTimeout(keep));
   },
 };
