@@ -1,5 +1,5 @@
 // First, on its own: the home screen's calls go out before the rest of the app is set up.
-import { appMounted } from './shell/early';
+import './shell/early';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './shell/theme.css';
@@ -11,13 +11,14 @@ import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
 import { FIRST_SCREEN_MS } from './shell/shell';
 import { applyCareMode } from './shell/care';
+import { appDrawn } from './bridge/web/frame';
 
 // Drawn in the user's size from the first frame, so nothing jumps once the screens are up.
 applyCareMode(webBridge);
 const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
 createApp(App, { windows, bridge: webBridge }).mount('#app');
-appMounted();
+appDrawn();
 installOfflineWorker();
 // The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.
 setTimeout(() => void loadDialogs(), FIRST_SCREEN_MS);

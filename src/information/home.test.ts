@@ -138,6 +138,8 @@ describe('home load sequence', () => {
     expect(home.state.carousel.dots).toBe(2);
     expect(home.state.hot).toEqual([]);
     expect(h.double.toasts()).toEqual(['网络超时']);
+    // a screen missing a block is not kept for the next start
+    expect(h.double.state.framesKept).toBe(0);
     home.openCourse(home.state.courses[0]);
     expect(h.windows.top()!.params).toEqual({
       url: 'page/home',
@@ -155,6 +157,16 @@ describe('home load sequence', () => {
     h.service.answer(81, ok({ spxxList: [{ spbt: 'only', spsc: '', spuid: 'u', spvid: 'v', tpdz: '' }] }));
     await settle();
     expect(home.state.videos).toHaveLength(1);
+  });
+
+  it('drawn whole, is kept once for the next start', async () => {
+    const { h } = homeWith();
+    h.service.answer(77, ok({ tpxwlist: news('a.jpg') }));
+    h.service.answer(61, ok({ rdwtlist: [{ id: '1', bt: '问' }] }));
+    h.service.answer(81, ok({ spxxList: [] }));
+    h.service.answer(33, ok({ kcxxlist: [] }));
+    await settle();
+    expect(h.double.state.framesKept).toBe(1);
   });
 
   it('gated entries ask a guest to log in and open at once for a logged-in user', async () => {

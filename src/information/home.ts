@@ -61,8 +61,6 @@ export function useHome(ctx: ScreenContext) {
     hot: [] as HotRow[],
     videos: [] as VideoRow[],
     courses: [] as CourseRow[],
-    /** Every block has drawn its answer. */
-    complete: false,
   });
   let builds = 0;
 
@@ -84,20 +82,15 @@ export function useHome(ctx: ScreenContext) {
     const toast = (text: string) => ctx.bridge.dialogs.toast(text);
     reads.recheck?.(sortAnswer('queryUser_0', { done: () => undefined, failed: recheck }, toast));
     // Each block is drawn from its own answer; a failed one shows its message and keeps what it shows.
-    let answered = 0;
-    const block = <N extends MethodName>(read: Held, name: N, done: (data: AnswerOf<N>) => void) =>
-      read(
-        sortAnswer(
-          name,
-          {
-            done: (data) => {
-              done(data);
-              state.complete = ++answered === 4;
-            },
-          },
-          toast,
-        ),
-      );
+    // Drawn whole, the screen is kept for the next start to put up before the app has loaded.
+    let drawn = 0;
+    const block = <N extends MethodName>(read: Held, name: N, draw: (data: AnswerOf<N>) => void) => {
+      const done = (data: AnswerOf<N>) => {
+        draw(data);
+        if (++drawn === 4) ctx.bridge.display.keepFrame();
+      };
+      read(sortAnswer(name, { done }, toast));
+    };
 
     block(reads.news, 'getTpxwList_77', (data) => {
       state.carousel = buildCarousel(newsRows(data), reads.downloadUrl, ++builds);

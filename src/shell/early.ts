@@ -7,7 +7,7 @@
 // that setting it up does not hold them back, and then draws the same screen in the frame's place.
 import { webDevice } from '../bridge/web/device';
 import { webDisplay } from '../bridge/web/display';
-import { appBuild, appDrawn, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
+import { appBuild, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
 import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
@@ -34,6 +34,3 @@ if (main) {
   if (reads) frame = showFrame(webStore, applyCareMode({ store: webStore, display: webDisplay }));
   startApp(main, frame, allAnswered, FRAME_WAIT_MS);
 }
-
-/** The app has drawn its first screen (in the frame's place, if one was up). */
-export const appMounted = appDrawn;
