@@ -2,12 +2,13 @@
 // the home screen's calls are on the line while the rest of the app is still arriving.
 //
 // In a build it also runs the rest of the app, which the page only preloads. Where this phone kept the
-// frame of the last start (src/bridge/web/frame.ts), the frame goes up at once and each home block is
-// drawn into it as its answer arrives; the rest of the app runs once the blocks have their answers, so
-// that setting it up does not hold them back, and then draws the same screen in the frame's place.
+// frame of the last start (src/bridge/web/frame.ts), the frame goes up at once and the home blocks are
+// drawn into it as their answers arrive, together where they arrive close together; the rest of the
+// app runs once the blocks have their answers, so that setting it up does not hold them back, and then
+// draws the same screen in the frame's place.
 import { webDevice } from '../bridge/web/device';
 import { webDisplay } from '../bridge/web/display';
-import { appBuild, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
+import { appBuild, drawBatch, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
 import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
@@ -15,19 +16,27 @@ import { applyCareMode } from './care';
 
 /** How long the rest of the app waits for the blocks' answers before it runs all the same. */
 const FRAME_WAIT_MS = 1500;
+/** How long a block's rows wait for the other blocks' answers, to be drawn into the frame with them. */
+const FRAME_BATCH_MS = 80;
 
 const main = appBuild();
 let frame: ShownFrame | null = null;
 const waiting = new Set<Block>(['news', 'hot', 'videos', 'courses']);
 let answered: () => void = () => undefined;
 const allAnswered = new Promise<void>((resolve) => (answered = resolve));
+const batch = drawBatch(FRAME_BATCH_MS);
 
 // The calls first, then the frame: their round trips are the longest wait.
 const reads = sendEarlyReads({ store: webStore, device: webDevice }, undefined, (block, isOK, data) => {
-  if (frame && isOK)
-    for (const [list, rows] of frameRows(block, data, reads!.downloadUrl)) frame.draw(list, rows);
+  const shown = frame;
+  if (shown && isOK)
+    batch.add(() => {
+      for (const [list, rows] of frameRows(block, data, reads!.downloadUrl)) shown.draw(list, rows);
+    });
   waiting.delete(block);
-  if (waiting.size === 0) answered();
+  if (waiting.size > 0) return;
+  batch.flush();
+  answered();
 });
 if (main) {
   // drawn in the user's size from the start, as the app will draw it

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { appBuild, keepFrame, showFrame, START_FRAME } from './frame';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appBuild, drawBatch, keepFrame, showFrame, START_FRAME } from './frame';
 import type { KeyValueStore } from '../bridge';
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
@@ -108,5 +108,33 @@ describe('the frame kept for the next start', () => {
     page('/a.js', '<p id="mine"></p>');
     expect(showFrame(store, false)).toBeNull();
     expect(document.getElementById('mine')).not.toBeNull();
+  });
+});
+
+describe('drawings into the frame, run together', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds drawings until flushed, or until the wait after the first has passed, then starts over', () => {
+    const batch = drawBatch(80);
+    const drawn: string[] = [];
+    batch.add(() => drawn.push('news'));
+    vi.advanceTimersByTime(50);
+    batch.add(() => drawn.push('hot'));
+    expect(drawn).toEqual([]);
+    // the wait runs from the first drawing held, not the last
+    vi.advanceTimersByTime(30);
+    expect(drawn).toEqual(['news', 'hot']);
+    batch.add(() => drawn.push('videos'));
+    batch.flush();
+    expect(drawn).toEqual(['news', 'hot', 'videos']);
+    // a flush leaves no timer behind, and a later drawing waits afresh
+    batch.add(() => drawn.push('courses'));
+    vi.advanceTimersByTime(79);
+    expect(drawn).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(drawn).toEqual(['news', 'hot', 'videos', 'courses']);
+    batch.flush();
+    expect(drawn).toHaveLength(4);
   });
 });

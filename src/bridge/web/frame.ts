@@ -114,6 +114,35 @@ export function showFrame(store: KeyValueStore, care: boolean): ShownFrame | nul
   };
 }
 
+/** Drawings held back to be run together. */
+export interface DrawBatch {
+  /** Holds a drawing back; the first one held starts the wait. */
+  add(draw: () => void): void;
+  /** Runs what is held, at once. */
+  flush(): void;
+}
+
+/**
+ * Drawings into the frame run together, when `flush` is called or `wait` ms after the first was held:
+ * each drawing costs the page a layout and a paint, and while one runs the next answer waits behind it.
+ */
+export function drawBatch(wait: number): DrawBatch {
+  const held: Array<() => void> = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    for (const draw of held.splice(0)) draw();
+  };
+  return {
+    add(draw) {
+      held.push(draw);
+      timer ??= setTimeout(flush, wait);
+    },
+    flush,
+  };
+}
+
 /**
  * Runs the app's main script once `ready` settles, or after `wait` ms at most. While a frame is up, how
  * far it was scrolled and a tap on it are kept, and once the app has drawn (see `appDrawn`) its screen
