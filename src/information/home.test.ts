@@ -253,18 +253,11 @@ describe('calls sent at start-up', () => {
 });
 
 describe('the rows drawn into the frame of the last start', () => {
-  it('are the screen’s own rows: the slider from its first row, with the copy of the first last', () => {
+  it('are the screen’s own rows: of the slider, only the first row, which shows', () => {
     const [[, slides], [, dots]] = frameRows('news', { tpxwlist: news('a.jpg', 'b.png') }, download);
-    expect(slides.map((s) => [s.bt, s.hidden, s.skip])).toEqual([
-      ['新闻1', '', ''],
-      ['新闻2', '', ''],
-      ['新闻1', 'true', '-1'],
-    ]);
-    expect(slides.map((s) => s.picture)).toEqual([
-      download('a.jpg'),
-      DEFAULT_NEWS_PICTURE,
-      download('a.jpg'),
-    ]);
+    // the pattern kept is the slider's first element, the loop's hidden copy: its marks are cleared
+    expect(slides).toEqual([{ bt: '新闻1', picture: download('a.jpg'), hidden: '', skip: '' }]);
+    expect(frameRows('news', { tpxwlist: [] }, download)[0]).toEqual(['slides', []]);
     expect(dots.map((d) => d.on)).toEqual(['dot active', 'dot']);
   });
 

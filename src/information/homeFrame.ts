@@ -16,19 +16,12 @@ export function frameRows(
 ): Array<[string, FrameRow[]]> {
   if (block === 'news') {
     const carousel = buildCarousel(newsRows(data), downloadUrl);
-    // The slider opens on the first row; the copy of the last before it, which only swiping back
-    // reaches, is left to the app, so that nothing has to be scrolled before the first paint.
+    // Only the slide that shows: the slider opens on the first row. The app, moments later, draws the
+    // others and the loop's copies; each drawn here would add its layout and its picture's request to
+    // the first paint.
+    const first = carousel.slides[1];
     return [
-      [
-        'slides',
-        carousel.slides.slice(1).map((s) => ({
-          bt: s.bt,
-          picture: s.picture,
-          // the loop's copies are out of the tab order and hidden from assistive technology
-          hidden: s.duplicate ? 'true' : '',
-          skip: s.duplicate ? '-1' : '',
-        })),
-      ],
+      ['slides', first ? [{ bt: first.bt, picture: first.picture, hidden: '', skip: '' }] : []],
       ['dots', Array.from({ length: carousel.dots }, (_, i) => ({ on: i === 0 ? 'dot active' : 'dot' }))],
     ];
   }
