@@ -1,17 +1,19 @@
 // The app's first script. It is small and loaded on its own, ahead of the framework and the screens, so
 // the home screen's calls are on the line while the rest of the app is still arriving.
 //
-// In a build it also runs the rest of the app, which the page only preloads. Where this phone kept the
-// frame of the last start (src/bridge/web/frame.ts), the frame goes up at once and the home blocks are
-// drawn into it as their answers arrive, together where they arrive close together; the rest of the
-// app runs once the blocks have their answers, so that setting it up does not hold them back, and then
-// draws the same screen in the frame's place.
+// In a build it then applies the page's stylesheet, which the page holds back until the calls are out,
+// and runs the rest of the app, which the page only preloads. Where this phone kept the frame of the
+// last start (src/bridge/web/frame.ts), the frame goes up at once and the home blocks are drawn into it
+// as their answers arrive, together where they arrive close together; the rest of the app runs once
+// the blocks have their answers, so that setting it up does not hold them back, and then draws the
+// same screen in the frame's place.
 import { webDevice } from '../bridge/web/device';
 import { webDisplay } from '../bridge/web/display';
-import { appBuild, drawBatch, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
+import { appBuild, applyStyle, drawBatch, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
 import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
+import type { Data } from '../client';
 import { applyCareMode } from './care';
 
 /** How long the rest of the app waits for the blocks' answers before it runs all the same. */
@@ -19,27 +21,40 @@ const FRAME_WAIT_MS = 1500;
 /** How long a block's rows wait for the other blocks' answers, to be drawn into the frame with them. */
 const FRAME_BATCH_MS = 80;
 
-const main = appBuild();
 let frame: ShownFrame | null = null;
 const waiting = new Set<Block>(['news', 'hot', 'videos', 'courses']);
 let answered: () => void = () => undefined;
 const allAnswered = new Promise<void>((resolve) => (answered = resolve));
 const batch = drawBatch(FRAME_BATCH_MS);
+/** Answers that arrived before the frame was up, for it to draw once it is. */
+const early: Array<[Block, Data]> = [];
 
-// The calls first, then the frame: their round trips are the longest wait.
+function drawBlock(shown: ShownFrame, block: Block, data: Data) {
+  batch.add(() => {
+    for (const [list, rows] of frameRows(block, data, reads!.downloadUrl)) shown.draw(list, rows);
+  });
+}
+
+// The calls first: their round trips are the longest wait.
 const reads = sendEarlyReads({ store: webStore, device: webDevice }, undefined, (block, isOK, data) => {
-  const shown = frame;
-  if (shown && isOK)
-    batch.add(() => {
-      for (const [list, rows] of frameRows(block, data, reads!.downloadUrl)) shown.draw(list, rows);
-    });
+  if (isOK) {
+    if (frame) drawBlock(frame, block, data);
+    else early.push([block, data]);
+  }
   waiting.delete(block);
   if (waiting.size > 0) return;
   batch.flush();
   answered();
 });
-if (main) {
+// Then the styles, and the frame drawn with them.
+applyStyle(() => {
+  const main = appBuild();
+  if (!main) return;
   // drawn in the user's size from the start, as the app will draw it
   if (reads) frame = showFrame(webStore, applyCareMode({ store: webStore, display: webDisplay }));
+  if (frame) {
+    for (const [block, data] of early.splice(0)) drawBlock(frame, block, data);
+    if (waiting.size === 0) batch.flush();
+  }
   startApp(main, frame, allAnswered, FRAME_WAIT_MS);
-}
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appBuild, drawBatch, keepFrame, showFrame, START_FRAME } from './frame';
+import { appBuild, applyStyle, drawBatch, keepFrame, showFrame, START_FRAME } from './frame';
 import type { KeyValueStore } from '../bridge';
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
@@ -136,5 +136,30 @@ describe('drawings into the frame, run together', () => {
     expect(drawn).toEqual(['news', 'hot', 'videos', 'courses']);
     batch.flush();
     expect(drawn).toHaveLength(4);
+  });
+});
+
+describe('the stylesheet the page holds back', () => {
+  it('applies it and goes on once it has loaded, or failed; with none held back, at once', () => {
+    document.head.innerHTML = '<link rel="stylesheet" media="print" data-app-style>';
+    const link = document.querySelector('link')!;
+    const then = vi.fn();
+    applyStyle(then);
+    expect(link.media).toBe('all');
+    expect(then).not.toHaveBeenCalled();
+    link.dispatchEvent(new Event('load'));
+    link.dispatchEvent(new Event('error'));
+    expect(then).toHaveBeenCalledTimes(1);
+
+    const failed = vi.fn();
+    link.media = 'print';
+    applyStyle(failed);
+    link.dispatchEvent(new Event('error'));
+    expect(failed).toHaveBeenCalledTimes(1);
+
+    document.head.innerHTML = '';
+    const none = vi.fn();
+    applyStyle(none);
+    expect(none).toHaveBeenCalledTimes(1);
   });
 });

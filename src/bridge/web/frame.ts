@@ -33,6 +33,27 @@ export function appBuild(): string | null {
 }
 
 /**
+ * Applies the app's stylesheet, which a build's page holds back so that the first script's calls go
+ * out before the page reads it, and runs `then` once it applies (at once in development, where the
+ * styles come with the modules).
+ */
+export function applyStyle(then: () => void) {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-style]');
+  if (!link) return then();
+  link.media = 'all';
+  if (link.sheet) return then();
+  // a stylesheet that failed still lets the app run, and say what failed
+  let settled = false;
+  const go = () => {
+    if (settled) return;
+    settled = true;
+    then();
+  };
+  link.addEventListener('load', go, { once: true });
+  link.addEventListener('error', go, { once: true });
+}
+
+/**
  * Keeps the page as drawn now, with the first row of each list as its pattern, leaving out what is
  * hidden and the passing indicators. Nothing is kept in development, while a screen is open over the
  * tabs, or when a list has no row to serve as the pattern.
