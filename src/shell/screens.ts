@@ -158,13 +158,16 @@ export function loadView(address: string): Promise<Component | undefined> {
 }
 
 /**
- * The screens one tap from the tab screens, and the details their lists lead to, the most used first:
+ * The screens one tap from the tab screens, and the details their lists lead to, the most used first
+ * (the notices' and the policies' details right after their lists, the next tap on them):
  * their views are fetched in the background once the first screen is drawn, so that opening one waits
  * only for its own data.
  */
 export const PREFETCHED: readonly Address[] = [
   'page/home/tzggList',
+  'page/home/tzggInfo',
   'page/home/zcfgList',
+  'page/home/zcfgInfo',
   'page/home/fpcx',
   'page/home/nsrxx_query',
   'page/home/xydjList',
@@ -175,8 +178,6 @@ export const PREFETCHED: readonly Address[] = [
   'page/home/rdwtInfo',
   'page/home/spxxInfo',
   'page/home/kcxxInfo',
-  'page/home/tzggInfo',
-  'page/home/zcfgInfo',
   'page/home/tpxwList',
   'page/home/rdwtList',
   'page/home/spxxList',
@@ -196,13 +197,14 @@ export const PREFETCHED: readonly Address[] = [
 ];
 
 /**
- * Loads the views of the addresses in the background, in their order, a few at a time so that a screen
- * the user opens meanwhile is not queued behind all of them. A view that fails to load is left for its
- * screen to load when it opens.
+ * Loads the views of the addresses in the background, in their order, two at a time: each brings its
+ * chunk, its styles and the shared chunks it needs, and the browser opens six connections to the
+ * service, so that a screen the user opens meanwhile still finds one free for its own call. A view that
+ * fails to load is left for its screen to load when it opens.
  */
 export async function prefetchViews(
   addresses: readonly string[],
-  together = 3,
+  together = 2,
   load: (address: string) => Promise<unknown> = loadView,
 ): Promise<void> {
   const queue = [...addresses];
