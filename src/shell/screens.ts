@@ -197,14 +197,13 @@ export const PREFETCHED: readonly Address[] = [
 ];
 
 /**
- * Loads the views of the addresses in the background, in their order, two at a time: each brings its
- * chunk, its styles and the shared chunks it needs, and the browser opens six connections to the
- * service, so that a screen the user opens meanwhile still finds one free for its own call. A view that
- * fails to load is left for its screen to load when it opens.
+ * Loads the views of the addresses in the background, in their order, a few at a time so that a screen
+ * the user opens meanwhile is not queued behind all of them. A view that fails to load is left for its
+ * screen to load when it opens.
  */
 export async function prefetchViews(
   addresses: readonly string[],
-  together = 2,
+  together = 3,
   load: (address: string) => Promise<unknown> = loadView,
 ): Promise<void> {
   const queue = [...addresses];
