@@ -18,8 +18,6 @@ import {
   type VideoRow,
 } from './homeRows';
 
-export { asset, buildCarousel, DEFAULT_NEWS_PICTURE, type NewsRow, type Slide } from './homeRows';
-
 /** The answer of a stale or wrongly dated token; only this one drops the stored login. */
 export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是否正确';
 

@@ -26,8 +26,11 @@ const waiting = new Set<Block>(['news', 'hot', 'videos', 'courses']);
 let answered: () => void = () => undefined;
 const allAnswered = new Promise<void>((resolve) => (answered = resolve));
 const batch = drawBatch(FRAME_BATCH_MS);
-/** Answers that arrived before the frame was up, for it to draw once it is. */
-const early: Array<[Block, Data]> = [];
+/**
+ * Answers that arrived before the frame was up, for it to draw once it is; null from then on, or once
+ * it is known that no frame goes up.
+ */
+let early: Array<[Block, Data]> | null = [];
 
 function drawBlock(shown: ShownFrame, block: Block, data: Data) {
   batch.add(() => {
@@ -39,7 +42,7 @@ function drawBlock(shown: ShownFrame, block: Block, data: Data) {
 const reads = sendEarlyReads({ store: webStore, device: webDevice }, undefined, (block, isOK, data) => {
   if (isOK) {
     if (frame) drawBlock(frame, block, data);
-    else early.push([block, data]);
+    else early?.push([block, data]);
   }
   waiting.delete(block);
   if (waiting.size > 0) return;
@@ -53,8 +56,9 @@ applyStyle(() => {
   // drawn in the user's size from the start, as the app will draw it
   if (reads) frame = showFrame(webStore, applyCareMode({ store: webStore, display: webDisplay }));
   if (frame) {
-    for (const [block, data] of early.splice(0)) drawBlock(frame, block, data);
+    for (const [block, data] of early!) drawBlock(frame, block, data);
     if (waiting.size === 0) batch.flush();
   }
+  early = null;
   startApp(main, frame, allAnswered, FRAME_WAIT_MS);
 });
