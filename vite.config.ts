@@ -14,6 +14,18 @@ import { leanCatalogue } from './build/lean-catalogue.ts';
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const early = earlyScript();
 
+/** The area of the app's source a module belongs to: the folder whose screens load together. */
+const AREA = /[\\/]src[\\/](information|records|filing|offices|consultation|account|social)[\\/]/;
+const areaOf = (id: string) => AREA.exec(id)?.[1] ?? null;
+/** The screens' common parts, and any module of an area that another area's modules import too. */
+const shared = (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => {
+  if (/[\\/]src[\\/]components[\\/]/.test(id)) return 'shared';
+  const area = areaOf(id);
+  if (!area) return null;
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  return importers.some((by) => areaOf(by) !== area) ? 'shared' : null;
+};
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -52,7 +64,12 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 10 },
             // The kit's components that two or more screens use come in one chunk, with their styles,
             // instead of a dozen small files, each a round trip on a slow line.
-            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
+            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 7 },
+            // The screens of each area come in one chunk, with their styles: a screen's first open is
+            // then one round trip, and the background fetch of the most used screens (see screens.ts)
+            // a dozen requests instead of ninety, done before the line is wanted again.
+            { name: shared, priority: 6 },
+            { name: areaOf, priority: 5 },
           ],
         },
       },

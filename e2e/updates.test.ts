@@ -26,7 +26,7 @@ describe('screen files', () => {
   it('a screen whose file fails to load says so, and loads on 重试; one back closes it', async () => {
     const { page } = await app.phone();
     let offline = true;
-    await page.route(/\/assets\/tzggList-[^/]*\.js$/, (route) =>
+    await page.route(/\/assets\/information-[^/]*\.js$/, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await openApp(page, app.base);
@@ -49,11 +49,14 @@ describe('screen files', () => {
 
     // A new build: the notice list's file is gone and the worker lists other files.
     const assets = join(appDir, 'assets');
-    const chunk = readdirSync(assets).find((f) => /^tzggList-.*\.js$/.test(f))!;
+    // the chunk of the notices' screens, of their area
+    const chunk = readdirSync(assets).find((f) => /^information-.*\.js$/.test(f))!;
+    expect(chunk).toBeDefined();
     for (const f of readdirSync(assets)) if (f.startsWith(chunk)) rmSync(join(assets, f));
     const worker = readFileSync(join(appDir, 'sw.js'), 'utf8')
       .replace(/lumio-app-[0-9a-f]+/, 'lumio-app-nextbuild0')
       .replace(`"assets/${chunk}",`, '');
+    expect(worker).not.toContain(chunk);
     writeFileSync(join(appDir, 'sw.js'), worker);
     for (const f of ['sw.js.br', 'sw.js.gz']) rmSync(join(appDir, f), { force: true });
     const gone = await fetch(app.base + 'assets/' + chunk);

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
 import type { Bridge } from '../bridge';
 import { createCall, type Call, type Tessera, type Transport } from '../client';
 import { createTessera, signGuest } from './tessera';
@@ -106,10 +106,13 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     onScreenInit: (handler) => {
       const hooks = screen.hooks;
       hooks.init.push(handler as (p: unknown) => void);
-      // Runs after the screen's setup has registered everything, unless a harness started it already.
-      queueMicrotask(() => {
+      const start = () => {
         if (screen.hooks === hooks) windows.start(screen);
-      });
+      };
+      // In a view, right after its setup and before it is drawn, so that the screen's first calls are
+      // on the line while it is being drawn; elsewhere, once the code registering it has run.
+      if (getCurrentInstance()) onBeforeMount(start);
+      else queueMicrotask(start);
     },
     beforeBack: (hook) => void (screen.hooks.beforeBack = hook),
     expose: (name, operation) => void screen.hooks.operations.set(name, operation),

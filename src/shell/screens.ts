@@ -41,9 +41,10 @@ export function isTabScreenAddress(address: string): boolean {
   return TAB_FILES.includes(fileName(address));
 }
 
-// Every screen address and the file of its view; each screen is its own chunk, loaded when it first
-// opens. The first tab screen is drawn at start, so it comes with the app itself, saving a round trip;
-// the other two are drawn a moment later and load as chunks of their own meanwhile.
+// Every screen address and the file of its view. The screens of an area (a folder of src/) come in
+// one chunk, loaded when the first of them opens (see vite.config.ts). The first tab screen is drawn
+// at start, so it comes with the app itself, saving a round trip; the other two are drawn a moment
+// later and load meanwhile.
 type Loader = () => Promise<{ default: Component }>;
 export const screens = {
   'page/home': () => Promise.resolve({ default: Home }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h } from 'vue';
 import { createDoubleBridge } from '../testing/bridge';
 import { createTessera } from './tessera';
 import { loginGate } from './gate';
@@ -7,6 +8,7 @@ import { sibling, type Address } from './screens';
 import { checkVersion, handlePush } from './shell';
 import { screenHarness, scriptedService, ok, refused, settle } from '../testing/shell';
 import { Windows } from './windows';
+import { createContext } from './context';
 
 describe('window service', () => {
   it('opens over the caller, finds by address, reloads with the same parameters and closes', () => {
@@ -86,6 +88,26 @@ describe('window service', () => {
     const update = w.openScreen(check, 'page/mine/update_phone');
     w.closeAndShow('page/mine/aqsz', update, check);
     expect(w.stack.map((s) => s.address)).toEqual(['page/mine/aqsz']);
+  });
+
+  it("runs a view's init handlers after its setup and before it is drawn, each once", async () => {
+    const w = new Windows();
+    const screen = w.openScreen(w.tabs['page/home']!, 'page/home/tzggList');
+    const ctx = createContext(screen, { windows: w, bridge: createDoubleBridge().bridge });
+    const order: string[] = [];
+    const View = defineComponent({
+      setup() {
+        ctx.onScreenInit(() => order.push('init'));
+        return () => (order.push('drawn'), h('p'));
+      },
+    });
+    createApp(View).mount(document.createElement('div'));
+    // registered outside a view, after the screen has started: runs once the registering code is done
+    ctx.onScreenInit(() => order.push('late'));
+    expect(order).toEqual(['init', 'drawn']);
+    await Promise.resolve();
+    w.start(screen);
+    expect(order).toEqual(['init', 'drawn', 'late']);
   });
 
   it('sibling replaces the file name', () => {

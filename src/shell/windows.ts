@@ -21,7 +21,8 @@ export interface ScreenHooks {
   beforeBack: (() => boolean) | null;
   operations: Map<string, (...args: string[]) => void>;
   cleanups: Array<() => void>;
-  started: boolean;
+  /** How many of the init handlers have run. */
+  ran: number;
   /** The user's swipe is closing the screen (`closingBySwipe`). */
   swiped: boolean;
 }
@@ -31,7 +32,7 @@ const freshHooks = (): ScreenHooks => ({
   beforeBack: null,
   operations: new Map(),
   cleanups: [],
-  started: false,
+  ran: 0,
   swiped: false,
 });
 
@@ -111,10 +112,10 @@ export class Windows {
   }
 
   /** Runs a screen's start-up handlers with its parameters (once per start, again after a reload). */
+  /** Runs the screen's init handlers that have not run yet, in the order they were registered. */
   start(screen: Screen) {
-    if (screen.hooks.started) return;
-    screen.hooks.started = true;
-    for (const handler of screen.hooks.init) handler(screen.params);
+    const hooks = screen.hooks;
+    while (hooks.ran < hooks.init.length) hooks.init[hooks.ran++](screen.params);
   }
 
   findScreen(address: string): Screen | null {
