@@ -72,20 +72,68 @@ export async function rig(): Promise<Rig> {
   };
 }
 
+/** The slow mobile line: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const LINE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
 /** A mid-range phone on a slow mobile network: CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export async function slowPhone(page: Page, cpuOnly = false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (!cpuOnly) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await cdp.send('Network.emulateNetworkConditions', LINE);
+    const browser = page.context().browser();
+    if (browser) await slowWorkers(browser);
   }
   return cdp;
+}
+
+const throttled = new WeakMap<Browser, { session: CDPSession; targets: Set<string> }>();
+
+/**
+ * The same line for the requests the browser's service workers make themselves (a page's refresh, or
+ * anything a worker fetches on a page's behalf), which the page's own conditions leave out. The
+ * protocol throttles a worker's network but not its processor.
+ */
+async function slowWorkers(browser: Browser): Promise<void> {
+  let state = throttled.get(browser);
+  if (!state) {
+    state = { session: await browser.newBrowserCDPSession(), targets: new Set() };
+    throttled.set(browser, state);
+  }
+  const { session, targets } = state;
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: Array<{ targetId: string; type: string }>;
+  };
+  for (const target of targetInfos) {
+    if (target.type !== 'service_worker' || targets.has(target.targetId)) continue;
+    targets.add(target.targetId);
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    // a worker's session takes its commands wrapped, and answers them as events
+    const command = (id: number, method: string, params: object) =>
+      new Promise<void>((resolve) => {
+        const answered = (e: { sessionId: string; message: string }) => {
+          if (e.sessionId !== sessionId || (JSON.parse(e.message) as { id?: number }).id !== id) return;
+          session.off('Target.receivedMessageFromTarget', answered);
+          resolve();
+        };
+        session.on('Target.receivedMessageFromTarget', answered);
+        void session.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method, params }),
+        });
+      });
+    await command(1, 'Network.enable', {});
+    await command(2, 'Network.emulateNetworkConditions', LINE);
+  }
 }
 
 async function heap(cdp: CDPSession): Promise<number> {
