@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+
+const START_READS = fileURLToPath(new URL('../src/bridge/web/start-reads.ts', import.meta.url));
 
 /** The worker: the app's own files from its cache, everything of the service from the network only. */
-export function workerSource(version: string, files: string[]): string {
+export function workerSource(version: string, files: string[], startReads: string): string {
   return `// Generated at build time.
+${startReads}
 const CACHE = 'lumio-app-${version}';
 const FILES = ${JSON.stringify(files)};
 const scope = new URL(self.registration.scope);
@@ -43,8 +47,76 @@ function withoutMainPreload(page) {
   );
 }
 
+// The reads the last start of the app sent with a guest token (src/bridge/web/start-reads.ts): sent
+// again as soon as a page is asked for, their answers kept for that page's own reads for a while.
+const READS = 'lumio-start-reads';
+const READS_KEY = 'reads';
+const READS_KEPT_MS = 10000;
+const SERVICE = startReads.serviceAddress(scope.href);
+const answers = new Map();
+
+// The kept reads: from the cache once the worker runs, then those of each start's message.
+let kept = caches.open(READS)
+  .then((cache) => cache.match(READS_KEY))
+  .then((hit) => (hit ? hit.json() : []))
+  .then((reads) => startReads.keptReads({ startReads: reads }) || [])
+  .catch(() => []);
+let keptCount = null;
+kept.then((reads) => (keptCount = reads.length));
+
+self.addEventListener('message', (event) => {
+  const reads = startReads.keptReads(event.data);
+  if (!reads) return;
+  kept = Promise.resolve(reads);
+  keptCount = reads.length;
+  event.waitUntil(
+    caches.open(READS).then((cache) => cache.put(READS_KEY, new Response(JSON.stringify(reads)))),
+  );
+});
+
+function sendStartReads(client) {
+  // with nothing kept, the page's reads go to the service untouched
+  if (keptCount === 0) return;
+  const sent = kept.then((reads) => {
+    const byKey = new Map();
+    for (const read of reads) {
+      const answer = fetch(SERVICE, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+        body: startReads.signedBody(read, Date.now()),
+      });
+      answer.catch(() => undefined);
+      byKey.set(startReads.readKey(read), answer);
+    }
+    return byKey;
+  });
+  answers.set(client, sent);
+  setTimeout(() => answers.delete(client), READS_KEPT_MS);
+}
+
+// A read of a page the worker sent reads for: the answer of its twin, once, or the service's own.
+function answerRead(event, sent) {
+  const request = event.request;
+  event.respondWith(
+    Promise.all([sent, request.clone().text()]).then(([byKey, body]) => {
+      const read = startReads.readOf(body);
+      const key = read && startReads.readKey(read);
+      const answer = key && byKey.get(key);
+      if (answer) byKey.delete(key);
+      if (byKey.size === 0) answers.delete(event.clientId);
+      if (!answer) return fetch(request);
+      return answer.catch(() => fetch(request));
+    }),
+  );
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
+  if (request.method === 'POST') {
+    const sent = answers.get(event.clientId);
+    if (sent && request.url === SERVICE) answerRead(event, sent);
+    return;
+  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
@@ -58,6 +130,7 @@ self.addEventListener('fetch', (event) => {
   }
   const key = navigation ? './' : request;
   if (navigation) {
+    if (event.resultingClientId) sendStartReads(event.resultingClientId);
     // the page from the cache at once, refreshed behind it for the next start
     const refresh = fetch(request).then((response) => {
       if (response.ok) {
@@ -100,10 +173,37 @@ function walk(dir: string, root = dir): string[] {
   return out;
 }
 
+/** The worker's part of the start reads, as a script that defines `startReads`. */
+async function startReadsScript(config: ResolvedConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'error',
+    mode: config.mode,
+    envDir: config.envDir || config.root,
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: START_READS, formats: ['iife'], name: 'startReads' },
+      // only what the worker calls: the client's method table, which modules install as they load, stays out
+      rolldownOptions: { treeshake: { moduleSideEffects: false } },
+    },
+  });
+  const [chunk] = (Array.isArray(out) ? out[0] : (out as Rollup.RollupOutput)).output;
+  return chunk.code.trim();
+}
+
 export function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  let startReads = '';
   return {
     name: 'service-worker',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      startReads = await startReadsScript(config);
+    },
     // After the files are written, so that the list holds exactly what is served.
     writeBundle(options) {
       const outDir = options.dir ?? 'dist';
@@ -113,7 +213,7 @@ export function serviceWorker(): Plugin {
       const hash = createHash('sha256');
       for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
       const version = hash.digest('hex').slice(0, 12);
-      writeFileSync(join(outDir, 'sw.js'), workerSource(version, files));
+      writeFileSync(join(outDir, 'sw.js'), workerSource(version, files, startReads));
     },
   };
 }

@@ -107,4 +107,29 @@ describe('the start after the first', () => {
     expect(await link()).toBe('');
     await page.waitForFunction(() => '__vue_app__' in document.getElementById('app')!);
   });
+
+  it('from the app’s worker, the home screen’s reads go out as the page is asked for, and the page takes their answers', async () => {
+    const { context, page } = await app.phone();
+    await openApp(page, app.base);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    // the worker has the reads of this start
+    await page.waitForFunction(
+      async () => !!(await (await caches.open('lumio-start-reads')).match('reads')),
+      undefined,
+      { timeout: 15_000 },
+    );
+    const byWorker: number[] = [];
+    const actionOf = (body: string | null) =>
+      (JSON.parse(decodeURIComponent(body ?? '{}')) as { ActionId?: number }).ActionId ?? 0;
+    context.on('request', (r) => {
+      if (r.serviceWorker() && r.url().endsWith('/JsonRemote')) byWorker.push(actionOf(r.postData()));
+    });
+    await page.reload();
+    await homeTab(page).locator('[aria-label="课程公告"] .row').first().waitFor();
+    await homeTab(page).locator('[aria-label="热点问题"] .row').first().waitFor();
+    // each block's read once, by the worker: the page's own reads took their answers, none went again
+    expect(byWorker.filter((id) => [77, 61, 81, 33].includes(id)).sort()).toEqual([33, 61, 77, 81]);
+  });
 });

@@ -13,7 +13,9 @@ import { appBuild, applyStyle, drawBatch, showFrame, startApp, type ShownFrame }
 import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
-import type { Data } from '../client';
+import { fetchTransport, type Data } from '../client';
+import { keepingStartReads } from '../bridge/web/start-reads';
+import { loadRecord, USER, type User } from './record';
 import { applyCareMode } from './care';
 
 /** How long the rest of the app waits for the blocks' answers before it runs all the same. */
@@ -39,7 +41,9 @@ function drawBlock(shown: ShownFrame, block: Block, data: Data) {
 }
 
 // The calls first: their round trips are the longest wait.
-const reads = sendEarlyReads({ store: webStore, device: webDevice }, undefined, (block, isOK, data) => {
+// The reads are kept for the worker too, which sends them itself at the next start (start-reads.ts).
+const transport = keepingStartReads(fetchTransport, loadRecord<User>(webStore, USER).UID);
+const reads = sendEarlyReads({ store: webStore, device: webDevice }, transport, (block, isOK, data) => {
   if (isOK) {
     if (frame) drawBlock(frame, block, data);
     else early?.push([block, data]);
