@@ -2,7 +2,15 @@ import { createDecipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { envelopeBody, type Transport } from '../../client';
 import { settings } from '../../settings';
-import { keepingStartReads, keptReads, readKey, readOf, signedBody, serviceAddress } from './start-reads';
+import {
+  keepingStartReads,
+  keptReads,
+  MAX_KEPT,
+  readKey,
+  readOf,
+  signedBody,
+  serviceAddress,
+} from './start-reads';
 
 const news = { actionId: 77, data: { ys: '1', mysl: '5', ssbt: '' } };
 
@@ -45,6 +53,8 @@ describe('start reads', () => {
     expect(keptReads({ startReads: [news, null, { actionId: '77', data: {} }, { actionId: 61 }] })).toEqual([
       news,
     ]);
+    // a flood is cut to the most a start could send
+    expect(keptReads({ startReads: Array.from({ length: 1000 }, () => news) })).toHaveLength(MAX_KEPT);
   });
 
   it('the first script hands the reads of its start to the worker in one message, less the login’s own', async () => {

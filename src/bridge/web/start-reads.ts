@@ -39,13 +39,18 @@ export function signedBody(read: StartRead, now: number): string {
   return envelopeBody(read.actionId, signToken(settings.serviceKey, name, password, now), read.data);
 }
 
-/** A message from a page to the worker, or null when it is not one of these. */
+/** The most reads kept: a start sends four. */
+export const MAX_KEPT = 8;
+
+/** The reads of a message from a page to the worker, at most MAX_KEPT; null for another message. */
 export function keptReads(message: unknown): StartRead[] | null {
   const reads = (message as { startReads?: unknown } | null)?.startReads;
   if (!Array.isArray(reads)) return null;
-  return reads.filter(
-    (r): r is StartRead => typeof r?.actionId === 'number' && r.data !== null && typeof r.data === 'object',
-  );
+  return reads
+    .slice(0, MAX_KEPT)
+    .filter(
+      (r): r is StartRead => typeof r?.actionId === 'number' && r.data !== null && typeof r.data === 'object',
+    );
 }
 
 /**
