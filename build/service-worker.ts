@@ -89,7 +89,7 @@ function sendStartReads(client) {
       byKey.set(startReads.readKey(read), answer);
     }
     return byKey;
-  });
+  }).catch(() => new Map());
   answers.set(client, sent);
   setTimeout(() => answers.delete(client), READS_KEPT_MS);
 }
@@ -106,7 +106,7 @@ function answerRead(event, sent) {
       if (byKey.size === 0) answers.delete(event.clientId);
       if (!answer) return fetch(request);
       return answer.catch(() => fetch(request));
-    }),
+    }, () => fetch(request)),
   );
 }
 

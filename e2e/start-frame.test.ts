@@ -132,4 +132,25 @@ describe('the start after the first', () => {
     // each block's read once, by the worker: the page's own reads took their answers, none went again
     expect(byWorker.filter((id) => [77, 61, 81, 33].includes(id)).sort()).toEqual([33, 61, 77, 81]);
   });
+  it('a read whose twin from the worker failed goes to the service itself, and the home screen fills', async () => {
+    const { context, page } = await app.phone();
+    await openApp(page, app.base);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    await page.waitForFunction(
+      async () => !!(await (await caches.open('lumio-start-reads')).match('reads')),
+      undefined,
+      { timeout: 15_000 },
+    );
+    // the worker's own four reads never reach the service; what it sends after them does
+    let failed = 0;
+    await context.route(/\/JsonRemote$/, (route) =>
+      route.request().serviceWorker() && failed < 4 ? (failed++, route.abort('failed')) : route.fallback(),
+    );
+    await page.reload();
+    for (const block of ['热点问题', '纳税人学堂', '课程公告'])
+      await homeTab(page).locator(`[aria-label="${block}"] .row`).first().waitFor();
+    expect(failed).toBe(4);
+  });
 });
