@@ -67,7 +67,7 @@ export default defineConfig({
             { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 7 },
             // The screens of each area come in one chunk, with their styles: a screen's first open is
             // then one round trip, and the background fetch of the most used screens (see screens.ts)
-            // a dozen requests instead of ninety, done before the line is wanted again.
+            // two dozen requests instead of ninety, done before the line is wanted again.
             { name: shared, priority: 6 },
             { name: areaOf, priority: 5 },
           ],

@@ -45,6 +45,21 @@ async function holdMain(page: Page) {
   return release;
 }
 
+/** A phone that has started the app once, from its worker, which now has the reads of that start. */
+async function startedWithKeptReads() {
+  const phone = await app.phone();
+  await openApp(phone.page, app.base);
+  await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+  await phone.page.waitForFunction(
+    async () => !!(await (await caches.open('lumio-start-reads')).match('reads')),
+    undefined,
+    { timeout: 15_000 },
+  );
+  return phone;
+}
+
 describe('the start after the first', () => {
   it('draws the home screen from this start’s answers before the app, which then takes a tap on it', async () => {
     const page = await phone();
@@ -109,17 +124,7 @@ describe('the start after the first', () => {
   });
 
   it('from the app’s worker, the home screen’s reads go out as the page is asked for, and the page takes their answers', async () => {
-    const { context, page } = await app.phone();
-    await openApp(page, app.base);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
-    // the worker has the reads of this start
-    await page.waitForFunction(
-      async () => !!(await (await caches.open('lumio-start-reads')).match('reads')),
-      undefined,
-      { timeout: 15_000 },
-    );
+    const { context, page } = await startedWithKeptReads();
     const byWorker: number[] = [];
     const actionOf = (body: string | null) =>
       (JSON.parse(decodeURIComponent(body ?? '{}')) as { ActionId?: number }).ActionId ?? 0;
@@ -132,17 +137,9 @@ describe('the start after the first', () => {
     // each block's read once, by the worker: the page's own reads took their answers, none went again
     expect(byWorker.filter((id) => [77, 61, 81, 33].includes(id)).sort()).toEqual([33, 61, 77, 81]);
   });
+
   it('a read whose twin from the worker failed goes to the service itself, and the home screen fills', async () => {
-    const { context, page } = await app.phone();
-    await openApp(page, app.base);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
-    await page.waitForFunction(
-      async () => !!(await (await caches.open('lumio-start-reads')).match('reads')),
-      undefined,
-      { timeout: 15_000 },
-    );
+    const { context, page } = await startedWithKeptReads();
     // the worker's own four reads never reach the service; what it sends after them does
     let failed = 0;
     await context.route(/\/JsonRemote$/, (route) =>

@@ -111,8 +111,10 @@ export class Windows {
     return screen;
   }
 
-  /** Runs a screen's start-up handlers with its parameters (once per start, again after a reload). */
-  /** Runs the screen's init handlers that have not run yet, in the order they were registered. */
+  /**
+   * Runs the screen's init handlers with its parameters, those that have not run yet, in the order they
+   * were registered (each once per start, again after a reload).
+   */
   start(screen: Screen) {
     const hooks = screen.hooks;
     while (hooks.ran < hooks.init.length) hooks.init[hooks.ran++](screen.params);

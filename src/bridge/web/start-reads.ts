@@ -4,7 +4,7 @@
 // sends its reads as ever, and the worker answers each with the answer of its twin. A read the worker
 // has no twin for, or whose twin failed, goes to the service as it is.
 //
-// This module is used on both sides: the first script keeps the reads (keepStartReads), and the build
+// This module is used on both sides: the first script keeps the reads (keepingStartReads), and the build
 // bundles the rest into the worker (build/service-worker.ts), which knows nothing of the app otherwise.
 import { envelopeBody, signToken, type Transport } from '../../client';
 import { settings } from '../../settings';
