@@ -1,7 +1,7 @@
 // The part of the load generator's interface the benchmarks use.
 declare module 'autocannon' {
   export interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p99: number; average: number };
     errors: number;
     non2xx: number;

@@ -1,11 +1,13 @@
-// JsonRemote throughput for a typical read (token check and one indexed query) against a bare
-// node:http server answering a fixed JSON, both in processes of their own, in the same run.
+// JsonRemote throughput for a typical read of a logged-in user (the token and its login checked, and
+// one indexed query) against a bare node:http server answering a fixed JSON, both in processes of
+// their own, in the same run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon, { type Result } from 'autocannon';
-import { encodeComponent, signToken } from '../src/client';
+import autocannon from 'autocannon';
+import { encodeComponent, md5Hex, signToken } from '../src/client';
+import { DEMO } from '../service/db/seed';
 import { defaults, parseCredentials } from '../src/protocol';
 import { fmt, median, ratio } from './common';
 
@@ -42,6 +44,14 @@ function load(url: string, body: string, seconds: number) {
 }
 
 const ROUNDS = 5;
+/** Each round's slices, the service's (S) and the bare server's (B): both sides of any drift weigh alike. */
+const SLICES = ['SBBSBSSB', 'BSSBSBBS'];
+
+interface Side {
+  requests: number;
+  errors: number;
+  p99: number[];
+}
 
 export async function serviceBench(seconds = 20): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'lumio-bench-svc-'));
@@ -56,36 +66,55 @@ export async function serviceBench(seconds = 20): Promise<string[]> {
   try {
     const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
     const uid = signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
-    const body = encodeComponent(
-      JSON.stringify({ ActionId: 0, UId: uid, AsyncService: false, RequestData: { dlm: 'demo' } }),
-    );
+    const envelope = (ActionId: number, RequestData: object) =>
+      encodeComponent(JSON.stringify({ ActionId, UId: uid, AsyncService: false, RequestData }));
     const ourUrl = `http://127.0.0.1:${service.port}/JsonRemote`;
+    // The token is logged in first, so that the read below finds the user's row: a guest's gets none.
+    const login = await fetch(ourUrl, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body: envelope(58, { dlm: DEMO.dlm, mm: md5Hex(DEMO.password) }),
+    }).then((r) => r.json() as Promise<{ Yhxx?: unknown[] }>);
+    if (login.Yhxx?.length !== 1) throw new Error('the bench could not log the demo user in');
+    const body = envelope(0, { dlm: DEMO.dlm });
+    const read = await fetch(ourUrl, { method: 'POST', body }).then(
+      (r) => r.json() as Promise<{ QIVO_YH?: unknown[] }>,
+    );
+    if (read.QIVO_YH?.length !== 1) throw new Error('the read of the bench finds no row');
     const bareUrl = `http://127.0.0.1:${bare.port}/`;
     await load(ourUrl, body, 2);
     await load(bareUrl, body, 2);
-    // This machine's speed drifts from one second to the next: the two servers take turns, in
-    // alternating order, and each figure is the median over the rounds of its pair.
-    const rounds: Array<{ ours: Result; base: Result }> = [];
+    // This machine's speed drifts from one second to the next, by as much as a third. Within a round
+    // the two servers take turns in one-second slices, in an order that reads the same backwards, so
+    // that a drift weighs on both alike; each figure is the median over the rounds.
+    const span = seconds / ROUNDS;
+    const slice = span / (SLICES[0].length / 2);
+    const side = (): Side => ({ requests: 0, errors: 0, p99: [] });
+    const rounds: Array<{ ours: Side; base: Side }> = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const step = seconds / ROUNDS;
-      if (i % 2 === 0) {
-        const ours = await load(ourUrl, body, step);
-        rounds.push({ ours, base: await load(bareUrl, body, step) });
-      } else {
-        const base = await load(bareUrl, body, step);
-        rounds.push({ ours: await load(ourUrl, body, step), base });
+      const round = { ours: side(), base: side() };
+      for (const who of SLICES[i % 2]) {
+        const r = await load(who === 'S' ? ourUrl : bareUrl, body, slice);
+        const taken = who === 'S' ? round.ours : round.base;
+        taken.requests += r.requests.total;
+        taken.errors += r.errors + r.non2xx;
+        taken.p99.push(r.latency.p99);
       }
+      rounds.push(round);
     }
-    const errors = rounds.reduce((n, r) => n + r.ours.errors + r.ours.non2xx, 0);
+    const rateOf = (side: Side) => side.requests / span;
+    const p99Of = (side: Side) => median(side.p99);
+    const errors = rounds.reduce((n, r) => n + r.ours.errors, 0);
     const med = (f: (r: (typeof rounds)[number]) => number) => median(rounds.map(f));
-    const ourRate = med((r) => r.ours.requests.average);
-    const baseRate = med((r) => r.base.requests.average);
-    const ourP99 = med((r) => r.ours.latency.p99);
-    const baseP99 = med((r) => r.base.latency.p99);
+    const ourRate = med((r) => rateOf(r.ours));
+    const baseRate = med((r) => rateOf(r.base));
+    const ourP99 = med((r) => p99Of(r.ours));
+    const baseP99 = med((r) => p99Of(r.base));
+    const rateRatio = (r: (typeof rounds)[number]) => r.ours.requests / r.base.requests;
     return [
-      `JsonRemote (token check + one indexed read), 50 connections, ${ROUNDS} rounds of ${seconds / ROUNDS}s: ${fmt(ourRate)} req/s, p99 ${ourP99} ms, errors ${errors}`,
-      `bare node:http (fixed JSON), the same rounds in turn: ${fmt(baseRate)} req/s, p99 ${baseP99} ms`,
-      `ratio of rates ${med((r) => r.ours.requests.average / r.base.requests.average).toFixed(2)}, lowest round ${Math.min(...rounds.map((r) => r.ours.requests.average / r.base.requests.average)).toFixed(2)} (goal >= 0.60 in every round); p99 ratio ${med((r) => r.ours.latency.p99 / Math.max(1, r.base.latency.p99)).toFixed(2)} (goal <= 1.50); per round: ${rounds.map((r) => ratio(r.ours.requests.average, r.base.requests.average)).join(' ')}`,
+      `JsonRemote (token and login checked, one indexed read), 50 connections, ${ROUNDS} rounds of ${span}s: ${fmt(ourRate)} req/s, p99 ${ourP99} ms, errors ${errors}`,
+      `bare node:http (fixed JSON), the same rounds, in ${slice}s slices taken in turn: ${fmt(baseRate)} req/s, p99 ${baseP99} ms`,
+      `ratio of rates ${med(rateRatio).toFixed(2)}, lowest round ${Math.min(...rounds.map(rateRatio)).toFixed(2)} (goal >= 0.60 in every round); p99 ratio ${med((r) => p99Of(r.ours) / Math.max(1, p99Of(r.base))).toFixed(2)} (goal <= 1.50); per round: ${rounds.map((r) => ratio(r.ours.requests, r.base.requests)).join(' ')}`,
     ];
   } finally {
     service.child.kill('SIGTERM');
