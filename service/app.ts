@@ -15,6 +15,7 @@ import { Push } from './push';
 import { paymentRoutes } from './payments';
 import { devRoutes } from './dev';
 import { contentSecurityPolicy } from './csp';
+import { answerDirectly } from './remote-socket';
 
 export interface Service {
   app: FastifyInstance;
@@ -36,11 +37,9 @@ function rawHeader(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
-/** Base address of the service as this request reached it. The service speaks plain HTTP only. */
-function baseOf(req: IncomingMessage): string {
-  const host = rawHeader(req, 'host');
-  return host === undefined ? 'http://127.0.0.1/' : `http://${host}/`;
-}
+/** Base address of the service as a request with this Host reached it. It speaks plain HTTP only. */
+const baseOf = (host: string | undefined): string =>
+  host === undefined ? 'http://127.0.0.1/' : `http://${host}/`;
 
 /**
  * The key of a caller's address in what is counted per caller: IPv4 as it is (also when mapped into
@@ -84,18 +83,31 @@ export async function createService(
 
   // The caller's address: the peer's own, or the one a trusted proxy in front names.
   const trusted = new Set(cfg.trustedProxies);
-  const addressOf = (req: IncomingMessage): string => {
-    const peer = req.socket?.remoteAddress ?? '';
-    if (trusted.size && trusted.has(peer)) {
-      const forwarded = rawHeader(req, 'x-forwarded-for');
-      if (forwarded) return addressKey(forwarded.split(',').at(-1)!.trim());
-    }
+  const callerAddress = (peer: string, forwarded: string | undefined): string => {
+    if (forwarded && trusted.size && trusted.has(peer))
+      return addressKey(forwarded.split(',').at(-1)!.trim());
     return addressKey(peer);
   };
+  const addressOf = (req: IncomingMessage): string =>
+    callerAddress(req.socket?.remoteAddress ?? '', rawHeader(req, 'x-forwarded-for'));
 
-  // JsonRemote carries nearly every request: it is answered straight off the HTTP server, and the
-  // rest goes through Fastify's routing. The Fastify route below serves the same endpoint for inject.
+  // JsonRemote carries nearly every request: it is answered straight off the socket where it has the
+  // app's plain shape, else straight off the HTTP server; the rest goes through Fastify's routing. The
+  // Fastify route below serves the same endpoint for inject.
   const BODY_LIMIT = 2 * 1024 * 1024;
+  const EMPTY = Buffer.alloc(0);
+  const textOf = (result: Answer, started: number) => {
+    if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
+    return JSON.stringify(result);
+  };
+  /** The answer's text, also when it comes later (a login's). */
+  const answerText = (body: Buffer, host: string | undefined, address: string): string | Promise<string> => {
+    const started = cfg.log ? performance.now() : 0;
+    const answer = dispatcher.handle(body, baseOf(host), address);
+    return answer instanceof Promise
+      ? answer.then((result) => textOf(result, started))
+      : textOf(answer, started);
+  };
   /** The answer's headers, in the order they go out; only the length changes from one to the next. */
   const answerHeaders = (length: number) => [
     'Content-Type',
@@ -105,20 +117,17 @@ export async function createService(
     'Cache-Control',
     'no-store',
   ];
-  const send = (res: ServerResponse, result: Answer, started: number) => {
+  const send = (res: ServerResponse, answer: string) => {
     if (res.destroyed) return;
-    const answer = JSON.stringify(result);
     res.writeHead(200, answerHeaders(Buffer.byteLength(answer)));
     res.end(answer);
-    if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
   };
-  const answerBody = (req: IncomingMessage, res: ServerResponse, body: string, started: number) => {
-    const answer = dispatcher.handle(body, baseOf(req), addressOf(req));
-    if (answer instanceof Promise) void answer.then((result) => send(res, result, started));
-    else send(res, answer, started);
+  const answerBody = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    const answer = answerText(body, rawHeader(req, 'host'), addressOf(req));
+    if (typeof answer === 'string') send(res, answer);
+    else void answer.then((text) => send(res, text));
   };
   const jsonRemote = (req: IncomingMessage, res: ServerResponse) => {
-    const started = cfg.log ? performance.now() : 0;
     // The chunks are joined before they are decoded, so that a character split between two reads
     // arrives whole; a small body comes in one read.
     let first: Buffer | null = null;
@@ -137,7 +146,7 @@ export async function createService(
     req.on('end', () => {
       if (res.writableEnded) return;
       const body = more ? Buffer.concat(more) : first;
-      answerBody(req, res, body === null ? '' : body.toString('utf8'), started);
+      answerBody(req, res, body ?? EMPTY);
     });
   };
 
@@ -160,6 +169,7 @@ export async function createService(
       else open.delete(key);
     });
   };
+  let closeConnections = () => {};
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -175,9 +185,24 @@ export async function createService(
           else handler(req, res);
         },
       );
-      server.on('connection', limitConnections);
+      const direct = answerDirectly(server, {
+        answer: (body, host, forwarded, socket) =>
+          answerText(body, host, callerAddress(socket.remoteAddress ?? '', forwarded)),
+        admit: (socket) => {
+          limitConnections(socket);
+          return !socket.destroyed;
+        },
+        bodyLimit: BODY_LIMIT,
+        requestTimeoutMs: Math.max(cfg.requestTimeoutMs, cfg.headersTimeoutMs),
+        checkEveryMs: Math.min(1000, cfg.headersTimeoutMs),
+      });
+      closeConnections = direct.closeConnections;
       return server;
     },
+  });
+  app.addHook('preClose', (done) => {
+    closeConnections();
+    done();
   });
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
@@ -207,7 +232,7 @@ export async function createService(
 
   app.post('/JsonRemote', async (req, reply) => {
     const body = typeof req.body === 'string' ? req.body : '';
-    const answer = await dispatcher.handle(body, baseOf(req.raw), addressOf(req.raw));
+    const answer = await dispatcher.handle(body, baseOf(rawHeader(req.raw, 'host')), addressOf(req.raw));
     reply.header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store');
     return reply.send(JSON.stringify(answer));
   });

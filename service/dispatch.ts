@@ -10,8 +10,11 @@ import { Refusal, type Answer, type FieldType, type Group, type MethodDef } from
 type Entry = (typeof catalogue)[number];
 
 export interface Dispatcher {
-  /** Answers one JsonRemote body from the caller at `address`; a login's answer comes later. */
-  handle(body: string, base: string, address: string): Answer | Promise<Answer>;
+  /**
+   * Answers one JsonRemote body (form-encoded, as it came or as text) from the caller at `address`; a
+   * login's answer comes later.
+   */
+  handle(body: Buffer | string, base: string, address: string): Answer | Promise<Answer>;
   implemented: number[];
   limits: Limits;
   /**
@@ -159,7 +162,8 @@ export function createDispatcher(deps: {
     return { IsOK: true, Message: '', ACTIONS };
   }
 
-  function handle(body: string, base: string, address: string): Answer | Promise<Answer> {
+  function handle(received: Buffer | string, base: string, address: string): Answer | Promise<Answer> {
+    const body = typeof received === 'string' ? received : received.toString('utf8');
     let text: string;
     try {
       text = decodeURIComponent(body.includes('+') ? body.replace(/\+/g, '%20') : body);
