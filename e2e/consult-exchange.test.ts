@@ -41,6 +41,8 @@ describe('exchange on an answer', () => {
 
     await hd.getByRole('button', { name: '语音' }).click();
     const talk = hd.getByRole('button', { name: '按住说话' });
+    // once it stands still where it is drawn
+    await talk.hover();
     const box = (await talk.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.move(x, y);

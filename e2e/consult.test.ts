@@ -172,9 +172,8 @@ describe('question-and-answer community', () => {
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'hidden' });
     await hd.getByRole('button', { name: '语音' }).click();
-    const talk = hd.getByText('按住说话');
-    const box = await talk.boundingBox();
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    // hovering waits for the button to stand still where it is drawn, then the press lands on it
+    await hd.getByText('按住说话').hover();
     await page.mouse.down();
     await page.mouse.up();
     await toast(page, /不能获取录音对象|录音时出现异常/);

@@ -53,6 +53,8 @@ async function chooseFromAlbum(
 /** Holds 按住说话 for `ms` and lets go. */
 async function holdToTalk(page: Page, hd: Locator, ms: number) {
   const talk = hd.getByRole('button', { name: '按住说话' });
+  // once it stands still where it is drawn
+  await talk.hover();
   const box = (await talk.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
