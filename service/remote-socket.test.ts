@@ -7,7 +7,6 @@ import { answerDirectly, readHead } from './remote-socket';
 let server: Server;
 let port = 0;
 const seen: Array<{ body: string; host: string; forwardedFor?: string }> = [];
-let admitted = 0;
 
 beforeAll(async () => {
   server = createServer(
@@ -31,7 +30,7 @@ beforeAll(async () => {
       const answer = JSON.stringify({ echo: text });
       return text.startsWith('later') ? new Promise((r) => setTimeout(() => r(answer), 50)) : answer;
     },
-    admit: () => ++admitted > 0,
+    admit: () => true,
     bodyLimit: 1024,
     requestTimeoutMs: 600,
     keepAliveMs: 800,
@@ -150,38 +149,24 @@ describe('answers straight off the socket', () => {
   });
 
   // Each of these the HTTP server reads (or refuses) itself, exactly as it came.
+  const shaped = (headers: string, body = 'ab', line = 'POST /JsonRemote HTTP/1.1') =>
+    `${line}\r\n${headers}\r\n\r\n${body}`;
   it.each([
-    [
-      'a chunked body',
-      'POST /JsonRemote HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nab\r\n0\r\n\r\n',
-      200,
-    ],
+    ['a chunked body', shaped('Host: a\r\nTransfer-Encoding: chunked', '2\r\nab\r\n0\r\n\r\n'), 200],
     [
       'length and chunked both',
-      'POST /JsonRemote HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      shaped('Host: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked', '0\r\n\r\n'),
       400,
     ],
-    [
-      'two lengths',
-      'POST /JsonRemote HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\nabc',
-      400,
-    ],
-    ['no host', 'POST /JsonRemote HTTP/1.1\r\nContent-Length: 2\r\n\r\nab', 400],
-    [
-      'a folded header',
-      'POST /JsonRemote HTTP/1.1\r\nHost: a\r\nX-A: b\r\n c\r\nContent-Length: 2\r\n\r\nab',
-      400,
-    ],
-    ['a bare line feed', 'POST /JsonRemote HTTP/1.1\r\nHost: a\nContent-Length: 2\r\n\r\nab', 400],
-    ['a space before the colon', 'POST /JsonRemote HTTP/1.1\r\nHost : a\r\nContent-Length: 2\r\n\r\nab', 400],
-    ['a signed length', 'POST /JsonRemote HTTP/1.1\r\nHost: a\r\nContent-Length: +2\r\n\r\nab', 400],
-    [
-      'an upgrade asked for',
-      'POST /JsonRemote HTTP/1.1\r\nHost: a\r\nConnection: upgrade\r\nContent-Length: 2\r\n\r\nab',
-      200,
-    ],
-    ['HTTP/1.0', 'POST /JsonRemote HTTP/1.0\r\nHost: a\r\nContent-Length: 2\r\n\r\nab', 200],
-    ['another path', 'POST /JsonRemote?x=1 HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n\r\nab', 200],
+    ['two lengths', shaped('Host: a\r\nContent-Length: 2\r\nContent-Length: 3', 'abc'), 400],
+    ['no host', shaped('Content-Length: 2'), 400],
+    ['a folded header', shaped('Host: a\r\nX-A: b\r\n c\r\nContent-Length: 2'), 400],
+    ['a bare line feed', shaped('Host: a\nContent-Length: 2'), 400],
+    ['a space before the colon', shaped('Host : a\r\nContent-Length: 2'), 400],
+    ['a signed length', shaped('Host: a\r\nContent-Length: +2'), 400],
+    ['an upgrade asked for', shaped('Host: a\r\nConnection: upgrade\r\nContent-Length: 2'), 200],
+    ['HTTP/1.0', shaped('Host: a\r\nContent-Length: 2', 'ab', 'POST /JsonRemote HTTP/1.0'), 200],
+    ['another path', shaped('Host: a\r\nContent-Length: 2', 'ab', 'POST /JsonRemote?x=1 HTTP/1.1'), 200],
   ])('leaves %s to the HTTP server', async (_, request, status) => {
     const { got, socket } = await exchange([request], { count: 1 });
     socket.destroy();
