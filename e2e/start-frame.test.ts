@@ -97,6 +97,31 @@ describe('the start after the first', () => {
     expect(await hot.first().locator('.row-title').innerText()).toBe(title);
   });
 
+  it('goes up without the answers when they are slow, and draws them as they come', async () => {
+    const page = await phone();
+    await openApp(page, app.base);
+    const home = homeTab(page);
+    await home.locator('[aria-label="课程公告"] .row').first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem('START_FRAME') !== null);
+
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route(/\/JsonRemote$/, async (route) => {
+      await answered;
+      await route.fallback();
+    });
+    const release = await holdMain(page);
+    await page.reload({ waitUntil: 'commit' });
+    await home.locator('[aria-label="热点问题"]').waitFor();
+    expect(await home.locator('[aria-label="热点问题"] .row').count()).toBe(0);
+    answer();
+    await home.locator('[aria-label="热点问题"] .row').first().waitFor();
+    await home.locator('[aria-label="课程公告"] .row').first().waitFor();
+    expect(await appUp(page)).toBe(false);
+    release();
+    await page.waitForFunction(() => '__vue_app__' in document.getElementById('app')!);
+  });
+
   it('says so when the app cannot be fetched, and starts on 重试', async () => {
     const page = await phone();
     await page.route(MAIN, (route) => route.abort('connectionreset'));

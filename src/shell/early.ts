@@ -3,13 +3,14 @@
 //
 // In a build it then applies the page's stylesheet, which the page holds back until the calls are out,
 // and runs the rest of the app, which the page only preloads. Where this phone kept the frame of the
-// last start (src/bridge/web/frame.ts), the frame goes up at once and the home blocks are drawn into it
-// as their answers arrive, together where they arrive close together; the rest of the app runs once
-// the blocks have their answers, so that setting it up does not hold them back, and then draws the
-// same screen in the frame's place.
+// last start (src/bridge/web/frame.ts), the frame goes up with the home blocks drawn into it as soon as
+// their answers are in (the worker mostly has them at hand), or after a short wait without them, and
+// the blocks still missing are drawn as they arrive, together where they arrive close together; the
+// rest of the app runs once the blocks have their answers, so that setting it up does not hold them
+// back, and then draws the same screen in the frame's place.
 import { webDevice } from '../bridge/web/device';
 import { webDisplay } from '../bridge/web/display';
-import { appBuild, applyStyle, drawBatch, showFrame, startApp, type ShownFrame } from '../bridge/web/frame';
+import { appBuild, applyStyle, buildFrame, drawBatch, startApp, type StartFrame } from '../bridge/web/frame';
 import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
@@ -22,8 +23,13 @@ import { applyCareMode } from './care';
 const FRAME_WAIT_MS = 1500;
 /** How long a block's rows wait for the other blocks' answers, to be drawn into the frame with them. */
 const FRAME_BATCH_MS = 80;
+/**
+ * How long the frame waits for the blocks' answers before it goes up without them. The worker mostly
+ * has them at hand; a frame put up first and filled then would be laid out and painted twice.
+ */
+const FRAME_HOLD_MS = 100;
 
-let frame: ShownFrame | null = null;
+let frame: StartFrame | null = null;
 const waiting = new Set<Block>(['news', 'hot', 'videos', 'courses']);
 let answered: () => void = () => undefined;
 const allAnswered = new Promise<void>((resolve) => (answered = resolve));
@@ -34,7 +40,7 @@ const batch = drawBatch(FRAME_BATCH_MS);
  */
 let early: Array<[Block, Data]> | null = [];
 
-function drawBlock(shown: ShownFrame, block: Block, data: Data) {
+function drawBlock(shown: StartFrame, block: Block, data: Data) {
   batch.add(() => {
     for (const [list, rows] of frameRows(block, data, reads!.downloadUrl)) shown.draw(list, rows);
   });
@@ -51,6 +57,7 @@ const reads = sendEarlyReads({ store: webStore, device: webDevice }, transport, 
   waiting.delete(block);
   if (waiting.size > 0) return;
   batch.flush();
+  frame?.show();
   answered();
 });
 // Then the styles, and the frame drawn with them.
@@ -58,10 +65,19 @@ applyStyle(() => {
   const main = appBuild();
   if (!main) return;
   // drawn in the user's size from the start, as the app will draw it
-  if (reads) frame = showFrame(webStore, applyCareMode({ store: webStore, display: webDisplay }));
+  if (reads) frame = buildFrame(webStore, applyCareMode({ store: webStore, display: webDisplay }));
   if (frame) {
-    for (const [block, data] of early!) drawBlock(frame, block, data);
-    if (waiting.size === 0) batch.flush();
+    const held = frame;
+    for (const [block, data] of early!) drawBlock(held, block, data);
+    if (waiting.size === 0) {
+      batch.flush();
+      held.show();
+    } else {
+      setTimeout(() => {
+        batch.flush();
+        held.show();
+      }, FRAME_HOLD_MS);
+    }
   }
   early = null;
   startApp(main, frame, allAnswered, FRAME_WAIT_MS);

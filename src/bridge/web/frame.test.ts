@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appBuild, applyStyle, drawBatch, keepFrame, showFrame, START_FRAME } from './frame';
+import { appBuild, applyStyle, buildFrame, drawBatch, keepFrame, START_FRAME } from './frame';
 import type { KeyValueStore } from '../bridge';
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
@@ -64,14 +64,22 @@ describe('the frame kept for the next start', () => {
     expect(store.data.has(START_FRAME)).toBe(false);
   });
 
-  it('is put up with empty lists, then draws rows from their members', () => {
+  it('goes up with the rows drawn before, once, then draws rows from their members', () => {
     page('/assets/index-1.js');
     keepFrame(store, true);
-    page('/assets/index-1.js', '');
-    const frame = showFrame(store, true)!;
+    page('/assets/index-1.js', '<p id="mine"></p>');
+    const frame = buildFrame(store, true)!;
     expect(frame).not.toBeNull();
-    expect(document.querySelectorAll('#app .row')).toHaveLength(0);
+    frame.draw('hot', [{ bt: '先到', wtly: '' }]);
+    // off the page until shown
+    expect(document.getElementById('mine')).not.toBeNull();
+    frame.show();
+    expect(document.getElementById('mine')).toBeNull();
+    expect([...document.querySelectorAll('#app .row')].map((r) => r.textContent)).toEqual(['先到来源:']);
     expect((document.querySelector('.pinned') as HTMLElement).style.height).toBe('12px');
+    document.getElementById('app')!.append(document.createElement('aside'));
+    frame.show();
+    expect(document.querySelector('#app aside')).not.toBeNull();
 
     frame.draw('hot', [
       { bt: '<b>新问题</b>', wtly: '网站' },
@@ -99,14 +107,14 @@ describe('the frame kept for the next start', () => {
     page('/assets/index-1.js');
     keepFrame(store, false);
     page(build, '<p id="mine">as it was</p>');
-    expect(showFrame(store, care)).toBeNull();
+    expect(buildFrame(store, care)).toBeNull();
     expect(document.getElementById('mine')).not.toBeNull();
   });
 
   it('is not put up from a damaged record', () => {
     store.set(START_FRAME, '{"build":');
     page('/a.js', '<p id="mine"></p>');
-    expect(showFrame(store, false)).toBeNull();
+    expect(buildFrame(store, false)).toBeNull();
     expect(document.getElementById('mine')).not.toBeNull();
   });
 });

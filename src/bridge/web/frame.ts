@@ -20,9 +20,11 @@ interface Kept {
 /** Values of one row's marked elements, by member. */
 export type FrameRow = Record<string, string>;
 
-export interface ShownFrame {
-  /** Draws the rows of a marked list, replacing what it shows. */
+export interface StartFrame {
+  /** Draws the rows of a marked list, replacing what it shows; before `show`, off the page. */
   draw(list: string, rows: FrameRow[]): void;
+  /** Puts the frame up in the page's place, with the rows drawn so far; once. */
+  show(): void;
 }
 
 const APP = 'app';
@@ -105,10 +107,10 @@ function drawRow(pattern: Element, row: FrameRow): Element {
 }
 
 /**
- * Puts up the kept frame, its lists empty, if this build drew it in the care mode given; otherwise
- * leaves the page as it is.
+ * The kept frame, its lists empty, if this build drew it in the care mode given; otherwise null. It
+ * goes up when `show` is called: rows drawn before that cost the page no layout and paint of their own.
  */
-export function showFrame(store: KeyValueStore, care: boolean): ShownFrame | null {
+export function buildFrame(store: KeyValueStore, care: boolean): StartFrame | null {
   const kept = readKept(store);
   const root = document.getElementById(APP);
   if (!root || !kept || kept.build !== appBuild() || kept.care !== care) return null;
@@ -125,12 +127,17 @@ export function showFrame(store: KeyValueStore, care: boolean): ShownFrame | nul
     pattern.remove();
     lists.set(list.dataset.rows!, { list, pattern });
   }
-  root.replaceChildren(page);
+  let shown = false;
   return {
     draw(name, rows) {
       const at = lists.get(name);
       if (!at) return;
       at.list.replaceChildren(...rows.map((row) => drawRow(at.pattern, row)));
+    },
+    show() {
+      if (shown) return;
+      shown = true;
+      root.replaceChildren(page);
     },
   };
 }
@@ -170,7 +177,7 @@ export function drawBatch(wait: number): DrawBatch {
  * is scrolled the same and gets the tap at the same place. If the script cannot be fetched, the page
  * says so and offers to load again.
  */
-export function startApp(main: string, frame: ShownFrame | null, ready: Promise<unknown>, wait: number) {
+export function startApp(main: string, frame: StartFrame | null, ready: Promise<unknown>, wait: number) {
   const root = document.getElementById(APP);
   if (frame && root) {
     root.addEventListener('click', keepTap, true);
@@ -180,6 +187,7 @@ export function startApp(main: string, frame: ShownFrame | null, ready: Promise<
   const start = () => {
     if (started) return;
     started = true;
+    frame?.show();
     import(/* @vite-ignore */ main).catch(() => startFailed(root));
   };
   if (!frame) return start();
