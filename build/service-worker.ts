@@ -48,7 +48,7 @@ function withoutMainPreload(page) {
 }
 
 // The reads the last start of the app sent with a guest token (src/bridge/web/start-reads.ts): sent
-// again as soon as a page is asked for, their answers kept for that page's own reads for a while.
+// again as soon as a page is asked for, their answers kept a while for that page to ask for.
 const READS = 'lumio-start-reads';
 const READS_KEY = 'reads';
 const READS_KEPT_MS = 10000;
@@ -65,6 +65,11 @@ let keptCount = null;
 kept.then((reads) => (keptCount = reads.length));
 
 self.addEventListener('message', (event) => {
+  const asked = startReads.askedAnswers(event.data);
+  if (asked) {
+    if (event.ports[0] && event.source) event.waitUntil(replyAnswers(event.source.id, asked, event.ports[0]));
+    return;
+  }
   const reads = startReads.keptReads(event.data);
   if (!reads) return;
   kept = Promise.resolve(reads);
@@ -94,29 +99,27 @@ function sendStartReads(client) {
   setTimeout(() => answers.delete(client), READS_KEPT_MS);
 }
 
-// A read of a page the worker sent reads for: the answer of its twin, once, or the service's own.
-function answerRead(event, sent) {
-  const request = event.request;
-  event.respondWith(
-    Promise.all([sent, request.clone().text()]).then(([byKey, body]) => {
-      const read = startReads.readOf(body);
-      const key = read && startReads.readKey(read);
-      const answer = key && byKey.get(key);
-      if (answer) byKey.delete(key);
-      if (byKey.size === 0) answers.delete(event.clientId);
-      if (!answer) return fetch(request);
-      return answer.catch(() => fetch(request));
-    }, () => fetch(request)),
+// The reads a page asks for, each answered on the port with the exchange of its twin, once, or with
+// none: the page then sends that read itself.
+function replyAnswers(client, asked, port) {
+  const sent = answers.get(client) || Promise.resolve(new Map());
+  return sent.then((byKey) =>
+    Promise.all(
+      asked.map(({ id, key }) => {
+        const answer = byKey.get(key);
+        byKey.delete(key);
+        if (byKey.size === 0) answers.delete(client);
+        if (!answer) return port.postMessage({ id });
+        return answer
+          .then((response) => response.text().then((text) => ({ status: response.status, text })))
+          .then((exchange) => port.postMessage({ id, exchange }), () => port.postMessage({ id }));
+      }),
+    ),
   );
 }
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method === 'POST') {
-    const sent = answers.get(event.clientId);
-    if (sent && request.url === SERVICE) answerRead(event, sent);
-    return;
-  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;

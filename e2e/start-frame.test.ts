@@ -148,19 +148,23 @@ describe('the start after the first', () => {
     await page.waitForFunction(() => '__vue_app__' in document.getElementById('app')!);
   });
 
-  it('from the app’s worker, the home screen’s reads go out as the page is asked for, and the page takes their answers', async () => {
+  it('from the app’s worker, the home screen’s reads go out as the page is asked for, and the page takes their answers from it', async () => {
     const { context, page } = await startedWithKeptReads();
     const byWorker: number[] = [];
+    const byPage: number[] = [];
     const actionOf = (body: string | null) =>
       (JSON.parse(decodeURIComponent(body ?? '{}')) as { ActionId?: number }).ActionId ?? 0;
     context.on('request', (r) => {
-      if (r.serviceWorker() && r.url().endsWith('/JsonRemote')) byWorker.push(actionOf(r.postData()));
+      if (r.url().endsWith('/JsonRemote'))
+        (r.serviceWorker() ? byWorker : byPage).push(actionOf(r.postData()));
     });
     await page.reload();
     await homeTab(page).locator('[aria-label="课程公告"] .row').first().waitFor();
     await homeTab(page).locator('[aria-label="热点问题"] .row').first().waitFor();
-    // each block's read once, by the worker: the page's own reads took their answers, none went again
-    expect(byWorker.filter((id) => [77, 61, 81, 33].includes(id)).sort()).toEqual([33, 61, 77, 81]);
+    // each block's read once, by the worker: the page took their answers from it and sent none itself
+    const blocks = (ids: number[]) => ids.filter((id) => [77, 61, 81, 33].includes(id)).sort();
+    expect(blocks(byWorker)).toEqual([33, 61, 77, 81]);
+    expect(blocks(byPage)).toEqual([]);
   });
 
   it('a read whose twin from the worker failed goes to the service itself, and the home screen fills', async () => {

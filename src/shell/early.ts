@@ -15,7 +15,7 @@ import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
 import { fetchTransport, type Data } from '../client';
-import { keepingStartReads } from '../bridge/web/start-reads';
+import { startReadsTransport } from '../bridge/web/start-reads';
 import { loadRecord, USER, type User } from './record';
 import { applyCareMode } from './care';
 
@@ -47,8 +47,9 @@ function drawBlock(shown: StartFrame, block: Block, data: Data) {
 }
 
 // The calls first: their round trips are the longest wait.
-// The reads are kept for the worker too, which sends them itself at the next start (start-reads.ts).
-const transport = keepingStartReads(fetchTransport, loadRecord<User>(webStore, USER).UID);
+// The reads are kept for the worker too, which sends them itself at the next start, and asked of it
+// first, for the answers of the twins it sent at this one (start-reads.ts).
+const transport = startReadsTransport(fetchTransport, loadRecord<User>(webStore, USER).UID);
 const reads = sendEarlyReads({ store: webStore, device: webDevice }, transport, (block, isOK, data) => {
   if (isOK) {
     if (frame) drawBlock(frame, block, data);

@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { envelopeBody, type Transport } from '../../client';
 import { settings } from '../../settings';
 import {
-  keepingStartReads,
+  ASK_WAIT_MS,
+  askedAnswers,
   keptReads,
   MAX_KEPT,
+  startReadsTransport,
   readKey,
   readOf,
   signedBody,
@@ -55,23 +57,87 @@ describe('start reads', () => {
     ]);
     // a flood is cut to the most a start could send
     expect(keptReads({ startReads: Array.from({ length: 1000 }, () => news) })).toHaveLength(MAX_KEPT);
+    expect(askedAnswers({ startReads: [] })).toBeNull();
+    expect(
+      askedAnswers({ startAnswers: [{ id: 0, key: 'k' }, { id: '1', key: 'k' }, { id: 2 }, null] }),
+    ).toEqual([{ id: 0, key: 'k' }]);
+    expect(
+      askedAnswers({ startAnswers: Array.from({ length: 1000 }, (_, id) => ({ id, key: 'k' })) }),
+    ).toHaveLength(MAX_KEPT);
   });
 
-  it('the first script hands the reads of its start to the worker in one message, less the login’s own', async () => {
+  /** A phone whose worker runs the page (`controller`) or not, and the reads the page sent itself. */
+  function phone(controller: { postMessage(message: unknown, ports: MessagePort[]): void } | null) {
     const posted: unknown[] = [];
     const active = { postMessage: (m: unknown) => posted.push(m) };
-    vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve({ active }) } });
-    const sent: string[] = [];
-    const send: Transport = async (_url, body) => (sent.push(body), { status: 200, text: '{}' });
-    const transport = keepingStartReads(send, 'user-token');
+    vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve({ active }), controller } });
+    const sent: number[] = [];
+    const send: Transport = async (_url, body) => (
+      sent.push(readOf(body)!.actionId),
+      { status: 200, text: `{"sent":${readOf(body)!.actionId}}` }
+    );
+    return { posted, sent, transport: startReadsTransport(send, 'user-token') };
+  }
+  const read = (transport: Transport, actionId: number, uid = 'guest') =>
+    transport('JsonRemote', envelopeBody(actionId, uid, { ys: String(actionId) }));
+  const key = (actionId: number) => readKey({ actionId, data: { ys: String(actionId) } });
+
+  it('the first script hands the reads of its start to the worker in one message, less the login’s own', async () => {
+    const { posted, sent, transport } = phone(null);
     // sent one after the other, as a start sends them
-    void transport('JsonRemote', envelopeBody(3, 'user-token', { yhm: 'x' }));
-    void transport('JsonRemote', envelopeBody(77, 'guest-1', news.data));
-    void transport('JsonRemote', envelopeBody(33, 'guest-2', { ys: '1' }));
+    void read(transport, 3, 'user-token');
+    void read(transport, 77);
+    void read(transport, 33);
     await new Promise((r) => setTimeout(r, 0));
-    void transport('JsonRemote', envelopeBody(61, 'guest-3', { ys: '1' }));
+    void read(transport, 61);
     await new Promise((r) => setTimeout(r, 0));
-    expect(sent).toHaveLength(4);
-    expect(posted).toEqual([{ startReads: [news, { actionId: 33, data: { ys: '1' } }] }]);
+    expect(sent).toEqual([3, 77, 33, 61]);
+    expect(posted).toEqual([
+      { startReads: [77, 33].map((id) => ({ actionId: id, data: { ys: String(id) } })) },
+    ]);
+  });
+
+  it('asks the worker that runs the page for its twins’ answers, and sends only what it has none for', async () => {
+    const asked: unknown[] = [];
+    const { sent, transport } = phone({
+      postMessage(message, [port]) {
+        asked.push(message);
+        // the twin of 77 answered, 33 had none, 81's failed; a reply for no asked read is left alone
+        port.postMessage({ id: 0, exchange: { status: 200, text: '{"twin":77}' } });
+        port.postMessage({ id: 1 });
+        port.postMessage({ id: 2, exchange: { status: 200 } });
+        port.postMessage({ id: 9, exchange: { status: 200, text: '{}' } });
+        port.close();
+      },
+    });
+    const own = read(transport, 3, 'user-token');
+    const answers = Promise.all([read(transport, 77), read(transport, 33), read(transport, 81)]);
+    expect(await answers).toEqual([
+      { status: 200, text: '{"twin":77}' },
+      { status: 200, text: '{"sent":33}' },
+      { status: 200, text: '{"sent":81}' },
+    ]);
+    await own;
+    expect(asked).toEqual([{ startAnswers: [77, 33, 81].map((id, i) => ({ id: i, key: key(id) })) }]);
+    expect(sent).toEqual([3, 33, 81]);
+    // later reads are the app's own, sent as they come
+    await read(transport, 61);
+    expect(sent).toEqual([3, 33, 81, 61]);
+  });
+
+  it('sends the reads itself when the worker does not reply in time', async () => {
+    vi.useFakeTimers();
+    try {
+      let port: MessagePort | undefined;
+      const { sent, transport } = phone({ postMessage: (_m, ports) => void (port = ports[0]) });
+      const answer = read(transport, 77);
+      await vi.advanceTimersByTimeAsync(ASK_WAIT_MS - 1);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toEqual({ status: 200, text: '{"sent":77}' });
+      port?.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
