@@ -4,7 +4,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { addCompileHints, COMPILE_HINT } from './compile-hints';
 
 describe('compile hints', () => {
-  it('lead the entry chunk only, and its source map still points at the same source', () => {
+  it('lead every chunk, and a source map still points at the same source', () => {
     const map = { version: 3, sources: ['main.ts'], names: [], mappings: 'AAAA;AACA,IAAI' };
     const bundle = {
       'index.js': { type: 'chunk', isEntry: true, fileName: 'index.js', code: 'a();\nb(c);' },
@@ -15,7 +15,7 @@ describe('compile hints', () => {
     addCompileHints(bundle);
     const entry = bundle['index.js'] as { code: string };
     expect(entry.code.startsWith(COMPILE_HINT + 'a();')).toBe(true);
-    expect((bundle['screen.js'] as { code: string }).code).toBe('d();');
+    expect((bundle['screen.js'] as { code: string }).code).toBe(COMPILE_HINT + 'd();');
     const shifted = new TraceMap((bundle['index.js.map'] as { source: string }).source);
     expect(originalPositionFor(shifted, { line: 3, column: 4 })).toEqual(before);
     expect(before.line).toBe(2);

@@ -5,14 +5,16 @@ type OutputBundle = Rollup.OutputBundle;
 /**
  * V8's hint that every function of a script is called as it loads: the engine then compiles them all
  * while the file streams in, on a background thread, instead of one by one on the main thread as
- * start-up first calls each. Only the entry chunk gets it, as nearly all of it runs before the first
- * screen shows; the screens' chunks compile lazily as before.
+ * start-up first calls each. Every chunk gets it: nearly all of the entry chunks runs before the first
+ * screen shows, and the screens' chunks are fetched in the background once that screen is up (see
+ * src/shell/screens.ts), so that their first open finds their code compiled instead of compiling it
+ * function by function as the screen is drawn.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export function addCompileHints(bundle: OutputBundle) {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    if (chunk.type !== 'chunk') continue;
     chunk.code = COMPILE_HINT + chunk.code;
     // The code moved one line down; so do the mappings of its source map.
     const map = bundle[chunk.fileName + '.map'];
