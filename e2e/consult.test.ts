@@ -8,7 +8,8 @@ async function openChat(page: Page) {
   await openApp(page, app.base);
   await homeTab(page).getByText('智能咨询', { exact: true }).click();
   const chat = screen(page, 'page/home/im-chat');
-  await chat.waitFor();
+  // the greeting: the screen's view is drawn, so the robot's messages can be counted
+  await chat.locator('.message.robot').first().waitFor();
   return chat;
 }
 
