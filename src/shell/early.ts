@@ -70,15 +70,12 @@ applyStyle(() => {
   if (frame) {
     const held = frame;
     for (const [block, data] of early!) drawBlock(held, block, data);
-    if (waiting.size === 0) {
+    const putUp = () => {
       batch.flush();
       held.show();
-    } else {
-      setTimeout(() => {
-        batch.flush();
-        held.show();
-      }, FRAME_HOLD_MS);
-    }
+    };
+    if (waiting.size === 0) putUp();
+    else setTimeout(putUp, FRAME_HOLD_MS);
   }
   early = null;
   startApp(main, frame, allAnswered, FRAME_WAIT_MS);
