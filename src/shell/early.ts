@@ -46,6 +46,12 @@ function drawBlock(shown: StartFrame, block: Block, data: Data) {
   });
 }
 
+/** Draws the rows held back and puts the frame up, if one is built. */
+function putUp() {
+  batch.flush();
+  frame?.show();
+}
+
 // The calls first: their round trips are the longest wait.
 // The reads are kept for the worker too, which sends them itself at the next start, and asked of it
 // first, for the answers of the twins it sent at this one (start-reads.ts).
@@ -57,8 +63,7 @@ const reads = sendEarlyReads({ store: webStore, device: webDevice }, transport, 
   }
   waiting.delete(block);
   if (waiting.size > 0) return;
-  batch.flush();
-  frame?.show();
+  putUp();
   answered();
 });
 // Then the styles, and the frame drawn with them.
@@ -68,12 +73,7 @@ applyStyle(() => {
   // drawn in the user's size from the start, as the app will draw it
   if (reads) frame = buildFrame(webStore, applyCareMode({ store: webStore, display: webDisplay }));
   if (frame) {
-    const held = frame;
-    for (const [block, data] of early!) drawBlock(held, block, data);
-    const putUp = () => {
-      batch.flush();
-      held.show();
-    };
+    for (const [block, data] of early!) drawBlock(frame, block, data);
     if (waiting.size === 0) putUp();
     else setTimeout(putUp, FRAME_HOLD_MS);
   }
