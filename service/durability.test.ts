@@ -186,7 +186,10 @@ describe('durability', () => {
     expect((await call(again.base, 68, { yhid: DEMO.id }, uid2)).returnCode).toBe('0');
     // the last period of each taxpayer is as valid as the first: the load never runs out of years
     for (const n of [PERIODS - 2, PERIODS - 1]) {
-      expect(await call(again.base, 111, stampReturn(n), uid2)).toMatchObject({ IsOK: true, returnCode: '0' });
+      expect(await call(again.base, 111, stampReturn(n), uid2)).toMatchObject({
+        IsOK: true,
+        returnCode: '0',
+      });
     }
     expect(() => stampReturn(PERIODS)).toThrow(RangeError);
   }, 120_000);
