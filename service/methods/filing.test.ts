@@ -1,48 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
-import { defaults, parseCredentials } from '../../src/protocol';
-import { createService, type Service } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing';
 import { DEMO, PERSONS, TAXPAYERS } from '../db/seed';
 import { account } from './account';
 import { filing, SHARED_NUMBER } from './filing';
 import { system } from './system';
 
-const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const [T1, T2, , T4] = TAXPAYERS;
 
-let service: Service;
-let dir: string;
+const running = serviceForTests('filing', [system, account, filing]);
+const service = {
+  get db() {
+    return running.service().db;
+  },
+  get app() {
+    return running.service().app;
+  },
+};
 let uid: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumio-filing-'));
-  service = await createService({
-    reset: true,
-    cfg: { dataDir: dir, log: false, appDir: '' },
-    groups: [system, account, filing],
-  });
-  uid = signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
-  const login = await call(58, { dlm: DEMO.dlm, mm: md5Hex(DEMO.password) });
-  expect(login.Yhxx).toHaveLength(1);
-});
-afterAll(async () => {
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
+  uid = await running.login(DEMO);
 });
 
-// Answers are read member by member, as the app reads them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(ActionId: number, RequestData: object): Promise<Record<string, any>> {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(JSON.stringify({ ActionId, UId: uid, AsyncService: false, RequestData })),
-  });
-  return JSON.parse(r.body);
-}
+/** A call of the demo user. */
+const call = (ActionId: number, RequestData: object) => running.call(ActionId, RequestData, uid);
 
 /** A stamp-duty record as the app writes it: by default 100 of an item at 0.0005 with nothing assessed. */
 const stamp = (zspmDm: unknown, figures: Record<string, string> = {}) => ({
@@ -423,6 +403,82 @@ describe('payment', () => {
     expect(pageText).toContain('15.00');
     await service.app.inject({ method: 'POST', url: path });
     expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 15 });
+  });
+
+  /** What was charged for a filing: deductions and paid pages. */
+  const charged = (pzxh: string) =>
+    (
+      service.db
+        .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payment_orders WHERE ref = ? AND status = 'paid'")
+        .get(pzxh) as { n: number }
+    ).n;
+  const payPage = (url: string) => service.app.inject({ method: 'POST', url: new URL(url).pathname });
+
+  it('gives one page per unpaid filing, however often and however parallel it is asked for, and charges it once', async () => {
+    const pzxh = await fileStamp(T2.djxh, '20160501', '20160531');
+    const first = await call(113, { djxh: T2.djxh, yzpzxh: pzxh });
+    const parallel = await Promise.all(
+      Array.from({ length: 5 }, () => call(113, { djxh: T2.djxh, yzpzxh: pzxh })),
+    );
+    expect(new Set(parallel.map((a) => a.url))).toEqual(new Set([first.url]));
+    const pages = await Promise.all(Array.from({ length: 5 }, () => payPage(first.url)));
+    expect(pages.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(charged(pzxh)).toBe(15);
+    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 15 });
+    expect(await call(113, { djxh: T2.djxh, yzpzxh: pzxh })).toMatchObject({
+      returnCode: '-1',
+      errorInfo: '该申报已缴清税款，无需再次缴款',
+    });
+  });
+
+  it('an expired page cannot be paid; the page that replaced it can, and then no earlier page pays again', async () => {
+    const pzxh = await fileStamp(T2.djxh, '20160601', '20160630');
+    const stale = (await call(113, { djxh: T2.djxh, yzpzxh: pzxh })).url as string;
+    service.db.prepare('UPDATE payment_orders SET expires_at = 0 WHERE ref = ?').run(pzxh);
+    expect((await service.app.inject({ method: 'GET', url: new URL(stale).pathname })).body).toContain(
+      '账单已过期，请返回重新发起缴款',
+    );
+    const late = await payPage(stale);
+    expect(late.statusCode).toBe(409);
+    expect(late.body).toContain('账单已过期');
+    expect(charged(pzxh)).toBe(0);
+    const fresh = (await call(113, { djxh: T2.djxh, yzpzxh: pzxh })).url as string;
+    expect(fresh).not.toBe(stale);
+    expect((await payPage(fresh)).body).toContain('缴款成功');
+    const again = await payPage(stale);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('该申报已缴清税款，无需再次缴款');
+    expect(charged(pzxh)).toBe(15);
+  });
+
+  it('an open page of a filing paid by deduction no longer pays', async () => {
+    const pzxh = await fileStamp(T1.djxh, '20160501', '20160531');
+    // the taxpayer had no agreement when the page was handed out, and signed one afterwards
+    const agreement = service.db.prepare('SELECT * FROM deduction_agreements WHERE djxh = ?').get(T1.djxh);
+    service.db.prepare('DELETE FROM deduction_agreements WHERE djxh = ?').run(T1.djxh);
+    const url = (await call(113, { djxh: T1.djxh, yzpzxh: pzxh })).url as string;
+    service.db
+      .prepare(
+        'INSERT INTO deduction_agreements (djxh, result_code, result_text) VALUES (@djxh, @result_code, @result_text)',
+      )
+      .run(agreement);
+    expect((await call(113, { djxh: T1.djxh, yzpzxh: pzxh })).yzxx[0].kkfhDm).toBe('000');
+    const page = await payPage(url);
+    expect(page.statusCode).toBe(409);
+    expect(page.body).toContain('该申报已缴清税款，无需再次缴款');
+    expect(charged(pzxh)).toBe(0);
+  });
+
+  it('five parallel deductions for one debt take it once', async () => {
+    const pzxh = await fileStamp(T1.djxh, '20160601', '20160630');
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => call(113, { djxh: T1.djxh, yzpzxh: pzxh })),
+    );
+    const deducted = answers.filter((a) => a.returnCode === '0');
+    expect(deducted).toHaveLength(1);
+    expect(deducted[0].yzxx[0]).toEqual({ kkfhDm: '000', kkfhmc: '扣款成功', sjse: 18.3 });
+    expect(answers.filter((a) => a.errorInfo === '该申报已缴清税款，无需再次缴款')).toHaveLength(4);
+    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(pzxh)).toEqual({ paid: 18.3 });
   });
 
   it('refuses an unknown voucher and a return of another user taxpayer', async () => {

@@ -2,7 +2,7 @@
 // agreement or on a payment page, and the lists the individual income tax return needs.
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
-import { createOrder, onPaid } from '../payments';
+import { onPaid, orderFor, voidOrders } from '../payments';
 import { generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
 import { echoText, INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
@@ -422,43 +422,69 @@ const sum = (rows: Array<Record<string, unknown>>, member: string) =>
 // ---------------------------------------------------------------------------------------------------
 // Payment
 
-function pay(call: Call): Answer {
-  const djxh = text(call, 'djxh');
-  const pzxh = text(call, 'yzpzxh');
-  const t = taxpayerOf(call.db, djxh);
-  if (!t) return refuse('未查询到该纳税人');
-  if (t.kind === 'business') boundTaxpayer(call);
-  const row = call.db
-    .prepare(
-      "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
-    )
-    .get(djxh, pzxh) as
-    { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
-  if (!row) return refuse('未查询到该申报记录');
+/** What a filing still owes; a refusal text when it owes nothing. */
+function outstanding(row: { ybtse: number; paid: number }): { due: number } | { refusal: string } {
+  if (row.ybtse <= 0) return { refusal: '该申报无应缴税款，无需缴款' };
   const due = cents(row.ybtse - row.paid);
-  if (row.ybtse <= 0) return refuse('该申报无应缴税款，无需缴款');
-  if (due <= 0) return refuse('该申报已缴清税款，无需再次缴款');
-  const agreement = call.db
-    .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
-    .get(djxh) as { result_code: string; result_text: string } | undefined;
-  if (!agreement) {
-    const url = createOrder(call.db, call.base, {
-      kind: 'filing',
-      ref: row.pzxh,
-      title: `${t.nsrmc} ${row.title}`,
-      amount: due,
-    });
-    return done({ url });
-  }
-  if (agreement.result_code === '000') {
-    call.db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
-    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: due }] });
-  }
-  return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+  return due > 0 ? { due } : { refusal: '该申报已缴清税款，无需再次缴款' };
 }
 
-onPaid('filing', (db, order) => {
-  db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+const FILING_ORDER = 'filing';
+
+/**
+ * Pays a filed return by the taxpayer's bank agreement, or hands out its payment page. The check of
+ * what is owed and the charge are one transaction, so parallel calls charge a debt once; a debt has
+ * one open payment page, handed out again while it is unpaid.
+ */
+function pay(call: Call): Answer {
+  const { db } = call;
+  const djxh = text(call, 'djxh');
+  const pzxh = text(call, 'yzpzxh');
+  const t = taxpayerOf(db, djxh);
+  if (!t) return refuse('未查询到该纳税人');
+  if (t.kind === 'business') boundTaxpayer(call);
+  return db.transaction((): Answer => {
+    const row = db
+      .prepare(
+        "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
+      )
+      .get(djxh, pzxh) as
+      { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
+    if (!row) return refuse('未查询到该申报记录');
+    const owed = outstanding(row);
+    if ('refusal' in owed) return refuse(owed.refusal);
+    const agreement = db
+      .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
+      .get(djxh) as { result_code: string; result_text: string } | undefined;
+    if (!agreement) {
+      const url = orderFor(
+        db,
+        call.base,
+        { kind: FILING_ORDER, ref: row.pzxh, title: `${t.nsrmc} ${row.title}`, amount: owed.due },
+        call.now,
+      );
+      return done({ url });
+    }
+    if (agreement.result_code !== '000')
+      return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+    db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
+    voidOrders(db, FILING_ORDER, row.pzxh);
+    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: owed.due }] });
+  })();
+}
+
+onPaid(FILING_ORDER, {
+  refusal: (db, order) => {
+    const row = db
+      .prepare("SELECT ybtse, paid FROM filings WHERE pzxh = ? AND voided = 'N'")
+      .get(order.ref) as { ybtse: number; paid: number } | undefined;
+    if (!row) return '未查询到该申报记录';
+    const owed = outstanding(row);
+    return 'refusal' in owed ? owed.refusal : null;
+  },
+  settle: (db, order) => {
+    db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+  },
 });
 
 // ---------------------------------------------------------------------------------------------------
