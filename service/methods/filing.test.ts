@@ -157,13 +157,17 @@ describe('filing', () => {
       [Object.fromEntries(Object.entries(stamp('101110104')).reverse())],
       '第1项：申报明细的成员应为',
     ],
-    ['an amount as a number', [{ ...stamp('101110104'), jsje: 100 }], '第1项：申报明细 jsje 的取值不正确'],
+    [
+      'an amount as a number',
+      [{ ...stamp('101110104'), jsje: 100 }],
+      '第1项：申报明细 jsje 的取值 100 不正确',
+    ],
     [
       'a word for an amount',
       [{ ...stamp('101110104'), bqyjse: 'abc' }],
-      '第1项：申报明细 bqyjse 的取值不正确',
+      '第1项：申报明细 bqyjse 的取值 abc 不正确',
     ],
-    ['jmse other than 0', [{ ...stamp('101110104'), jmse: 1 }], '第1项：申报明细 jmse 的取值不正确'],
+    ['jmse other than 0', [{ ...stamp('101110104'), jmse: 1 }], '第1项：申报明细 jmse 的取值 1 不正确'],
     ['an item not due', [stamp('999999999')], '征收品目 999999999 不在本期申报范围内'],
     ['no items', [], '申报项为空，请确认后再申报'],
   ])('refuses %s with a clear reason', async (_case, yhsSbxx, reason) => {
@@ -197,7 +201,7 @@ describe('filing', () => {
     const [month, quarter] = body.sbxx;
     const refused = async (sbxx: object[]) => (await call(69, { ...body, sbxx })).errorInfo;
     expect(await refused([month, { ...quarter, sflhdwse: 0.03 }])).toBe(
-      '第2项：sflhdwse 应为 0.25，与计算结果不符',
+      '第2项：sflhdwse 0.03 应为 0.25，与计算结果不符',
     );
     expect(await refused([{ ...quarter, skssqq: '2016-02-01' }])).toBe(
       '第1项的税款所属期应为3个整月，与申报属期不符',
@@ -237,13 +241,13 @@ describe('filing', () => {
     [
       'a payable that is not the base times the rate',
       { bqynsfe: '0.00', bqybtsfe: '0.00' },
-      'bqynsfe 应为 9.60',
+      'bqynsfe 0.00 应为 9.60',
     ],
-    ['a rate of its own', { sflhdwse: '0', bqynsfe: '0.00', bqybtsfe: '0.00' }, 'sflhdwse 应为 0.012'],
+    ['a rate of its own', { sflhdwse: '0', bqynsfe: '0.00', bqybtsfe: '0.00' }, 'sflhdwse 0 应为 0.012'],
     [
       'a negative base',
       { jcx: '2000', jsfyj: '-1000.00', bqynsfe: '0.00', bqybtsfe: '0.00' },
-      'jsfyj 应为 0.00',
+      'jsfyj -1000.00 应为 0.00',
     ],
     [
       'an item period of a month for a quarterly item',
@@ -265,6 +269,7 @@ describe('filing', () => {
 });
 
 describe('12W return', () => {
+  const LAST_YEAR = new Date().getFullYear() - 1;
   const kind = (jnsde: string) => ({
     jnsde,
     jwsde: '0',
@@ -293,8 +298,8 @@ describe('12W return', () => {
   });
   const body = (income: number, extra: object = {}) => ({
     djxh: PERSONS[1].djxh,
-    skssqq: '2015-01-01',
-    skssqz: '2015-12-31',
+    skssqq: `${LAST_YEAR}-01-01`,
+    skssqz: `${LAST_YEAR}-12-31`,
     jydwNsrsbh: '',
     jdxz_dm: '133010001',
     gs12WSbxx: [{ gzxj: kind(income.toFixed(2)), hj: hj(income) }],
@@ -303,7 +308,57 @@ describe('12W return', () => {
 
   it.each([
     ['below 120000', body(119999.99), '年收入总额小于12万,无需使用该申报表'],
-    ['not a whole year', body(130000, { skssqz: '2015-11-30' }), '税款所属期应为一个完整的年度'],
+    [
+      'not a whole year',
+      body(130000, { skssqz: `${LAST_YEAR}-11-30` }),
+      `税款所属期 ${LAST_YEAR}-01-01 至 ${LAST_YEAR}-11-30 应为上一年度 ${LAST_YEAR}-01-01 至 ${LAST_YEAR}-12-31`,
+    ],
+    ...[1900, 2030, LAST_YEAR - 1, LAST_YEAR + 1].map((y) => [
+      `the year ${y}`,
+      body(130000, { skssqq: `${y}-01-01`, skssqz: `${y}-12-31` }),
+      `税款所属期 ${y}-01-01 至 ${y}-12-31 应为上一年度 ${LAST_YEAR}-01-01 至 ${LAST_YEAR}-12-31`,
+    ]),
+    [
+      'a negative tax payable (a refund out of nothing)',
+      body(130000, {
+        gs12WSbxx: [
+          {
+            gzxj: { ...kind('130000'), ynse: '-50000.00', ybse: '0', ytse: '50000' },
+            hj: { ...hj(130000), ynse: -50000, ytse: 50000 },
+          },
+        ],
+      }),
+      '工资、薪金所得：应纳税额 -50000.00 不能为负数',
+    ],
+    [
+      'a negative relief',
+      body(130000, {
+        gs12WSbxx: [
+          {
+            gzxj: { ...kind('130000'), ynssde: '100000', ynse: '1000', jmse: '-9000', ybse: '10000.00' },
+            hj: { ...hj(130000), ynssde: 100000, ynse: 1000, jmse: -9000, ybse: 10000 },
+          },
+        ],
+      }),
+      '工资、薪金所得：减免税额 -9000 不能为负数',
+    ],
+    [
+      'a negative foreign income',
+      body(130000, {
+        gs12WSbxx: [
+          {
+            lwbcsd: { ...kind('150000'), jwsde: '-20000', sdehj: '130000.00' },
+            hj: { ...hj(130000), jnsde: 150000, jwsde: -20000 },
+          },
+        ],
+      }),
+      '劳务报酬所得：年所得额(境外) -20000 不能为负数',
+    ],
+    [
+      'a negative total only',
+      body(130000, { gs12WSbxx: [{ gzxj: kind('130000'), hj: { ...hj(130000), ytse: -1 } }] }),
+      '合计：应退税额 -1 应为 0，与计算结果不符',
+    ],
     ['no street', body(130000, { jdxz_dm: '' }), '请选择街道乡镇'],
     [
       'a business income without its unit',
@@ -313,7 +368,7 @@ describe('12W return', () => {
     [
       'hj amounts as text',
       body(130000, { gs12WSbxx: [{ gzxj: kind('130000'), hj: { ...hj(130000), sdehj: '130000' } }] }),
-      'hj：申报明细 sdehj 的取值不正确',
+      '合计：申报明细 年所得额(合计) 的取值 130000 不正确',
     ],
     ['a business taxpayer', body(130000, { djxh: T1.djxh }), '未查询到该自然人'],
     [
@@ -326,12 +381,12 @@ describe('12W return', () => {
           },
         ],
       }),
-      'gzxj：ybse 应为 20000.00，与计算结果不符',
+      '工资、薪金所得：应补税额 0.00 应为 20000.00，与计算结果不符',
     ],
     [
       'totals that are not the sums of the kinds',
       body(130000, { gs12WSbxx: [{ gzxj: kind('130000'), hj: hj(230000) }] }),
-      'hj：jnsde 应为 130000，与计算结果不符',
+      '合计：年所得额(境内) 230000 应为 130000，与计算结果不符',
     ],
     [
       'a tax above the taxable income',
@@ -343,12 +398,50 @@ describe('12W return', () => {
           },
         ],
       }),
-      'gzxj：应纳税所得额不能小于应纳税额',
+      '工资、薪金所得：应纳税所得额 0 不能小于应纳税额 5000',
     ],
   ])('refuses %s', async (_case, request, reason) => {
     const a = await call(114, request);
     expect(a.returnCode).toBe('-1');
     expect(a.errorInfo).toBe(reason);
+  });
+
+  it('accepts a sound return of several kinds for the previous year, with a refund and its totals', async () => {
+    const wages = { ...kind('100000.004'), jwsde: '19999.996', sdehj: '120000.00' };
+    const fees = {
+      ...kind('30000'),
+      ynssde: '20000',
+      ynse: '1000',
+      ykjse: '1250.5',
+      ybse: '0',
+      ytse: '250.5',
+    };
+    const a = await call(
+      114,
+      body(0, {
+        djxh: PERSONS[0].djxh,
+        gs12WSbxx: [
+          {
+            gzxj: wages,
+            lwbcsd: fees,
+            hj: {
+              ...hj(150000),
+              jnsde: 130000.004,
+              jwsde: 19999.996,
+              ynssde: 20000,
+              ynse: 1000,
+              ykjse: 1250.5,
+              ytse: 250.5,
+            },
+          },
+        ],
+      }),
+    );
+    expect(a).toMatchObject({ returnCode: '0', errorInfo: '' });
+    expect(service.db.prepare('SELECT skssqq, ybtse FROM filings WHERE pzxh = ?').get(a.yzpzxh)).toEqual({
+      skssqq: `${LAST_YEAR}-01-01`,
+      ybtse: -250.5,
+    });
   });
 
   it('accepts exactly 120000 with the voucher in yzpzxh; the same year again is a duplicate', async () => {

@@ -3,8 +3,24 @@
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
 import { onPaid, orderFor, voidOrders } from '../payments';
-import { generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
-import { echoText, INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
+import {
+  generalFigures,
+  incomeFigures,
+  incomeKindName,
+  quotaFigures,
+  shown,
+  stampFigures,
+  zeroFigures,
+} from './figures';
+import {
+  echoText,
+  INCOME_KINDS,
+  INCOME_MEMBER_NAMES,
+  INCOME_MEMBERS,
+  monthsOf,
+  numericText,
+  PERIOD_TYPES,
+} from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `
@@ -108,6 +124,7 @@ function shapeError(
   record: unknown,
   members: ReadonlyArray<readonly [string, Rule]>,
   form: 'compact' | 'dashed',
+  words: Readonly<Record<string, string>> = {},
 ) {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return '申报明细应为对象';
   const keys = Object.keys(record);
@@ -129,7 +146,7 @@ function shapeError(
               : rule === 'number'
                 ? typeof v === 'number' && Number.isFinite(v)
                 : dateOf(v, form) !== null;
-    if (!fine) return `申报明细 ${name} 的取值不正确`;
+    if (!fine) return `申报明细 ${words[name] ?? name} 的取值 ${shown(v)} 不正确`;
   }
   return null;
 }
@@ -378,22 +395,6 @@ const ZERO: ReadonlyArray<readonly [string, Rule]> = [
   ),
 ];
 
-/** Kinds of income of the 12W return, by their record keys. */
-export const INCOME_KINDS = [
-  'gzxj',
-  'scjysd',
-  'cbczjysd',
-  'lwbcsd',
-  'gcsd',
-  'txqsyfsd',
-  'lxgxhlsd',
-  'cczlsd',
-  'cczrsd',
-  'gpzrsd',
-  'fwzrsd',
-  'orsd',
-  'qtsd',
-];
 const GS: ReadonlyArray<readonly [string, Rule]> = [
   ...INCOME_MEMBERS.map((n) => [n, 'amount'] as const),
   ['bz', 'text'],
@@ -652,9 +653,13 @@ export const filing: Group = {
         const person = taxpayerOf(call.db, djxh);
         if (!person || person.kind !== 'person') return refuse('未查询到该自然人');
         const p = periodOf(call.data.skssqq, call.data.skssqz, 'dashed');
-        const year = p.skssqq.slice(0, 4);
-        if (p.skssqq !== `${year}-01-01` || p.skssqz !== `${year}-12-31`)
-          throw new Refusal('税款所属期应为一个完整的年度');
+        // the previous calendar year by the service's clock, as the screen files it
+        const year = new Date(call.now).getFullYear() - 1;
+        const due = { skssqq: `${year}-01-01`, skssqz: `${year}-12-31` };
+        if (p.skssqq !== due.skssqq || p.skssqz !== due.skssqz)
+          throw new Refusal(
+            `税款所属期 ${p.skssqq} 至 ${p.skssqz} 应为上一年度 ${due.skssqq} 至 ${due.skssqz}`,
+          );
         const street = text(call, 'jdxz_dm');
         if (!street || !call.db.prepare('SELECT 1 FROM streets WHERE jdxz_dm = ?').get(street))
           throw new Refusal('请选择街道乡镇');
@@ -668,12 +673,12 @@ export const filing: Group = {
         const keys = Object.keys(object);
         if (keys.at(-1) !== 'hj' || keys.length < 2) throw new Refusal('申报明细应含所得项目和合计 hj');
         for (const key of keys.slice(0, -1)) {
-          if (!INCOME_KINDS.includes(key)) throw new Refusal(`未知的所得项目 ${key}`);
-          const error = shapeError(object[key], GS, 'dashed');
-          if (error) throw new Refusal(`${key}：${error}`);
+          if (!INCOME_KINDS.some((k) => k.key === key)) throw new Refusal(`未知的所得项目 ${key}`);
+          const error = shapeError(object[key], GS, 'dashed', INCOME_MEMBER_NAMES);
+          if (error) throw new Refusal(`${incomeKindName(key)}：${error}`);
         }
-        const hjError = shapeError(object.hj, GS_HJ, 'dashed');
-        if (hjError) throw new Refusal(`hj：${hjError}`);
+        const hjError = shapeError(object.hj, GS_HJ, 'dashed', INCOME_MEMBER_NAMES);
+        if (hjError) throw new Refusal(`合计：${hjError}`);
         if ((keys.includes('scjysd') || keys.includes('cbczjysd')) && !jydw.trim())
           throw new Refusal('经营单位纳税人识别号不能为空');
         const hj = incomeFigures(object as Record<string, Record<string, unknown>>, keys.slice(0, -1));
