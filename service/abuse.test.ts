@@ -469,6 +469,7 @@ describe('sending codes', () => {
 
 // Slow callers meet short timeouts here, so that the test does not wait for the service's default ones.
 const slow = serviceForTests('abuse-slow', [system], {
+  trustedProxies: [],
   headersTimeoutMs: 1000,
   requestTimeoutMs: 2000,
   connectionsPerAddress: 20,
@@ -485,7 +486,7 @@ describe('connections', () => {
     });
 
   it('cuts off callers that trickle their request, and holds only so many connections of one address', async () => {
-    const address = await slow.service().app.listen({ host: '127.0.0.1', port: 0 });
+    const address = slow.url('');
     const port = Number(new URL(address).port);
     const started = Date.now();
     const opened = await Promise.all(Array.from({ length: 25 }, () => open(port, started)));

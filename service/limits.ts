@@ -9,6 +9,7 @@ export type LimitName =
   | 'codesAddress'
   | 'codesTotal'
   | 'tokens'
+  | 'anonymous'
   | 'lookups'
   | 'writes';
 
@@ -43,6 +44,13 @@ export class Limiter {
 
   constructor(private readonly limit: Limit) {
     this.windowMs = limit.minutes * 60_000;
+  }
+
+  /** Whether the key has counted anything of its own lately: it is refused, or it counted within the window. */
+  seen(key: string, now: number): boolean {
+    const entry = this.keys.get(key);
+    if (entry === undefined) return false;
+    return entry.until > now || (entry.count > 0 && now - entry.start <= this.windowMs);
   }
 
   /** Whether the key is refused at the moment. */
