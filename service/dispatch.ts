@@ -335,12 +335,11 @@ export function createDispatcher(deps: {
       if (!token) userId = null;
       // A public read that also names a user (for that user's favourite or like state) names the
       // caller's own user or nobody. The home screen asks for the videos with a guest token and the
-      // stored user id: that request is served as a guest's.
+      // stored user id: that request is served as a guest's, which is all it ever answers (the
+      // videos hold no state of a user), a login's as well.
       const named = found.named;
       if (named && fields[named] !== undefined && fields[named] !== '' && String(fields[named]) !== userId) {
-        if (!GUEST_READS_NAMING_A_USER.has(entry.id)) return fail('无权访问其他用户的数据');
-        const refused = loginAsked();
-        if (refused) return fail(refused);
+        if (!GUEST_READS_NAMING_A_USER.has(entry.id)) return refusedUnbound('无权访问其他用户的数据');
         fields[named] = '';
       }
     }
