@@ -12,6 +12,7 @@ import { account } from './methods/account';
 import { offices } from './methods/offices';
 import { system } from './methods/system';
 import { serviceForTests, sign } from './testing';
+import { SALES, stampRecord } from '../src/testing/returns';
 
 // Attacks a stranger or a logged-in user could make, each bounded in count, against a service of its
 // own. Every test comes from caller addresses of its own, so that what one counts leaves the others.
@@ -348,18 +349,7 @@ describe('returns', () => {
     return call(111, { djxh: T1.djxh, skssqq, skssqz, yhsSbxx }, uid, caller());
   };
   // 50000 of sales contracts, with the base and ratio assessed for the taxpayer: 18.30, due 18.3
-  const sales = (figures: Record<string, string> = {}) => ({
-    zspmDm: '101110101',
-    jsje: '50000',
-    hdzsHdde: '1000',
-    hdzsHdbl: '0.2',
-    sysl: '0.0003',
-    bqynse: '18.30',
-    jmse: 0,
-    bqyjse: '0',
-    bqybtse: '18.3',
-    ...figures,
-  });
+  const sales = (figures: Record<string, string> = {}) => stampRecord('101110101', { ...SALES, ...figures });
 
   it.each([
     [
