@@ -359,12 +359,12 @@ describe('returns', () => {
     [
       'a base of 1,000,000 with a duty of 0',
       [sales({ jsje: '1000000', bqynse: '0', bqybtse: '0.0' })],
-      'bqynse 应为 360.30',
+      'bqynse 0 应为 360.30',
     ],
-    ['an amount due of -99999', [sales({ bqybtse: '-99999' })], 'bqybtse 应为 18.3'],
-    ['a rate of its own', [sales({ sysl: '0', bqynse: '0.00', bqybtse: '0.0' })], 'sysl 应为 0.0003'],
-    ['rows of 1e308', [sales({ bqybtse: '1e308' }), sales({ bqybtse: '1e308' })], 'bqybtse 应为 18.3'],
-    ['an amount too large for a double', [sales({ jsje: '1e999' })], '申报明细 jsje 的取值不正确'],
+    ['an amount due of -99999', [sales({ bqybtse: '-99999' })], 'bqybtse -99999 应为 18.3'],
+    ['a rate of its own', [sales({ sysl: '0', bqynse: '0.00', bqybtse: '0.0' })], 'sysl 0 应为 0.0003'],
+    ['rows of 1e308', [sales({ bqybtse: '1e308' }), sales({ bqybtse: '1e308' })], 'bqybtse 1e308 应为 18.3'],
+    ['an amount too large for a double', [sales({ jsje: '1e999' })], '申报明细 jsje 的取值 1e999 不正确'],
   ])('refuses %s', async (_case, rows, reason) => {
     const before = service().db.prepare('SELECT COUNT(*) AS n FROM filings').get();
     const a = await file(rows);

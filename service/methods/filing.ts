@@ -2,9 +2,25 @@
 // agreement or on a payment page, and the lists the individual income tax return needs.
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
-import { createOrder, onPaid } from '../payments';
-import { generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
-import { echoText, INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
+import { onPaid, orderFor, voidOrders } from '../payments';
+import {
+  generalFigures,
+  incomeFigures,
+  incomeKindName,
+  quotaFigures,
+  shown,
+  stampFigures,
+  zeroFigures,
+} from './figures';
+import {
+  echoText,
+  INCOME_KINDS,
+  INCOME_MEMBER_NAMES,
+  INCOME_MEMBERS,
+  monthsOf,
+  numericText,
+  PERIOD_TYPES,
+} from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `
@@ -108,6 +124,7 @@ function shapeError(
   record: unknown,
   members: ReadonlyArray<readonly [string, Rule]>,
   form: 'compact' | 'dashed',
+  words: Readonly<Record<string, string>> = {},
 ) {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return '申报明细应为对象';
   const keys = Object.keys(record);
@@ -129,7 +146,7 @@ function shapeError(
               : rule === 'number'
                 ? typeof v === 'number' && Number.isFinite(v)
                 : dateOf(v, form) !== null;
-    if (!fine) return `申报明细 ${name} 的取值不正确`;
+    if (!fine) return `申报明细 ${words[name] ?? name} 的取值 ${shown(v)} 不正确`;
   }
   return null;
 }
@@ -378,22 +395,6 @@ const ZERO: ReadonlyArray<readonly [string, Rule]> = [
   ),
 ];
 
-/** Kinds of income of the 12W return, by their record keys. */
-export const INCOME_KINDS = [
-  'gzxj',
-  'scjysd',
-  'cbczjysd',
-  'lwbcsd',
-  'gcsd',
-  'txqsyfsd',
-  'lxgxhlsd',
-  'cczlsd',
-  'cczrsd',
-  'gpzrsd',
-  'fwzrsd',
-  'orsd',
-  'qtsd',
-];
 const GS: ReadonlyArray<readonly [string, Rule]> = [
   ...INCOME_MEMBERS.map((n) => [n, 'amount'] as const),
   ['bz', 'text'],
@@ -422,43 +423,69 @@ const sum = (rows: Array<Record<string, unknown>>, member: string) =>
 // ---------------------------------------------------------------------------------------------------
 // Payment
 
-function pay(call: Call): Answer {
-  const djxh = text(call, 'djxh');
-  const pzxh = text(call, 'yzpzxh');
-  const t = taxpayerOf(call.db, djxh);
-  if (!t) return refuse('未查询到该纳税人');
-  if (t.kind === 'business') boundTaxpayer(call);
-  const row = call.db
-    .prepare(
-      "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
-    )
-    .get(djxh, pzxh) as
-    { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
-  if (!row) return refuse('未查询到该申报记录');
+/** What a filing still owes; a refusal text when it owes nothing. */
+function outstanding(row: { ybtse: number; paid: number }): { due: number } | { refusal: string } {
+  if (row.ybtse <= 0) return { refusal: '该申报无应缴税款，无需缴款' };
   const due = cents(row.ybtse - row.paid);
-  if (row.ybtse <= 0) return refuse('该申报无应缴税款，无需缴款');
-  if (due <= 0) return refuse('该申报已缴清税款，无需再次缴款');
-  const agreement = call.db
-    .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
-    .get(djxh) as { result_code: string; result_text: string } | undefined;
-  if (!agreement) {
-    const url = createOrder(call.db, call.base, {
-      kind: 'filing',
-      ref: row.pzxh,
-      title: `${t.nsrmc} ${row.title}`,
-      amount: due,
-    });
-    return done({ url });
-  }
-  if (agreement.result_code === '000') {
-    call.db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
-    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: due }] });
-  }
-  return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+  return due > 0 ? { due } : { refusal: '该申报已缴清税款，无需再次缴款' };
 }
 
-onPaid('filing', (db, order) => {
-  db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+const FILING_ORDER = 'filing';
+
+/**
+ * Pays a filed return by the taxpayer's bank agreement, or hands out its payment page. The check of
+ * what is owed and the charge are one transaction, so parallel calls charge a debt once; a debt has
+ * one open payment page, handed out again while it is unpaid.
+ */
+function pay(call: Call): Answer {
+  const { db } = call;
+  const djxh = text(call, 'djxh');
+  const pzxh = text(call, 'yzpzxh');
+  const t = taxpayerOf(db, djxh);
+  if (!t) return refuse('未查询到该纳税人');
+  if (t.kind === 'business') boundTaxpayer(call);
+  return db.transaction((): Answer => {
+    const row = db
+      .prepare(
+        "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
+      )
+      .get(djxh, pzxh) as
+      { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
+    if (!row) return refuse('未查询到该申报记录');
+    const owed = outstanding(row);
+    if ('refusal' in owed) return refuse(owed.refusal);
+    const agreement = db
+      .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
+      .get(djxh) as { result_code: string; result_text: string } | undefined;
+    if (!agreement) {
+      const url = orderFor(
+        db,
+        call.base,
+        { kind: FILING_ORDER, ref: row.pzxh, title: `${t.nsrmc} ${row.title}`, amount: owed.due },
+        call.now,
+      );
+      return done({ url });
+    }
+    if (agreement.result_code !== '000')
+      return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+    db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
+    voidOrders(db, FILING_ORDER, row.pzxh);
+    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: owed.due }] });
+  })();
+}
+
+onPaid(FILING_ORDER, {
+  refusal: (db, order) => {
+    const row = db
+      .prepare("SELECT ybtse, paid FROM filings WHERE pzxh = ? AND voided = 'N'")
+      .get(order.ref) as { ybtse: number; paid: number } | undefined;
+    if (!row) return '未查询到该申报记录';
+    const owed = outstanding(row);
+    return 'refusal' in owed ? owed.refusal : null;
+  },
+  settle: (db, order) => {
+    db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+  },
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -626,9 +653,13 @@ export const filing: Group = {
         const person = taxpayerOf(call.db, djxh);
         if (!person || person.kind !== 'person') return refuse('未查询到该自然人');
         const p = periodOf(call.data.skssqq, call.data.skssqz, 'dashed');
-        const year = p.skssqq.slice(0, 4);
-        if (p.skssqq !== `${year}-01-01` || p.skssqz !== `${year}-12-31`)
-          throw new Refusal('税款所属期应为一个完整的年度');
+        // the previous calendar year by the service's clock, as the screen files it
+        const year = new Date(call.now).getFullYear() - 1;
+        const due = { skssqq: `${year}-01-01`, skssqz: `${year}-12-31` };
+        if (p.skssqq !== due.skssqq || p.skssqz !== due.skssqz)
+          throw new Refusal(
+            `税款所属期 ${p.skssqq} 至 ${p.skssqz} 应为上一年度 ${due.skssqq} 至 ${due.skssqz}`,
+          );
         const street = text(call, 'jdxz_dm');
         if (!street || !call.db.prepare('SELECT 1 FROM streets WHERE jdxz_dm = ?').get(street))
           throw new Refusal('请选择街道乡镇');
@@ -642,12 +673,12 @@ export const filing: Group = {
         const keys = Object.keys(object);
         if (keys.at(-1) !== 'hj' || keys.length < 2) throw new Refusal('申报明细应含所得项目和合计 hj');
         for (const key of keys.slice(0, -1)) {
-          if (!INCOME_KINDS.includes(key)) throw new Refusal(`未知的所得项目 ${key}`);
-          const error = shapeError(object[key], GS, 'dashed');
-          if (error) throw new Refusal(`${key}：${error}`);
+          if (!INCOME_KINDS.some((k) => k.key === key)) throw new Refusal(`未知的所得项目 ${key}`);
+          const error = shapeError(object[key], GS, 'dashed', INCOME_MEMBER_NAMES);
+          if (error) throw new Refusal(`${incomeKindName(key)}：${error}`);
         }
-        const hjError = shapeError(object.hj, GS_HJ, 'dashed');
-        if (hjError) throw new Refusal(`hj：${hjError}`);
+        const hjError = shapeError(object.hj, GS_HJ, 'dashed', INCOME_MEMBER_NAMES);
+        if (hjError) throw new Refusal(`合计：${hjError}`);
         if ((keys.includes('scjysd') || keys.includes('cbczjysd')) && !jydw.trim())
           throw new Refusal('经营单位纳税人识别号不能为空');
         const hj = incomeFigures(object as Record<string, Record<string, unknown>>, keys.slice(0, -1));

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { DEMO, OTHER, prefectures } from '../db/seed';
-import { createOrder, onPaid, type Order } from '../payments';
+import { onPaid, orderFor, type Order } from '../payments';
 import { done, ok, refuse, text, updated, type Call, type Group } from './types';
 
 /**
@@ -154,27 +154,35 @@ function declare(
   amount: number,
 ): string {
   const { db } = call;
-  const open = db
-    .prepare(
-      `SELECT url FROM sb_declarations WHERE dsdm = ? AND grbh = ? AND skssqq = ? AND skssqz = ? AND amount = ?
-       AND status = 'open' AND user_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
-    { url: string } | undefined;
-  if (open) return open.url;
   return db.transaction(() => {
-    const { lastInsertRowid } = db
+    const open = db
       .prepare(
-        'INSERT INTO sb_declarations (dsdm, grbh, jfrmc, skssqq, skssqz, amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `SELECT id FROM sb_declarations WHERE dsdm = ? AND grbh = ? AND skssqq = ? AND skssqz = ? AND amount = ?
+         AND status = 'open' AND user_id = ? ORDER BY id DESC LIMIT 1`,
       )
-      .run(person.dsdm, person.grbh, person.jfrmc, period.skssqq, period.skssqz, amount, call.userId);
-    const url = createOrder(db, call.base, {
-      kind: SOCIAL_ORDER,
-      ref: String(lastInsertRowid),
-      title: `社会保险费 ${person.jfrmc} ${period.skssqq} 至 ${period.skssqz}`,
-      amount,
-    });
-    db.prepare('UPDATE sb_declarations SET url = ? WHERE id = ?').run(url, lastInsertRowid);
+      .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
+      { id: number } | undefined;
+    const id =
+      open?.id ??
+      db
+        .prepare(
+          'INSERT INTO sb_declarations (dsdm, grbh, jfrmc, skssqq, skssqz, amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(person.dsdm, person.grbh, person.jfrmc, period.skssqq, period.skssqz, amount, call.userId)
+        .lastInsertRowid;
+    // the declaration's page while it is payable, a new one once it has expired
+    const url = orderFor(
+      db,
+      call.base,
+      {
+        kind: SOCIAL_ORDER,
+        ref: String(id),
+        title: `社会保险费 ${person.jfrmc} ${period.skssqq} 至 ${period.skssqz}`,
+        amount,
+      },
+      call.now,
+    );
+    db.prepare('UPDATE sb_declarations SET url = ? WHERE id = ?').run(url, id);
     return url;
   })();
 }
@@ -201,7 +209,19 @@ function settle(db: DB, order: Order) {
     declaration.id,
   );
 }
-onPaid(SOCIAL_ORDER, settle);
+/** A declaration can be paid while it is open and no payment covers any month of its period. */
+function refusal(db: DB, order: Order): string | null {
+  const declaration = db
+    .prepare("SELECT dsdm, grbh, skssqq, skssqz FROM sb_declarations WHERE id = ? AND status = 'open'")
+    .get(Number(order.ref)) as { dsdm: string; grbh: string; skssqq: string; skssqz: string } | undefined;
+  const covered =
+    declaration &&
+    db
+      .prepare('SELECT 1 FROM sb_payments WHERE dsdm = ? AND grbh = ? AND skssqz >= ? AND skssqq <= ?')
+      .get(declaration.dsdm, declaration.grbh, declaration.skssqq, declaration.skssqz);
+  return !declaration || covered ? '该期社会保险费已缴纳，无需再次缴款' : null;
+}
+onPaid(SOCIAL_ORDER, { refusal, settle });
 
 function seed(db: DB) {
   const networked = db.prepare('INSERT INTO sb_networked (dsdm) VALUES (?)');
