@@ -3,6 +3,7 @@ import type { Bridge, Waiting } from '../bridge';
 import { createCall, type Call, type Tessera, type Transport } from '../client';
 import { createTessera, signGuest } from './tessera';
 import { isLoggedIn, loadRecord, loggedOutRecord, saveRecord, USER, type User } from './record';
+import { loginChanging } from './kept';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
 import type { OpenOptions, Screen, Windows } from './windows';
 
@@ -201,7 +202,10 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     expose: (name, operation) => void screen.hooks.operations.set(name, operation),
     onLeave: (cleanup) => void screen.hooks.cleanups.push(cleanup),
     loadRecord: (key) => loadRecord(bridge.store, key),
-    saveRecord: (key, value) => saveRecord(bridge.store, key, value),
+    saveRecord: (key, value) => {
+      if (key === USER) loginChanging(bridge, value as User);
+      saveRecord(bridge.store, key, value);
+    },
     user: () => loadRecord<User>(bridge.store, USER),
     useStoredToken,
     signGuestToken: () => signGuest(TSC),
