@@ -96,7 +96,10 @@ let offering = false;
 /** Ends the stored login: the record a logout writes, and the 我 tab closed to start afresh. */
 function endStoredLogin(windows: Windows, bridge: Bridge, TSC: Tessera) {
   const uid = signGuest(TSC);
-  saveRecord(bridge.store, USER, loggedOutRecord(bridge.device.id(), uid));
+  const record = loggedOutRecord(bridge.device.id(), uid);
+  // what was typed under the ended login goes with it
+  loginChanging(bridge, record);
+  saveRecord(bridge.store, USER, record);
   const mine = windows.findScreen('page/mine');
   if (mine) windows.closeScreen(mine);
   // the tab on show is not left blank

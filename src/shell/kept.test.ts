@@ -108,7 +108,7 @@ describe('the screens open come back after a reload', () => {
 
 describe('a form keeps what was typed', () => {
   it('field by field, never a password or a code, and gives it back on the screen that comes back', () => {
-    const p = phone({ ID: '', UID: 'guest' });
+    const p = phone({ ID: '', DLM: '', UID: 'guest' });
     const first = p.run(p.open('page/mine/reg'), useReg).s;
     Object.assign(first.form, {
       sjh: '13800000000',
@@ -130,7 +130,7 @@ describe('a form keeps what was typed', () => {
   });
 
   it('is forgotten when its screen closes, when it is accepted and at a login change', async () => {
-    const p = phone({ ID: '', UID: 'guest' });
+    const p = phone({ ID: '', DLM: '', UID: 'guest' });
     const reg = p.open('page/mine/reg');
     p.run(reg, useReg).s.form.dlm = 'a';
     p.windows.closeScreen(reg);
