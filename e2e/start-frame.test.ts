@@ -77,9 +77,9 @@ describe('the start after the first', () => {
     await page.reload({ waitUntil: 'commit' });
     await hot.first().getByText(title).waitFor();
     expect(await appUp(page)).toBe(false);
-    expect(await home.locator('.carousel .slide').count()).toBeGreaterThan(0);
-    expect(await home.locator('[aria-label="纳税人学堂"] .row').count()).toBe(2);
-    expect(await home.locator('[aria-label="课程公告"] .row').count()).toBe(2);
+    await expect.poll(() => home.locator('.carousel .slide').count()).toBeGreaterThan(0);
+    await expect(home.locator('[aria-label="纳税人学堂"] .row')).toHaveCount(2);
+    await expect(home.locator('[aria-label="课程公告"] .row')).toHaveCount(2);
 
     // The tap goes to a course further down, which the frame scrolls to first: the app's screen takes
     // up the scroll, and the tap reaches the same row.
@@ -92,9 +92,9 @@ describe('the start after the first', () => {
     expect(await appUp(page)).toBe(true);
     await info.getByText(name).first().waitFor();
     // one screen opened for the one tap, over the app's own home screen, as far down as it was
-    expect(await page.locator('.stack-screen').count()).toBe(1);
-    expect(await home.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    expect(await hot.first().locator('.row-title').innerText()).toBe(title);
+    await expect(page.locator('.stack-screen')).toHaveCount(1);
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(hot.first().locator('.row-title')).toHaveText(title);
   });
 
   it('goes up without the answers when they are slow, and draws them as they come', async () => {
@@ -113,7 +113,7 @@ describe('the start after the first', () => {
     const release = await holdMain(page);
     await page.reload({ waitUntil: 'commit' });
     await home.locator('[aria-label="热点问题"]').waitFor();
-    expect(await home.locator('[aria-label="热点问题"] .row').count()).toBe(0);
+    await expect(home.locator('[aria-label="热点问题"] .row')).toHaveCount(0);
     answer();
     await home.locator('[aria-label="热点问题"] .row').first().waitFor();
     await home.locator('[aria-label="课程公告"] .row').first().waitFor();
