@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, md5Hex, signToken } from '../../src/client';
+import { md5Hex, signToken } from '../../src/client';
 import { defaults, parseCredentials } from '../../src/protocol';
 import { createService, type Service } from '../app';
 import { DEMO, PERSONS, TAXPAYERS } from '../db/seed';
 import { account } from './account';
 import { filing, SHARED_NUMBER } from './filing';
 import { system } from './system';
+import { remoteCall } from '../testing';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const [T1, T2, , T4] = TAXPAYERS;
@@ -16,6 +17,7 @@ const [T1, T2, , T4] = TAXPAYERS;
 let service: Service;
 let dir: string;
 let uid: string;
+let base: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumio-filing-'));
   service = await createService({
@@ -23,6 +25,7 @@ beforeAll(async () => {
     cfg: { dataDir: dir, log: false, appDir: '' },
     groups: [system, account, filing],
   });
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 });
   uid = signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
   const login = await call(58, { dlm: DEMO.dlm, mm: md5Hex(DEMO.password) });
   expect(login.Yhxx).toHaveLength(1);
@@ -35,13 +38,7 @@ afterAll(async () => {
 // Answers are read member by member, as the app reads them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function call(ActionId: number, RequestData: object): Promise<Record<string, any>> {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(JSON.stringify({ ActionId, UId: uid, AsyncService: false, RequestData })),
-  });
-  return JSON.parse(r.body);
+  return remoteCall(base, { ActionId, UId: uid, AsyncService: false, RequestData });
 }
 
 /** A stamp-duty record as the app writes it: by default 100 of an item at 0.0005 with nothing assessed. */
