@@ -33,5 +33,6 @@ export {
   INCOME_KINDS,
   BUSINESS_INCOME_KINDS,
   SHARES_INCOME_KIND,
+  NO_ITEMS,
 } from './numbers';
 export { PERIOD_TYPES, monthsOf, type PeriodType } from './periods';
