@@ -7,6 +7,7 @@ import './shell/app.css';
 import App from './shell/App.vue';
 import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
+import { keepScreens } from './shell/kept';
 import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
 import { FIRST_SCREEN_MS } from './shell/startWaits';
@@ -16,6 +17,8 @@ import { applyCareMode } from './shell/care';
 applyCareMode(webBridge);
 const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
+// The screens this page's session had open come back before the first frame is drawn.
+keepScreens(windows, webBridge);
 createApp(App, { windows, bridge: webBridge }).mount('#app');
 installOfflineWorker(FIRST_SCREEN_MS);
 // The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.
