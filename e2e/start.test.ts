@@ -206,14 +206,20 @@ describe('the start after the first', () => {
     await answer(page, '确定退出当前登录用户?', '确定');
     await mineTab(page).locator('.name', { hasText: '未登录' }).waitFor();
 
+    // every request of the next start, the page's and its worker's, until a while after its answers
+    const names = [DEMO.id, DEMO.dlm, record.IMEI!, record.UID!];
     const sent: string[] = [];
     context.on('request', (r) => sent.push(r.url() + ' ' + decodeURIComponent(r.postData() ?? '')));
+    const naming = (t: number) =>
+      context.waitForEvent('request', {
+        predicate: (r) => names.some((n) => (r.url() + (r.postData() ?? '')).includes(n)),
+        timeout: t,
+      });
     await page.reload();
-    await homeComplete(page);
-    await block(page, '热点问题').locator('.row').first().waitFor();
-    expect(sent.filter((s) => s.includes('/JsonRemote')).length).toBeGreaterThanOrEqual(4);
-    for (const named of [DEMO.id, DEMO.dlm, record.IMEI!, record.UID!])
-      expect(sent.filter((s) => s.includes(named))).toEqual([]);
+    await courses(page).first().waitFor({ state: 'attached' });
+    await expect.poll(() => sent.filter((s) => s.includes('/JsonRemote')).length).toBeGreaterThanOrEqual(5);
+    expect(await happens(naming, 3000)).toBe(false);
+    for (const named of names) expect(sent.filter((s) => s.includes(named))).toEqual([]);
   });
 
   it('offline, sends nothing and says the network is unreachable', async () => {

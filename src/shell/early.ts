@@ -10,3 +10,5 @@ import { sendEarlyReads } from '../information/homeReads';
 
 sendEarlyReads({ store: webStore, device: webDevice });
 watchAppLoad();
+// the copy of the page that builds before this one kept
+webStore.remove('START_FRAME');

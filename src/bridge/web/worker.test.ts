@@ -108,7 +108,8 @@ describe('the app’s worker', () => {
 
   it('on activate, keeps the build before it for pages still running it, and drops older ones', async () => {
     const w = worker('lumio-app-new', (stores) => {
-      for (const name of ['lumio-app-oldest', 'other-cache', 'lumio-app-old']) stores.set(name, new Map());
+      for (const name of ['lumio-app-oldest', 'other-cache', 'lumio-start-reads', 'lumio-app-old'])
+        stores.set(name, new Map());
     });
     await w.lifecycle('install');
     await w.lifecycle('activate');

@@ -24,6 +24,8 @@ export interface WorkerScope {
 
 /** The caches of the app's builds are named by this and the build's version. */
 export const CACHE_PREFIX = 'lumio-app-';
+/** The reads that workers before this one kept and sent at start, some with a user's id: dropped. */
+const OLD_READS = 'lumio-start-reads';
 
 /** Starts the worker of the build whose cache is `cache` and whose files (beside the page) are `files`. */
 export function startWorker(self: WorkerScope, cache: string, files: string[]) {
@@ -56,7 +58,8 @@ export function startWorker(self: WorkerScope, cache: string, files: string[]) {
         .keys()
         .then((keys) => {
           const older = keys.filter((k) => k.startsWith(CACHE_PREFIX) && k !== cache);
-          return Promise.all(older.slice(0, -1).map((k) => self.caches.delete(k)));
+          const gone = [...older.slice(0, -1), ...keys.filter((k) => k === OLD_READS)];
+          return Promise.all(gone.map((k) => self.caches.delete(k)));
         })
         .then(() => self.clients.claim()),
     );
