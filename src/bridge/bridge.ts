@@ -222,11 +222,6 @@ export interface VideoPlayer {
 export interface Display {
   /** Care mode for older users: larger type and tap targets, stronger contrast; drawn at once. */
   setCareMode(on: boolean): void;
-  /**
-   * Keeps the screen as drawn, once it has been painted, where the platform can put it up at the next
-   * start before the app has loaded.
-   */
-  keepFrame(): void;
 }
 
 export interface BackKey {

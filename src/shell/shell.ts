@@ -7,11 +7,7 @@ import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
 
-/**
- * How long the first screen has the processor and the network to itself: what start-up does not need
- * for it (the other tabs, the version check, the dialogs' kit) waits this long.
- */
-export const FIRST_SCREEN_MS = 1500;
+export { FIRST_SCREEN_MS } from './startWaits';
 
 /** Download of the newer package, then the installer; "更新下载失败！" when the download fails. */
 export async function downloadAndInstall(bridge: Bridge, filepath: string, onProgress?: (p: number) => void) {

@@ -48,7 +48,6 @@ export function createDoubleBridge() {
     /** Care mode as last drawn; null before the app set it. */
     careMode: null as boolean | null,
     /** How often a screen asked to keep the frame for the next start. */
-    framesKept: 0,
   };
 
   const bridge: Bridge = {
@@ -149,7 +148,7 @@ export function createDoubleBridge() {
     },
     video: { play: () => Promise.reject(new Error('视频播放未配置')) },
     backKey: { arm() {}, onBack() {} },
-    display: { setCareMode: (on) => void (state.careMode = on), keepFrame: () => void state.framesKept++ },
+    display: { setCareMode: (on) => void (state.careMode = on) },
     openExternal: (url) => void state.external.push(url),
   };
 
