@@ -59,6 +59,22 @@ export interface Push {
   onReceived(handler: (message: PushMessage) => void): () => void;
 }
 
+/** What one POST exchange came to: the status (0 when the service was never reached) and the text. */
+export interface Exchange {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /** POST with the form content type and no other header; the answer read as text, whatever its type. */
+  post(url: string, body: string): Promise<Exchange>;
+  /**
+   * A JSON data file shipped with the app, by its path relative to the app's page, read afresh so that
+   * a deployment's change shows at once; rejects when it cannot be read or parsed.
+   */
+  appData(path: string): Promise<unknown>;
+}
+
 export interface DownloadResult {
   status: number;
   /** Local address of the downloaded file. */
@@ -231,6 +247,7 @@ export interface Bridge {
   dialogs: Dialogs;
   store: KeyValueStore;
   device: Device;
+  http: Http;
   push: Push;
   downloader: Downloader;
   installer: Installer;

@@ -68,7 +68,7 @@ let early: { reads: HomeReads; record: string | null; at: number } | null = null
  */
 export function sendEarlyReads(
   bridge: Pick<Bridge, 'store' | 'device'>,
-  transport?: Transport,
+  transport: Transport,
   seen?: Seen,
 ): HomeReads | null {
   early = null;

@@ -14,7 +14,8 @@ import { appBuild, applyStyle, buildFrame, drawBatch, startApp, type StartFrame 
 import { webStore } from '../bridge/web/store';
 import { frameRows } from '../information/homeFrame';
 import { sendEarlyReads, type Block } from '../information/homeReads';
-import { fetchTransport, type Data } from '../client';
+import type { Data } from '../client';
+import { webHttp } from '../bridge/web/http';
 import { startReadsTransport } from '../bridge/web/start-reads';
 import { loadRecord, USER, type User } from './record';
 import { applyCareMode } from './care';
@@ -55,7 +56,7 @@ function putUp() {
 // The calls first: their round trips are the longest wait.
 // The reads are kept for the worker too, which sends them itself at the next start, and asked of it
 // first, for the answers of the twins it sent at this one (start-reads.ts).
-const transport = startReadsTransport(fetchTransport, loadRecord<User>(webStore, USER).UID);
+const transport = startReadsTransport(webHttp.post, loadRecord<User>(webStore, USER).UID);
 const reads = sendEarlyReads({ store: webStore, device: webDevice }, transport, (block, isOK, data) => {
   if (isOK) {
     if (frame) drawBlock(frame, block, data);

@@ -2,6 +2,7 @@ import type { Bridge } from '../bridge';
 import { webDialogs } from './dialogs';
 import { webStore } from './store';
 import { webDevice } from './device';
+import { webHttp } from './http';
 import { webPush } from './push';
 import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMap } from './map';
@@ -23,6 +24,7 @@ export const webBridge: Bridge = {
   dialogs: webDialogs,
   store: webStore,
   device: webDevice,
+  http: webHttp,
   push: webPush,
   downloader: {
     download: (url, onProgress) => transfer().then((m) => m.webDownloader.download(url, onProgress)),
