@@ -1,17 +1,29 @@
 import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
 import type { Bridge } from '../bridge';
-import { createCall, type Call, type Tessera, type Transport } from '../client';
-import { createTessera, signGuest } from './tessera';
+import type { Call, Tessera, Transport } from '../client';
+import { callOn, createTessera, signGuest } from './tessera';
 import { isLoggedIn, loadRecord, saveRecord, USER, type User } from './record';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
 import type { OpenOptions, Screen, Windows } from './windows';
 
 /** Everything a screen may touch. Screens share nothing else. */
 export interface ScreenContext<P = Record<string, unknown>> {
-  /** This screen's own service client. */
-  TSC: Tessera;
-  /** Calls a service method: sets its token, shows the waiting indicator and sorts its answer. */
+  /**
+   * Calls a service method on this screen's own client: sets its token, shows the waiting indicator
+   * and sorts its answer. The one way a screen reaches the service, but for `withClient`.
+   */
   call: Call;
+  /**
+   * Hands this screen's client to the two exchanges the call layer cannot carry: the upload (its own
+   * endpoint, indicator and answer) and the home screen's reads, which are sent before their handlers
+   * exist. The client's token is whatever the last call or `useStoredToken` set.
+   */
+  withClient<T>(use: (client: Tessera) => T): T;
+  /**
+   * The address under which the service serves a stored file, with this screen's token or the one
+   * given ('' for none); makes no request.
+   */
+  downloadUrl(fileName: string, uid?: string): string;
   /** The phone's clock; every date rule of a screen reads it here. */
   now(): Date;
   bridge: Bridge;
@@ -78,14 +90,9 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     else signGuest(TSC);
   };
   const ctx: ScreenContext<P> = {
-    TSC,
-    call: createCall({
-      TSC,
-      toast: (text) => bridge.dialogs.toast(text),
-      wait: (text) => bridge.dialogs.wait(text),
-      useStoredToken,
-      signGuestToken: () => signGuest(TSC),
-    }),
+    call: callOn(TSC, bridge.dialogs, useStoredToken),
+    withClient: (use) => use(TSC),
+    downloadUrl: (fileName, uid) => TSC.getDownloadUrl(fileName, uid),
     now: () => new Date(now()),
     bridge,
     self: screen,

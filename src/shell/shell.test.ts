@@ -212,8 +212,9 @@ describe('version check and push', () => {
     expect(double.openWaits()).toBe(0);
     const refusedRun = await run(refused('服务维护中'));
     expect(refusedRun.double.toasts()).toEqual(['服务维护中']);
-    const none = await run(ok({ returnCode: '-1' }));
-    expect(none.double.log).toEqual([]);
+    for (const nothing of [ok({ returnCode: '-1' }), ok({})]) {
+      expect((await run(nothing)).double.log).toEqual([]);
+    }
   });
 
   it('a received message shows the 我 tab unless it came through Apple; a tapped one is an alert', async () => {

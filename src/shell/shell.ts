@@ -1,8 +1,8 @@
 import type { Bridge } from '../bridge';
-import { createCall, type AnswerOf, type Tessera } from '../client';
+import type { AnswerOf, Tessera } from '../client';
 import { plainText } from '../common';
 import { settings } from '../settings';
-import { signGuest } from './tessera';
+import { callOn, signGuest } from './tessera';
 import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
@@ -32,13 +32,12 @@ export async function downloadAndInstall(bridge: Bridge, filepath: string, onPro
   }
 }
 
-/** The dialogs of a version answer; any return code but "0" means there is nothing to do. */
+/** The dialogs of a version answer that offers a newer package. */
 async function offerUpdate(
   bridge: Bridge,
-  data: AnswerOf<'getVersionUpdate_82'> | undefined,
+  data: AnswerOf<'getVersionUpdate_82'>,
   onProgress?: (p: number) => void,
 ): Promise<void> {
-  if (!data || data.returnCode !== '0') return;
   const size = String(data.filesize);
   if (data.sfsj === 'Y') {
     const choice = await bridge.dialogs.confirm({
@@ -64,14 +63,7 @@ async function offerUpdate(
  */
 export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: number) => void): Promise<void> {
   // Start-up has no screen, hence no login record to read: every token of this call is a guest's.
-  const guest = () => void signGuest(TSC);
-  const call = createCall({
-    TSC,
-    toast: (text) => bridge.dialogs.toast(text),
-    wait: (text) => bridge.dialogs.wait(text),
-    useStoredToken: guest,
-    signGuestToken: guest,
-  });
+  const call = callOn(TSC, bridge.dialogs, () => void signGuest(TSC));
   return new Promise((resolve) => {
     let offered = Promise.resolve();
     call('getVersionUpdate_82', [settings.updateNo], {
@@ -80,6 +72,8 @@ export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: numb
       done: (data) => {
         offered = offerUpdate(bridge, data, onProgress);
       },
+      // any return code but "0": nothing newer, and nothing to say
+      refused: () => undefined,
       settled: () => void offered.finally(resolve),
     });
   });

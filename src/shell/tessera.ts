@@ -1,5 +1,5 @@
-import type { Bridge } from '../bridge';
-import { Tessera, type Transport } from '../client';
+import type { Bridge, Dialogs } from '../bridge';
+import { createCall, Tessera, type Call, type Transport } from '../client';
 import { settings } from '../settings';
 
 /** Signs a guest token from the configured credentials on the client. */
@@ -28,5 +28,16 @@ export function createTessera(
       upload: (task) => bridge.uploader.upload(task),
       wait: (text) => bridge.dialogs.wait(text),
     },
+  });
+}
+
+/** The call layer on a client, with the bridge's toast and waiting indicator. */
+export function callOn(TSC: Tessera, dialogs: Dialogs, useStoredToken: () => void): Call {
+  return createCall({
+    TSC,
+    toast: (text) => dialogs.toast(text),
+    wait: (text) => dialogs.wait(text),
+    useStoredToken,
+    signGuestToken: () => signGuest(TSC),
   });
 }
