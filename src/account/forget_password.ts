@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 
 export type RecoveryMode = 'phone' | 'name';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 import { isMobile, isPassword, PASSWORD_MESSAGE } from '../protocol';
 
 export const GET_CODE = '获取验证码';

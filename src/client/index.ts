@@ -1,7 +1,6 @@
-export { catalogue } from '../protocol';
+export { catalogue, isUpdateDone } from '../protocol';
 export { Tessera, NO_ANSWER, REFUSED, UNREADABLE, converterFor, type TesseraOptions } from './tessera';
 export { signToken, md5Hex } from './token';
-export { toBase64, fromBase64 } from './base64';
 export { encodeComponent } from './encoding';
 export { envelopeBody, envelopeText, requestData } from './envelope';
 export { copy, tree, table, toDateStr } from './rows';
@@ -15,7 +14,6 @@ export {
 } from './stores';
 export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
 export type { Callback, Data, Exchange, FieldValue, Methods, MethodName, Transport } from './types';
-export { isUpdateDone } from './answers';
 export { hold, type Held } from './held';
 export {
   createCall,

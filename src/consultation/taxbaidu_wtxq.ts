@@ -4,7 +4,7 @@ import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { gateThen } from '../components/afterLogin';
 import type { Problem } from '../components/states';
-import { answerText, toStoredText } from './taxbaidu_calls';
+import { answerText, toStoredText } from './community';
 
 export interface Answer {
   HFID: string;

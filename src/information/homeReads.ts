@@ -4,7 +4,7 @@ import type { Bridge } from '../bridge';
 import { hold, type Callback, type Data, type Held, type Tessera, type Transport } from '../client';
 import { settings } from '../settings';
 import { loadRecord, USER, type User } from '../shell/record';
-import { createTessera, signGuest } from '../shell/tessera';
+import { createTessera, signGuest } from '../shell/clients';
 
 /** The calls behind the home screen, sent and waiting for their handlers. */
 export interface HomeReads {

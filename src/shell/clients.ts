@@ -1,3 +1,5 @@
+// The app's service clients: each on the configured service, signing guest tokens from the configured
+// pair, with the call layer over the bridge's dialogs.
 import type { Bridge, Dialogs } from '../bridge';
 import { createCall, Tessera, type Call, type Transport } from '../client';
 import { settings } from '../settings';

@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
 import type { Bridge } from '../bridge';
 import type { Call, Tessera, Transport } from '../client';
-import { callOn, createTessera, signGuest } from './tessera';
+import { callOn, createTessera, signGuest } from './clients';
 import { isLoggedIn, loadRecord, saveRecord, USER, type User } from './record';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
 import type { OpenOptions, Screen, Windows } from './windows';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createDoubleBridge } from '../testing/bridge';
-import { createTessera } from './tessera';
+import { createTessera } from './clients';
 import { loginGate } from './gate';
 import { isLoggedIn, loadRecord, loggedInRecord, loggedOutRecord, saveRecord, USER } from './record';
 import { sibling, type Address } from './screens';

@@ -2,7 +2,7 @@ import type { Bridge } from '../bridge';
 import type { AnswerOf, Tessera } from '../client';
 import { plainText } from '../common';
 import { settings } from '../settings';
-import { callOn, signGuest } from './tessera';
+import { callOn, signGuest } from './clients';
 import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
