@@ -237,6 +237,14 @@ interface Line {
   skssqz: string;
 }
 
+/** Whether an item was filed for a period by a return that stands. */
+const isFiled = (db: DB, djxh: string, line: Line) =>
+  db
+    .prepare(
+      "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
+    )
+    .get(djxh, line.zspmDm, line.skssqq, line.skssqz) !== undefined;
+
 /**
  * Stores a filed return with one line per item and period, in one transaction: the answer goes out
  * only after the commit. A line filed before refuses the whole return.
@@ -254,9 +262,6 @@ function store(
   },
 ): string {
   const { db } = call;
-  const filed = db.prepare(
-    "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
-  );
   if (!Number.isFinite(f.ybtse)) throw new Refusal('申报数额超出可计算的范围');
   const seen = new Set<string>();
   for (const line of f.lines) {
@@ -268,7 +273,7 @@ function store(
   const { date, time } = stamp(call.now);
   return db.transaction(() => {
     for (const line of f.lines) {
-      if (filed.get(f.djxh, line.zspmDm, line.skssqq, line.skssqz))
+      if (isFiled(db, f.djxh, line))
         throw new Refusal(
           `征收品目 ${itemName(db, f.djxh, line.zspmDm)} 税款所属期 ${line.skssqq} 至 ${line.skssqz} 已申报，请勿重复申报`,
         );
@@ -540,7 +545,7 @@ export const filing: Group = {
         const t = boundTaxpayer(call);
         const month = currentMonth(call);
         return {
-          getZero: dueItems(call.db, t.djxh, 'zero').map((item) => ({
+          getZero: unfiled(call.db, t.djxh, 'zero', lastMonthEnd(call.now)).map((item) => ({
             NSRSBH: t.nsrsbh,
             NSRMC: t.nsrmc,
             ...item,
@@ -700,12 +705,39 @@ export const filing: Group = {
 function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): Answer {
   try {
     const t = boundTaxpayer(call);
-    periodOf(call.data.skssqq, call.data.skssqz, 'compact');
-    return done({ sbxxGrid: dueItems(call.db, t.djxh, kind) });
+    const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
+    return done({ sbxxGrid: unfiled(call.db, t.djxh, kind, p.skssqz) });
   } catch (e) {
     if (e instanceof Refusal && e.message !== '该纳税人未绑定到当前用户') return refuse(e.message);
     throw e;
   }
+}
+
+/** The whole months that end with the month of `end`: the period an item of that length is filed for. */
+function periodEnding(end: string, months: number) {
+  const [y, m] = end.split('-').map(Number);
+  const start = new Date(Date.UTC(y, m - months, 1));
+  return { skssqq: start.toISOString().slice(0, 10), skssqz: end };
+}
+
+/** The end of the last whole month before the day `now`: the zero return's period end. */
+function lastMonthEnd(now: number): string {
+  const d = new Date(now);
+  return stamp(new Date(d.getFullYear(), d.getMonth(), 0).getTime()).date;
+}
+
+/**
+ * The items a check offers for the period ending with `end`: those due, less those whose item and
+ * period were filed already through any return, so that every item offered can still be filed.
+ */
+function unfiled(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>, end: string) {
+  return dueItems(db, djxh, kind).filter((item) => {
+    const zero = kind === 'zero';
+    const type = echoText(zero ? item.NSQX_DM : item.nsqxDm);
+    const months = zero ? (type === '06' ? 1 : 3) : monthsOf(type);
+    const p = periodEnding(end, months);
+    return !isFiled(db, djxh, { zspmDm: String(zero ? item.ZSPM_DM : item.zspmDm), ...p });
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------

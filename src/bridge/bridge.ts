@@ -35,6 +35,14 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/**
+ * Storage for the page's session: a page the phone discarded in the background gets it back when
+ * the user returns to it, a closed app does not.
+ */
+export interface SessionStore extends KeyValueStore {
+  keys(): string[];
+}
+
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 
 export interface Device {
@@ -66,8 +74,11 @@ export interface Exchange {
 }
 
 export interface Http {
-  /** POST with the form content type and no other header; the answer read as text, whatever its type. */
-  post(url: string, body: string): Promise<Exchange>;
+  /**
+   * POST with the form content type and no other header; the answer read as text, whatever its type.
+   * `signal` ends it when the caller has given up on its answer.
+   */
+  post(url: string, body: string, signal?: AbortSignal): Promise<Exchange>;
   /**
    * A JSON data file shipped with the app, by its path relative to the app's page, read afresh so that
    * a deployment's change shows at once; rejects when it cannot be read or parsed.
@@ -246,6 +257,7 @@ export interface BackKey {
 export interface Bridge {
   dialogs: Dialogs;
   store: KeyValueStore;
+  session: SessionStore;
   device: Device;
   http: Http;
   push: Push;

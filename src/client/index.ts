@@ -1,5 +1,14 @@
 export { catalogue, isUpdateDone } from '../protocol';
-export { Tessera, NO_ANSWER, REFUSED, UNREADABLE, converterFor, type TesseraOptions } from './tessera';
+export {
+  Tessera,
+  NO_ANSWER,
+  REFUSED,
+  UNREADABLE,
+  TIMED_OUT,
+  CALL_TIME_LIMIT_MS,
+  converterFor,
+  type TesseraOptions,
+} from './tessera';
 export { signToken, md5Hex } from './token';
 export { encodeComponent } from './encoding';
 export { envelopeBody, envelopeText, requestData } from './envelope';
@@ -19,6 +28,7 @@ export {
   createCall,
   sortAnswer,
   WAITING,
+  LOGIN_ENDED,
   type Call,
   type CallOptions,
   type Handlers,

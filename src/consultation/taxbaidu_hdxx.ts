@@ -62,7 +62,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
    * other party reads it and a token is the sender's own credential.
    */
   function sharedAddress(fileName: string): string {
-    return ctx.downloadUrl(fileName, '');
+    return ctx.downloadUrl(fileName, 'bare');
   }
 
   /** The stored file an entry names, when it names one of this service; null otherwise. */
@@ -77,7 +77,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
     }
   }
 
-  /** Where this screen fetches an entry from: a stored file through its download address with the reader's token. */
+  /** Where this screen fetches an entry from: a stored file through its download address. */
   function shownAddress(content: string): string {
     const file = storedFile(content);
     return file === null ? content : ctx.downloadUrl(file);

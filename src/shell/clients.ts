@@ -1,7 +1,7 @@
 // The app's service clients: each on the configured service, signing guest tokens from the configured
-// pair, with the call layer over the bridge's dialogs.
-import type { Bridge, Dialogs } from '../bridge';
-import { createCall, Tessera, type Call, type Transport } from '../client';
+// pair.
+import type { Bridge } from '../bridge';
+import { Tessera, type Transport } from '../client';
 import { settings } from '../settings';
 
 /** Signs a guest token from the configured credentials on the client. */
@@ -24,22 +24,11 @@ export function createTessera(
     serverUrl: settings.serverUrl,
     serviceKey: settings.serviceKey,
     initialToken: settings.initialToken,
-    transport: deps.transport ?? ((url, body) => bridge!.http.post(url, body)),
+    transport: deps.transport ?? ((url, body, signal) => bridge!.http.post(url, body, signal)),
     now: deps.now,
     upload: bridge && {
       upload: (task) => bridge.uploader.upload(task),
       wait: (text) => bridge.dialogs.wait(text),
     },
-  });
-}
-
-/** The call layer on a client, with the bridge's toast and waiting indicator. */
-export function callOn(TSC: Tessera, dialogs: Dialogs, useStoredToken: () => void): Call {
-  return createCall({
-    TSC,
-    toast: (text) => dialogs.toast(text),
-    wait: (text) => dialogs.wait(text),
-    useStoredToken,
-    signGuestToken: () => signGuest(TSC),
   });
 }

@@ -1,8 +1,8 @@
 import type { Bridge } from '../bridge';
-import type { AnswerOf, Tessera } from '../client';
+import { createCall, type AnswerOf, type Tessera } from '../client';
 import { plainText } from '../common';
 import { settings } from '../settings';
-import { callOn, signGuest } from './clients';
+import { signGuest } from './clients';
 import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
@@ -63,7 +63,14 @@ async function offerUpdate(
  */
 export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: number) => void): Promise<void> {
   // Start-up has no screen, hence no login record to read: every token of this call is a guest's.
-  const call = callOn(TSC, bridge.dialogs, () => void signGuest(TSC));
+  const guest = () => void signGuest(TSC);
+  const call = createCall({
+    TSC,
+    toast: (text) => bridge.dialogs.toast(text),
+    wait: (text) => bridge.dialogs.wait(text),
+    useStoredToken: guest,
+    signGuestToken: guest,
+  });
   return new Promise((resolve) => {
     let offered = Promise.resolve();
     call('getVersionUpdate_82', [settings.updateNo], {

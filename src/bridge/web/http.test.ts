@@ -15,6 +15,7 @@ describe('web http', () => {
       method: 'POST',
       headers: { 'Content-type': 'application/x-www-form-urlencoded' },
       body: 'a%3D1',
+      signal: undefined,
     });
   });
 

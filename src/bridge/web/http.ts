@@ -1,12 +1,13 @@
 import type { Http } from '../bridge';
 
 export const webHttp: Http = {
-  async post(url, body) {
+  async post(url, body, signal) {
     try {
       const response = await fetch(url, {
         method: 'POST',
         headers: { 'Content-type': 'application/x-www-form-urlencoded' },
         body,
+        signal,
       });
       const text = await response.text();
       return { status: response.status, text };

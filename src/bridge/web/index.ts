@@ -1,6 +1,6 @@
 import type { Bridge } from '../bridge';
 import { webDialogs } from './dialogs';
-import { webStore } from './store';
+import { webSession, webStore } from './store';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { webPush } from './push';
@@ -23,6 +23,7 @@ const share = onFirstUse(() => import('./share'));
 export const webBridge: Bridge = {
   dialogs: webDialogs,
   store: webStore,
+  session: webSession,
   device: webDevice,
   http: webHttp,
   push: webPush,
