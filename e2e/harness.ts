@@ -245,6 +245,16 @@ export async function fillRow(page: Page, item: string, values: Record<string, s
   return row;
 }
 
+/** Reloads the page and waits for the tab bar: the screens kept are back from then on. */
+export async function reload(page: Page) {
+  await page.reload();
+  await page.locator('[data-tab="home_tab"]').waitFor();
+}
+
+/** What the session keeps of forms at the moment. */
+export const keptForms = (page: Page) =>
+  page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('kept:form:')));
+
 /** The picker of the popup on show. */
 export const picker = (page: Page) => page.locator('.van-popup:visible .van-picker');
 
