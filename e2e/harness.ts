@@ -258,6 +258,21 @@ export const keptForms = (page: Page) =>
 /** The picker of the popup on show. */
 export const picker = (page: Page) => page.locator('.van-popup:visible .van-picker');
 
+/**
+ * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
+ * month, and only the rows near it can be tapped.
+ */
+export async function pickMonth(page: Page, field: Locator, year: number, month: number) {
+  await field.click();
+  const shown = picker(page);
+  await shown.waitFor();
+  const columns = shown.locator('.van-picker-column');
+  await columns.nth(0).getByText(String(year), { exact: true }).click();
+  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
+  await shown.getByText('确认').click();
+  await shown.waitFor({ state: 'hidden' });
+}
+
 /** Drags a finger across the screen at height `y` through the points `xs`, as touch events. */
 export async function swipe(page: Page, y: number, xs: number[]) {
   const cdp = await page.context().newCDPSession(page);

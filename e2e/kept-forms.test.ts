@@ -20,7 +20,7 @@ import {
   openTaxEntry,
   OTHER,
   PERSONS,
-  picker,
+  pickMonth,
   reload,
   screen,
   sentMethods,
@@ -44,17 +44,6 @@ async function openRow(s: Locator, item: string) {
 }
 const field = (row: Locator, key: string) => row.locator(`[data-field="${key}"] input`);
 
-async function pickMonth(page: Page, input: Locator, year: number, month: number) {
-  await input.click();
-  const shown = picker(page);
-  await shown.waitFor();
-  const columns = shown.locator('.van-picker-column');
-  await columns.nth(0).getByText(String(year), { exact: true }).click();
-  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
-  await shown.getByText('确认').click();
-  await shown.waitFor({ state: 'hidden' });
-}
-
 interface Case {
   name: string;
   address: string;
@@ -67,11 +56,9 @@ interface Case {
   /** What the screen shows after a reload. */
   kept(s: Locator, page: Page): Promise<void>;
   /** Completes the form and sends it; settles once it was accepted. */
-  submit(s: Locator, page: Page, context: BrowserContext): Promise<void>;
+  submit(s: Locator, page: Page): Promise<void>;
   /** After the form was accepted and the page reloaded; by default the screen is gone. */
   after?(s: Locator, page: Page): Promise<void>;
-  /** Forms of the screens beneath that keep something of their own (a tab chosen). */
-  keptBeneath?: number;
 }
 
 const gone = (s: Locator) => expect.poll(() => s.count()).toBe(0);
@@ -429,8 +416,6 @@ const CASES: Case[] = [
       await expect.poll(value(s.getByPlaceholder('请输入单位编号'))).toBe(wangxl.dwbh);
       await expect.poll(value(s.getByPlaceholder('请输入个人编号'))).toBe(wangxl.grbh);
     },
-    // The payment screen beneath keeps the tab it was left on.
-    keptBeneath: 1,
     async submit(s, page) {
       await s.getByPlaceholder('请输入缴费人姓名').fill(wangxl.jfrmc);
       await s.getByRole('button', { name: '确定', exact: true }).click();
@@ -564,11 +549,10 @@ describe('what was typed comes back after a reload', () => {
     await c.kept(s, page);
 
     await c.submit(s, page);
-    const beneath = c.keptBeneath ?? 0;
-    await expect.poll(() => keptForms(page).then((k) => k.length)).toBe(beneath);
+    await expect.poll(() => keptForms(page)).toEqual([]);
     await reload(page);
     if (c.after) await c.after(s, page);
     else await gone(s);
-    await expect.poll(() => keptForms(page).then((k) => k.length)).toBe(beneath);
+    await expect.poll(() => keptForms(page)).toEqual([]);
   });
 });

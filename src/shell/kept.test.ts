@@ -129,7 +129,7 @@ describe('a form keeps what was typed', () => {
     expect(again.state.codeEnabled).toBe(true);
   });
 
-  it('is forgotten when its screen closes, when it is accepted and at a login change', async () => {
+  it('is forgotten when its screen closes or is reloaded, when it is accepted and at a login change', async () => {
     const p = phone({ ID: '', UID: 'guest' });
     const reg = p.open('page/mine/reg');
     p.run(reg, useReg).s.form.dlm = 'a';
@@ -142,6 +142,12 @@ describe('a form keeps what was typed', () => {
     s.register();
     await settle();
     expect([...p.double.session.keys()].filter((k) => k.includes(':form:'))).toEqual([]);
+
+    // A screen reloaded by another starts again from the beginning.
+    const again = p.open('page/mine/reg');
+    p.run(again, useReg).s.form.dlm = 'b';
+    p.windows.reloadScreen(again);
+    expect(p.run(again, useReg).s.form.dlm).toBe('');
 
     const { s: later, ctx } = p.run(p.open('page/mine/reg'), useReg);
     later.form.dlm = 'c';
