@@ -16,8 +16,10 @@ const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 export const sign = (at = Date.now()) => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, at);
 
 /**
- * Starts the service with these groups before the file's tests and stops it after them; `now` is the
- * service's clock.
+ * Starts the service with these groups before the file's tests and stops it after them, listening on a
+ * port of 127.0.0.1 as it serves in production; `now` is the service's clock. Calls come through a
+ * proxy the service trusts (127.0.0.1), which names the caller's address, unless `cfg` names the
+ * proxies itself.
  */
 export function serviceForTests(
   name: string,
@@ -27,14 +29,16 @@ export function serviceForTests(
 ) {
   let service: Service | undefined;
   let dir = '';
+  let base = '';
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), `lumio-${name}-`));
     service = await createService({
       reset: true,
-      cfg: { dataDir: dir, log: false, appDir: '', ...cfg },
+      cfg: { dataDir: dir, log: false, appDir: '', trustedProxies: ['127.0.0.1'], ...cfg },
       groups,
       now,
     });
+    base = await service.app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => {
     await service?.close();
@@ -51,17 +55,26 @@ export function serviceForTests(
    * answer as the service sent it.
    */
   async function call(ActionId: number, RequestData: object, UId?: string | null, from = '127.0.0.1') {
-    const r = await running().app.inject({
-      method: 'POST',
-      url: '/JsonRemote',
-      remoteAddress: from,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: encodeComponent(
+    const r = await post(
+      '/JsonRemote',
+      encodeComponent(
         JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
       ),
-    });
+      { 'x-forwarded-for': from },
+    );
+    expect(r.status).toBe(200);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
-    return JSON.parse(r.body) as Record<string, any>;
+    return (await r.json()) as Record<string, any>;
+  }
+
+  /** One POST of a body as the app sends it (the form type), with these headers besides. */
+  function post(path: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) {
+    running();
+    return fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body,
+    });
   }
 
   /** Logs a user in and returns the token the login bound to them. */
@@ -72,5 +85,5 @@ export function serviceForTests(
     return uid;
   }
 
-  return { service: running, call, login };
+  return { service: running, call, login, post, url: (path: string) => base + path };
 }

@@ -14,30 +14,19 @@ import {
   type FieldDef,
   type Row,
 } from './card';
-import { INCOME_MEMBERS, money, numericText, plain, readNumber } from '../protocol';
+import {
+  BUSINESS_INCOME_KINDS,
+  INCOME_KINDS,
+  INCOME_MEMBERS,
+  money,
+  numericText,
+  plain,
+  readNumber,
+  SHARES_INCOME_KIND as SHARES,
+} from '../protocol';
 import { previousYear } from './period';
 
-/** Kinds of income: code, picker text and the key the filing carries the kind under. */
-export const KINDS = [
-  { code: '01', text: '工资、薪金所得', key: 'gzxj' },
-  { code: '02', text: '个体工商户的生产、经营所得', key: 'scjysd' },
-  { code: '03', text: '对企事业单位的承包经营、承租经营所得', key: 'cbczjysd' },
-  { code: '04', text: '劳务报酬所得', key: 'lwbcsd' },
-  { code: '05', text: '稿酬所得', key: 'gcsd' },
-  { code: '06', text: '特许权使用费所得', key: 'txqsyfsd' },
-  { code: '07', text: '利息、股息、红利所得', key: 'lxgxhlsd' },
-  { code: '08', text: '财产租赁所得', key: 'cczlsd' },
-  { code: '09', text: '财产转让所得', key: 'cczrsd' },
-  { code: '10', text: '财产转让所得 -- 其中：股票转让所得', key: 'gpzrsd' },
-  { code: '11', text: '财产转让所得 -- 个人房屋转让所得', key: 'fwzrsd' },
-  { code: '12', text: '偶然所得', key: 'orsd' },
-  { code: '13', text: '其他所得', key: 'qtsd' },
-] as const;
-
-/** Kinds that need the business unit's identification number. */
-const BUSINESS_KINDS = ['02', '03'];
-/** The kind whose amounts other than the income are fixed at 0. */
-const SHARES = '10';
+export const KINDS = INCOME_KINDS;
 
 /** The wording of the empty-field toast of a kind's members. */
 const REQUIRED: ReadonlyArray<readonly [string, string]> = [
@@ -251,7 +240,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     let income = 0;
     for (const row of state.items) {
       const kind = kindOf(row);
-      if (BUSINESS_KINDS.includes(kind.code) && state.jydwNsrsbh === '')
+      if (BUSINESS_INCOME_KINDS.includes(kind.code) && state.jydwNsrsbh === '')
         return dialogs.toast('经营单位纳税人识别号不能为空');
       for (const [key, wording] of REQUIRED) {
         if (row.values[key].trim() === '') return dialogs.toast(kind.text + wording);
