@@ -230,10 +230,14 @@ export interface WebView {
 }
 
 export interface VideoPlayer {
-  /** Starts the video cloud's player in `target`; rejects with a plain reason when it cannot. */
+  /**
+   * Starts the video cloud's player in `target`; rejects with a plain reason when it cannot.
+   * `failed` hears, with a plain reason, of a video that the started player could not load.
+   */
   play(
     target: HTMLElement,
     keys: { uu: string; vu: string; dfull?: number; playsinline?: number; autoplay?: number },
+    failed?: (reason: string) => void,
   ): Promise<{ destroy(): void }>;
 }
 

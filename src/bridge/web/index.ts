@@ -75,7 +75,7 @@ export const webBridge: Bridge = {
     share: (target, item) => share().then((m) => m.webShare.share(target, item)),
   },
   webView,
-  video: { play: (target, keys) => video().then((m) => m.webVideo.play(target, keys)) },
+  video: { play: (target, keys, failed) => video().then((m) => m.webVideo.play(target, keys, failed)) },
   backKey: webBackKey,
   display: webDisplay,
   openExternal: webOpenExternal,
