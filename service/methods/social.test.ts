@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER } from '../db/seed';
 import { account } from './account';
-import { INSURED, NETWORKED, social } from './social';
+import { social } from './social';
+import { INSURED, NETWORKED } from '../db/social';
 import { system } from './system';
 
 const { service, call, login } = serviceForTests('social', [system, account, social]);
