@@ -1,6 +1,7 @@
 import { hashDigest, verifyDigest } from '../auth';
 import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import { sessionsOf } from '../sessions';
+import { admitLogin, loginRight } from '../limits';
 import type { DB } from '../db';
 import { favouriteRefusal, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
 import { isMobile } from '../../src/protocol';
@@ -417,17 +418,13 @@ export const account: Group = {
       run: async (call) => {
         const { limits, address, now } = call;
         const dlm = text(call, 'dlm');
-        if (limits.loginAccount.refused(dlm, now) || limits.loginAddress.refused(address, now))
-          throw new Refusal(LOGIN_LOCKED);
-        limits.loginAccount.hit(dlm, now);
-        limits.loginAddress.hit(address, now);
+        if (!(await admitLogin(limits, dlm, address, now))) throw new Refusal(LOGIN_LOCKED);
         const row = call.db
           .prepare('SELECT id, dlm, mm_hash, imsi, imei, sjh, yx, xb, dq, wb, wx FROM users WHERE dlm = ?')
           .get(dlm) as Record<string, string> | undefined;
         const right = await verifyDigest(text(call, 'mm'), row?.mm_hash);
         if (!row || !right) return { Yhxx: [] };
-        limits.loginAccount.clear(dlm);
-        limits.loginAddress.forgive(address);
+        loginRight(limits, dlm, address, now);
         if (call.token) {
           sessionsOf(call.db).save(call.token.token, row.id, call.token.signedAt, now);
         }
