@@ -52,18 +52,18 @@ describe('uploads', () => {
   };
   const stored = () => rows('SELECT COUNT(*) AS n FROM files');
 
-  it('a guest token stores at most 10 files or 10 MB a day per address', async () => {
+  it('an address stores at most 60 MB a day, whatever its tokens', async () => {
     const from = caller();
     const before = stored();
-    const answers = await times(11, () => upload(picture(1024), sign(now()), from));
-    expect(answers.filter((a) => a.IsOK)).toHaveLength(10);
-    expect(answers[10]).toEqual({ IsOK: false, Message: DAILY.guestUploads.text, FileUrl: '' });
-    expect(stored()).toBe(before + 10);
-    // by size: two files of 4 MB, and the third is past 10 MB
-    const big = caller();
-    const sizes = await times(3, () => upload(picture(4 * 1024 * 1024), sign(now()), big));
-    expect(sizes.map((a) => a.IsOK)).toEqual([true, true, false]);
-    expect(sizes[2].Message).toBe(DAILY.guestUploads.text);
+    // twelve files of 5 MB less a little, and the thirteenth is past 60 MB
+    const sizes = await times(13, () => upload(picture(5 * 1024 * 1024 - 4096), sign(), from));
+    expect(sizes.filter((a) => a.IsOK)).toHaveLength(12);
+    expect(sizes[12]).toEqual({ IsOK: false, Message: DAILY.addressUploads.text, FileUrl: '' });
+    expect(stored()).toBe(before + 12);
+    // a login changes nothing there, and another address has room
+    const uid = await login(OTHER, from);
+    expect((await upload(picture(64 * 1024), uid, from)).Message).toBe(DAILY.addressUploads.text);
+    expect((await upload(picture(1024), uid, caller())).IsOK).toBe(true);
   });
 
   it('a user stores at most 30 files a day, from whatever address', async () => {

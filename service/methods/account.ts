@@ -3,7 +3,7 @@ import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import { sessionsOf } from '../sessions';
 import { admitLogin, loginRight } from '../limits';
 import type { DB } from '../db';
-import { favouriteRefusal, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
+import { addressOwner, favouriteRefusal, full, KEPT, takeDaily } from '../db/bounds';
 import { isMobile } from '../../src/protocol';
 import type { Call, Group } from './types';
 import { done, ok, page, refuse, Refusal, text, updated } from './types';
@@ -549,7 +549,7 @@ export const account: Group = {
         if (lxfs !== '' && !isMobile(lxfs)) return updated(false);
         const { db } = call;
         db.transaction(() => {
-          const refusal = takeDaily(db, 'feedback', ownerOf(call.userId, call.address), call.now);
+          const refusal = takeDaily(db, 'feedback', addressOwner(call.address), call.now);
           if (refusal) throw new Refusal(refusal);
           db.prepare('INSERT INTO feedback (bt, nr, fkrq, lxfs) VALUES (?, ?, ?, ?)').run(
             bt,

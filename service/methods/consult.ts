@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
-import { favouriteRefusal, ownerOf, takeDaily, type DailyKind } from '../db/bounds';
+import { addressOwner, favouriteRefusal, ownerOf, takeDaily, type DailyKind } from '../db/bounds';
 import { stamp } from './texts';
 import type { Call, Group } from './types';
 import { done, page, refuse, Refusal, text } from './types';
@@ -196,9 +196,9 @@ function bounded(call: Call, kind: DailyKind, write: () => unknown) {
   })();
 }
 
-/** Counts a new like against the caller's bound; a refusal past it. */
+/** Counts a new like (open to guests) against the caller address's bound; a refusal past it. */
 export function likeBound(call: Call) {
-  const refusal = takeDaily(call.db, 'likes', ownerOf(call.userId, call.address), call.now);
+  const refusal = takeDaily(call.db, 'likes', addressOwner(call.address), call.now);
   if (refusal) throw new Refusal(refusal);
 }
 
