@@ -5,7 +5,7 @@ import { admitLogin, loginRight } from '../limits';
 import type { DB } from '../db';
 import { addressOwner, favouriteRefusal, full, KEPT, takeDaily } from '../db/bounds';
 import { isMobile } from '../../src/protocol';
-import type { Call, Group } from './types';
+import type { Call, Data, Group } from './types';
 import { done, ok, page, refuse, Refusal, text, updated } from './types';
 import { seedAccount } from '../db/account';
 
@@ -368,7 +368,7 @@ export const account: Group = {
           .prepare(
             "SELECT djxh, nsrmc AS qymc, swjg_mc FROM taxpayers WHERE kind = 'business' AND nsrsbh = ? AND ylsjh = ? ORDER BY djxh",
           )
-          .all(nsrsbh, ylsjh);
+          .all(nsrsbh, ylsjh) as Data<'CheckNsr_17'>['qyList'];
         if (qyList.length === 0) return refuse('未找到纳税人识别号与预留手机号相符的纳税人');
         const code = sendCode(call, ylsjh, 'bind');
         return code ? done({ qyList }) : refuse(TOO_OFTEN);
@@ -467,7 +467,7 @@ export const account: Group = {
             .prepare(
               'SELECT t.djxh, t.nsrsbh, t.nsrmc, t.swjg_mc FROM user_taxpayers b JOIN taxpayers t ON t.djxh = b.djxh WHERE b.user_id = ? ORDER BY b.bound, t.djxh',
             )
-            .all(text(call, 'yhid')),
+            .all(text(call, 'yhid')) as Data<'getNsrxx_68'>['nsrxxList'],
         }),
     },
 
@@ -523,7 +523,7 @@ export const account: Group = {
       run: (call) => ({
         DyList: call.db
           .prepare('SELECT kind AS DY_YW_LX FROM subscriptions WHERE user_id = ? ORDER BY kind')
-          .all(text(call, 'yhid')),
+          .all(text(call, 'yhid')) as Data<'getDyList_76'>,
       }),
     },
 
@@ -572,7 +572,7 @@ export const account: Group = {
             .prepare(
               'SELECT id, bt, nr, tsrq, xxlx FROM messages WHERE user_id = ? ORDER BY tsrq DESC, id LIMIT ? OFFSET ?',
             )
-            .all(text(call, 'yhid'), limit, offset),
+            .all(text(call, 'yhid'), limit, offset) as Data<'getMyNotice_119'>['noticeList'],
         });
       },
     },
@@ -585,7 +585,7 @@ export const account: Group = {
         return {
           Notice: call.db
             .prepare('SELECT bt AS BT, nr AS NR, tsrq AS TSRQ FROM messages WHERE id = ? AND user_id = ?')
-            .all(text(call, 'id'), user.id),
+            .all(text(call, 'id'), user.id) as Data<'getNoticeInfo_120'>,
         };
       },
     },
@@ -594,7 +594,9 @@ export const account: Group = {
       access: 'user',
       user: 'yhid',
       run: (call) => ({
-        Jpush: call.db.prepare('SELECT push_on AS ZXZT FROM users WHERE id = ?').all(text(call, 'yhid')),
+        Jpush: call.db
+          .prepare('SELECT push_on AS ZXZT FROM users WHERE id = ?')
+          .all(text(call, 'yhid')) as Data<'getJpushZxzt_125'>,
       }),
     },
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
 import { addressOwner, favouriteRefusal, ownerOf, takeDaily, type DailyKind } from '../db/bounds';
 import { stamp } from './texts';
-import type { Call, Group } from './types';
+import type { Call, Data, Group } from './types';
 import { done, page, refuse, Refusal, text } from './types';
 import { seedConsult } from '../db/consult';
 
@@ -202,6 +202,8 @@ export function likeBound(call: Call) {
   if (refusal) throw new Refusal(refusal);
 }
 
+type Questions = Data<'getAllQuestionList_106'>['wtfllist'][number]['WTLIST'];
+
 function question(db: DB, id: string) {
   return db.prepare('SELECT * FROM questions WHERE id = ?').get(id) as
     | { id: string; flid: string; yh_id: string; wtbt: string; wtnr: string; lrrq: string; status: string }
@@ -284,7 +286,7 @@ export const consult: Group = {
              ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
              ORDER BY zlfbrq DESC, zlcode LIMIT ? OFFSET ?`,
           )
-          .all(...args, limit, offset);
+          .all(...args, limit, offset) as Data<'znzxList_117'>['znzxList'];
         return done({ znzxList });
       },
     },
@@ -305,7 +307,8 @@ export const consult: Group = {
         const zlcode = text(call, 'zlcode');
         const doc = call.db
           .prepare('SELECT zltitle, zlnr, zllrsj, zlwh, zlfbrq FROM kb_docs WHERE zlcode = ?')
-          .get(zlcode) as Record<string, string> | undefined;
+          .get(zlcode) as
+          { zltitle: string; zlnr: string; zllrsj: string; zlwh: string; zlfbrq: string } | undefined;
         if (!doc) return refuse('未找到该文档');
         // The favourite flag is told only to the user the token belongs to.
         const yhid = text(call, 'yhid');
@@ -359,7 +362,7 @@ export const consult: Group = {
       run: (call) => ({
         swbdflList: call.db
           .prepare('SELECT flid AS FLID, flmc AS FLMC FROM qa_categories ORDER BY sort')
-          .all(),
+          .all() as Data<'getFllist_30'>,
       }),
     },
 
@@ -376,7 +379,11 @@ export const consult: Group = {
           "SELECT id AS WTID, wtbt AS WTBT, lrrq AS LRRQ FROM questions WHERE flid = ? AND status = 'published' ORDER BY lrrq DESC, id",
         );
         return done({
-          wtfllist: categories.map((c) => ({ FLID: c.flid, FLMC: c.flmc, WTLIST: list.all(c.flid) })),
+          wtfllist: categories.map((c) => ({
+            FLID: c.flid,
+            FLMC: c.flmc,
+            WTLIST: list.all(c.flid) as Questions,
+          })),
         });
       },
     },
@@ -393,7 +400,7 @@ export const consult: Group = {
                  q.lrrq AS LRRQ
                FROM questions q WHERE q.yh_id = ? ORDER BY q.lrrq DESC, q.id`,
             )
-            .all(text(call, 'yhid')),
+            .all(text(call, 'yhid')) as Data<'getMyQuestionList_101'>['questionlist'],
         }),
     },
 
@@ -409,7 +416,7 @@ export const consult: Group = {
                WHERE a.yh_id = ? AND (q.status = 'published' OR q.yh_id = a.yh_id)
                ORDER BY a.hfrq DESC, a.id`,
             )
-            .all(text(call, 'yhid')),
+            .all(text(call, 'yhid')) as Data<'getMyAnswerList_102'>['answerlist'],
         }),
     },
 
@@ -426,7 +433,7 @@ export const consult: Group = {
                WHERE f.user_id = ? AND f.kind = '05' AND q.status = 'published'
                ORDER BY f.saved_at DESC, q.id`,
             )
-            .all(text(call, 'yhid')),
+            .all(text(call, 'yhid')) as Data<'getScQuestionList_105'>['questionlist'],
         });
       },
     },
@@ -447,7 +454,7 @@ export const consult: Group = {
             `SELECT id AS HFID, hfrmc AS HFRMC, yh_id AS HFR_ID, hfnr AS HFNR, hfrq AS HFRQ, sfcn AS SFCN
              FROM answers WHERE wtid = ? AND status = 'published' ORDER BY hfrq, id`,
           )
-          .all(wtid);
+          .all(wtid) as Data<'getQuestionInfo_104'>['questionlist'][number]['ANSWERLIST'];
         return done({
           questionlist: [
             {
@@ -570,7 +577,7 @@ export const consult: Group = {
             .prepare(
               'SELECT dlm AS DLM, nr AS NR, sj AS SJ, hdlx AS HDLX, yh_id AS YH_ID FROM qa_exchanges WHERE daid = ? ORDER BY id',
             )
-            .all(a.id),
+            .all(a.id) as Data<'getHdinfo_29'>,
         });
       },
     },

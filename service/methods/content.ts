@@ -1,7 +1,7 @@
 import type { DB } from '../db';
 import { escapeHtml } from './texts';
 import { docLikes, likeBound, setDocLike } from './consult';
-import type { Call, Group } from './types';
+import type { Call, Data, Group } from './types';
 import { done, ok, page, refuse, Refusal, text } from './types';
 import { seedContent } from '../db/content';
 
@@ -199,13 +199,17 @@ export const content: Group = {
 
     getTzggList_20: {
       access: 'guest',
-      run: (call) => ok({ tzgglist: titled(call, 'notices', 'id, bt, fbsj', 'fbsj') }),
+      run: (call) =>
+        ok({
+          tzgglist: titled(call, 'notices', 'id, bt, fbsj', 'fbsj') as Data<'getTzggList_20'>['tzgglist'],
+        }),
     },
     getTzggInfo_21: {
       access: 'guest',
       run: (call) => {
         const id = text(call, 'id');
-        const row = call.db.prepare('SELECT id, bt, fbsj AS fbrq, nr FROM notices WHERE id = ?').get(id);
+        const row = call.db.prepare('SELECT id, bt, fbsj AS fbrq, nr FROM notices WHERE id = ?').get(id) as
+          { id: string; bt: string; fbrq: string; nr: string } | undefined;
         if (!row) throw new Refusal(NOT_FOUND);
         return ok({
           ...row,
@@ -217,7 +221,15 @@ export const content: Group = {
 
     getRdwtList_61: {
       access: 'guest',
-      run: (call) => ok({ rdwtlist: titled(call, 'hot_questions', 'id, bt, lrrq, wtdw, wtly', 'lrrq') }),
+      run: (call) =>
+        ok({
+          rdwtlist: titled(
+            call,
+            'hot_questions',
+            'id, bt, lrrq, wtdw, wtly',
+            'lrrq',
+          ) as Data<'getRdwtList_61'>['rdwtlist'],
+        }),
     },
     getRdwtInfo_62: {
       access: 'guest',
@@ -225,7 +237,8 @@ export const content: Group = {
         const id = text(call, 'id');
         const row = call.db
           .prepare('SELECT id, bt, lrrq, wtly, wtdw, nr FROM hot_questions WHERE id = ?')
-          .get(id);
+          .get(id) as
+          { id: string; bt: string; lrrq: string; wtly: string; wtdw: string; nr: string } | undefined;
         if (!row) throw new Refusal(NOT_FOUND);
         return ok({
           ...row,
@@ -237,16 +250,24 @@ export const content: Group = {
 
     getTpxwList_77: {
       access: 'guest',
-      run: (call) => ok({ tpxwlist: titled(call, 'picture_news', 'id, bt, fbrq, tpdz', 'fbrq') }),
+      run: (call) =>
+        ok({
+          tpxwlist: titled(
+            call,
+            'picture_news',
+            'id, bt, fbrq, tpdz',
+            'fbrq',
+          ) as Data<'getTpxwList_77'>['tpxwlist'],
+        }),
     },
     getTpxwInfo_78: {
       access: 'guest',
       run: (call) => {
         const row = call.db
           .prepare('SELECT id, bt, fbrq, tpdz, nr FROM picture_news WHERE id = ?')
-          .get(text(call, 'id'));
+          .get(text(call, 'id')) as Data<'getTpxwInfo_78'> | undefined;
         if (!row) throw new Refusal(NOT_FOUND);
-        return ok(row as Record<string, unknown>);
+        return ok(row);
       },
     },
 
@@ -254,7 +275,9 @@ export const content: Group = {
       access: 'guest',
       run: (call) =>
         ok({
-          spxxList: call.db.prepare('SELECT spbt, spsc, spuid, spvid, tpdz FROM videos ORDER BY id').all(),
+          spxxList: call.db
+            .prepare('SELECT spbt, spsc, spuid, spvid, tpdz FROM videos ORDER BY id')
+            .all() as Data<'getSpxxList_81'>['spxxList'],
         }),
     },
     getKcxxList2_33: {
@@ -265,7 +288,7 @@ export const content: Group = {
           .prepare(
             'SELECT id, kcmc, skdd, swjg, sksj, syme FROM courses WHERE instr(kcmc, ?) > 0 ORDER BY sksj DESC, id LIMIT ? OFFSET ?',
           )
-          .all(text(call, 'ssbt'), limit, offset);
+          .all(text(call, 'ssbt'), limit, offset) as Data<'getKcxxList2_33'>['kcxxlist'];
         return ok({ kcxxlist });
       },
     },
@@ -279,7 +302,13 @@ export const content: Group = {
           .prepare(
             'SELECT nsrmc, nsrsbh FROM a_grades WHERE pjnd = ? AND (instr(nsrmc, ?) > 0 OR instr(nsrsbh, ?) > 0) ORDER BY nsrsbh LIMIT ? OFFSET ?',
           )
-          .all(text(call, 'pjnd'), key, key.toUpperCase(), limit, offset);
+          .all(
+            text(call, 'pjnd'),
+            key,
+            key.toUpperCase(),
+            limit,
+            offset,
+          ) as Data<'getNsrXydj_53'>['xydjList'];
         return ok({ xydjList });
       },
     },
@@ -293,7 +322,7 @@ export const content: Group = {
           .prepare(
             "SELECT id, bt, nr, tsrq FROM messages WHERE user_id = ? AND xxlx = 'BSTX' ORDER BY tsrq DESC, id LIMIT ? OFFSET ?",
           )
-          .all(text(call, 'yhid'), limit, offset);
+          .all(text(call, 'yhid'), limit, offset) as Data<'getBstxList_126'>['noticeList'];
         return done({ noticeList });
       },
     },

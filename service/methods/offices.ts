@@ -3,7 +3,7 @@ import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import type { DB } from '../db';
 import { prefectures } from '../db/seed';
 import { isMobile } from '../../src/protocol';
-import { done, ok, refuse, text, type Call, type Group } from './types';
+import { done, ok, refuse, text, type Call, type Data, type Group } from './types';
 import { metresBetween } from '../geo';
 import { seedOffices } from '../db/offices';
 
@@ -207,7 +207,7 @@ export const offices: Group = {
           .prepare(
             'SELECT id AS ID, dtmc AS DTMC, dtdz AS DTDZ, jd AS JD, wd AS WD, dhhm AS DHHM, yysj AS YYSJ FROM offices WHERE dsdm = ? ORDER BY id',
           )
-          .all(text(call, 'dsdm'));
+          .all(text(call, 'dsdm')) as Data<'getBsdtList_63'>;
         return ok({ BsdtList: rows });
       },
     },
@@ -218,7 +218,7 @@ export const offices: Group = {
           .prepare(
             'SELECT dtmc AS DTMC, dtdz AS DTDZ, dhhm AS DHHM, yysj AS YYSJ, organid AS ORGANID FROM offices WHERE id = ?',
           )
-          .all(text(call, 'id'));
+          .all(text(call, 'id')) as Data<'getBsdtInfo_67'>;
         return ok({ Bsdt: rows });
       },
     },

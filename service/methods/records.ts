@@ -1,4 +1,4 @@
-import { done, refuse, Refusal, text, type Call, type Group } from './types';
+import { done, refuse, Refusal, text, type Call, type Data, type Group } from './types';
 import { seedRecords } from '../db/records';
 
 /** Tables of the taxpayer records: registration, determinations, agreements, reliefs, credit, calendar. */
@@ -158,7 +158,7 @@ export const records: Group = {
                     r.jyfw AS JYFW, r.scjydz AS SCJYDZ, r.djrq AS DJRQ
              FROM taxpayers t JOIN registrations r ON r.djxh = t.djxh WHERE t.djxh = ?`,
           )
-          .all(text(call, 'djxh')),
+          .all(text(call, 'djxh')) as Data<'getDjxx_43'>,
       }),
     },
 
@@ -172,7 +172,7 @@ export const records: Group = {
                     ysfpbl AS YSFPBL, sl AS SL
              FROM determinations WHERE djxh = ? ORDER BY id`,
           )
-          .all(text(call, 'djxh')),
+          .all(text(call, 'djxh')) as Data<'getSfzrd_44'>,
       }),
     },
 
@@ -185,7 +185,7 @@ export const records: Group = {
             `SELECT jkzh AS JKZH, jkzhmc AS JKZHMC, khyhhh AS KHYHHH, qsyhhh AS QSYHHH, sfxyh AS SFXYH
              FROM agreements WHERE djxh = ? ORDER BY id`,
           )
-          .all(text(call, 'djxh')),
+          .all(text(call, 'djxh')) as Data<'getQyxx_45'>,
       }),
     },
 
@@ -228,7 +228,7 @@ export const records: Group = {
                FROM reliefs
                WHERE djxh = ? AND replace(jmqxq, '-', '') <= ? AND replace(jmqxz, '-', '') >= ? ORDER BY id`,
             )
-            .all(text(call, 'djxh'), to, from),
+            .all(text(call, 'djxh'), to, from) as Data<'getJmsxx_52'>,
         };
       },
     },
@@ -251,7 +251,9 @@ export const records: Group = {
         const ny = text(call, 'ny');
         if (!/^\d{6}$/.test(ny)) throw new Refusal('月份格式不正确');
         return {
-          Sbrl: call.db.prepare('SELECT rq AS RQ, nr AS NR FROM deadlines WHERE ny = ? ORDER BY rq').all(ny),
+          Sbrl: call.db
+            .prepare('SELECT rq AS RQ, nr AS NR FROM deadlines WHERE ny = ? ORDER BY rq')
+            .all(ny) as Data<'getSbrl_64'>,
         };
       },
     },
@@ -294,7 +296,7 @@ export const records: Group = {
             .prepare(
               "SELECT djxh AS DJXH, nsrmc AS XM FROM taxpayers WHERE kind = 'person' AND nsrsbh = ? AND nsrmc = ? ORDER BY djxh",
             )
-            .all(nsrsbh, nsrmc),
+            .all(nsrsbh, nsrmc) as Data<'getZrrlb_123'>,
         };
       },
     },

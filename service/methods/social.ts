@@ -2,7 +2,7 @@ import type { DB } from '../db';
 import { DAILY, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
 import { prefectures } from '../db/seed';
 import { onPaid, orderFor, type Order } from '../payments';
-import { done, ok, refuse, text, updated, type Call, type Group } from './types';
+import { done, ok, refuse, text, updated, type Call, type Data, type Group } from './types';
 import { seedSocial, type InsuredPerson } from '../db/social';
 
 /**
@@ -214,7 +214,12 @@ export const social: Group = {
   methods: {
     getLwdsList_127: {
       access: 'guest',
-      run: ({ db }) => ok({ Lwds: db.prepare('SELECT dsdm AS DSDM FROM sb_networked ORDER BY dsdm').all() }),
+      run: ({ db }) =>
+        ok({
+          Lwds: db
+            .prepare('SELECT dsdm AS DSDM FROM sb_networked ORDER BY dsdm')
+            .all() as Data<'getLwdsList_127'>,
+        }),
     },
 
     querySbzrr_93: {
@@ -226,7 +231,7 @@ export const social: Group = {
             .prepare(
               'SELECT jfrmc AS JFRMC, grbh AS GRBH, dwbh AS DWBH FROM sb_bindings WHERE user_id = ? ORDER BY bound, rowid',
             )
-            .all(call.userId),
+            .all(call.userId) as Data<'querySbzrr_93'>,
         }),
     },
 
