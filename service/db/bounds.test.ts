@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, OTHER } from './seed';
+import { DEMO, OTHER, TAXPAYERS } from './seed';
+import { INSURED } from './social';
 import { DAILY, KEPT } from './bounds';
 import { groups } from '../methods';
 import { serviceForTests, sign } from '../testing';
@@ -89,6 +90,43 @@ describe('rows a user keeps', () => {
     // another user's bound is their own
     const other = await login(OTHER);
     expect(String((await call(12, { yhid: OTHER.id, scywlx: '01', scywid: 'N1' }, other)).Result)).toBe('-2');
+  });
+
+  it('a user keeps at most 50 bound taxpayers and 50 bound payers', async () => {
+    const db = service().db;
+    const uid = await login(OTHER);
+    const kept = (table: string) => rows(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, OTHER.id);
+    db.transaction(() => {
+      for (let i = kept('user_taxpayers'); i < 50; i++) {
+        const djxh = `1019990000000${String(i).padStart(4, '0')}`;
+        db.prepare("INSERT INTO taxpayers (djxh, nsrsbh, nsrmc) VALUES (?, ?, '某公司')").run(
+          djxh,
+          `NSR${i}`,
+        );
+        db.prepare('INSERT INTO user_taxpayers (user_id, djxh) VALUES (?, ?)').run(OTHER.id, djxh);
+      }
+      for (let i = kept('sb_bindings'); i < 50; i++)
+        db.prepare(
+          "INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, '', '某人', '')",
+        ).run(OTHER.id, `G${i}`);
+    })();
+    const [, , third] = TAXPAYERS;
+    expect(
+      await call(18, { yhid: OTHER.id, djxh: third.djxh, sjh: DEMO.sjh, yzm: '123456' }, uid),
+    ).toMatchObject({
+      returnCode: '-1',
+      errorInfo: KEPT.taxpayers.text,
+    });
+    const payer = INSURED[0];
+    expect(
+      await call(
+        91,
+        { dsdm: payer.dsdm, grbh: payer.grbh, jfrmc: payer.jfrmc, dwbh: payer.dwbh, yhid: OTHER.id },
+        uid,
+      ),
+    ).toMatchObject({ returnCode: '-1', errorInfo: KEPT.payers.text });
+    expect(kept('user_taxpayers')).toBe(50);
+    expect(kept('sb_bindings')).toBe(50);
   });
 
   it('a user asks at most 20 questions a day, and asks again the next day', async () => {

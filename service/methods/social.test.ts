@@ -196,6 +196,28 @@ describe('fees', () => {
     ]);
   });
 
+  it('a fee declared twice for one period is paid once: the other page refuses and says why', async () => {
+    const declaration = {
+      dsdm: zhaoqh.dsdm,
+      jfrmc: zhaoqh.jfrmc,
+      grbh: zhaoqh.grbh,
+      dwbh: '',
+      skssqq: '20240101',
+      skssqz: '20240331',
+    };
+    const first = await call(97, { ...declaration, jnje: '900' }, other);
+    const second = await call(97, { ...declaration, jnje: '950' }, demo);
+    expect(first.url).not.toBe(second.url);
+    await pay(first.url);
+    const late = await service().app.inject({ method: 'POST', url: new URL(second.url).pathname });
+    expect(late.statusCode).toBe(409);
+    expect(late.body).toContain('该期社会保险费已缴纳，无需再次缴款');
+    const paid = service()
+      .db.prepare("SELECT COUNT(*) AS n FROM sb_payments WHERE grbh = ? AND skssqq = '2024-01-01'")
+      .get(zhaoqh.grbh);
+    expect(paid).toEqual({ n: 1 });
+  });
+
   it('payment details need a matching name and number and a readable date range', async () => {
     const q = { dsdm: '', grbh: liming.grbh, jfrmc: liming.jfrmc, qsrq: '', zzrq: '' };
     expect(await call(103, { ...q, jfrmc: '' }, demo)).toMatchObject({ returnCode: '-1' });
