@@ -2,7 +2,7 @@
 // same values, passwords and codes excepted; once the form was sent and accepted, a reload keeps nothing.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   answer,
   chooseTaxpayer,
