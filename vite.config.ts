@@ -110,6 +110,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
+          // the journeys' web-first assertions, and expect.poll with the same bound (e2e/assertions.ts)
+          setupFiles: ['e2e/assertions.ts'],
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -174,9 +174,17 @@ export { callService, loginAs } from './login';
 // ---------------------------------------------------------------------------------------------------
 // What the journeys find and tap
 
-/** A screen opened over the tabs, by its address (`page/home/tzggList`). */
-export const screen = (page: Page, address: string) =>
+/**
+ * The section of a screen opened over the tabs, by its address (`page/home/tzggList`), drawn or not:
+ * there before the view's lazily loaded file has come, or with what stands in place of a view that
+ * failed to load.
+ */
+export const section = (page: Page, address: string) =>
   page.locator(`.stack-screen[data-address="${address}"]`);
+
+/** A screen opened over the tabs, by its address, once its view has drawn: its section says `data-drawn`. */
+export const screen = (page: Page, address: string) =>
+  section(page, address).and(page.locator('[data-drawn]'));
 
 /** The 首页 tab's screen. */
 export const homeTab = (page: Page) => page.locator('.tab-screen[data-address="page/home"]');
@@ -333,9 +341,26 @@ export async function happens(event: (timeout: number) => Promise<unknown>, ms =
 export const calling = (page: Page, id: number) => (timeout: number) =>
   page.waitForRequest((r) => methodOf(r) === id, { timeout });
 
-/** A screen opening, as an event for `happens`. */
+/**
+ * Waits until a map has come to rest: a zoom or pan that starts within `ms` (as one a route or a
+ * new centre sets off, a frame later) has ended.
+ */
+export async function mapAtRest(map: Locator, ms = 1_000) {
+  const moving = map.locator('.leaflet-zoom-anim, .leaflet-pan-anim');
+  await happens((timeout) => moving.waitFor({ state: 'attached', timeout }), ms);
+  await expect(moving).toHaveCount(0);
+}
+
+/** The page reporting an error (on its console, or one it did not catch), as an event for `happens`. */
+export const erring = (page: Page) => (timeout: number) =>
+  Promise.race([
+    page.waitForEvent('console', { predicate: (m) => m.type() === 'error', timeout }),
+    page.waitForEvent('pageerror', { timeout }),
+  ]);
+
+/** A screen opening, drawn or not yet, as an event for `happens`. */
 export const opening = (page: Page, address: string) => (timeout: number) =>
-  screen(page, address).waitFor({ state: 'attached', timeout });
+  section(page, address).waitFor({ state: 'attached', timeout });
 
 // ---------------------------------------------------------------------------------------------------
 // Accounts, answers held back or failed, and what stands in place of missing content

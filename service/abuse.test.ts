@@ -12,6 +12,7 @@ import { account } from './methods/account';
 import { offices } from './methods/offices';
 import { system } from './methods/system';
 import { serviceForTests, sign } from './testing';
+import { SALES, stampRecord } from '../src/testing/returns';
 
 // Attacks a stranger or a logged-in user could make, each bounded in count, against a service of its
 // own. Every test comes from caller addresses of its own, so that what one counts leaves the others.
@@ -348,29 +349,18 @@ describe('returns', () => {
     return call(111, { djxh: T1.djxh, skssqq, skssqz, yhsSbxx }, uid, caller());
   };
   // 50000 of sales contracts, with the base and ratio assessed for the taxpayer: 18.30, due 18.3
-  const sales = (figures: Record<string, string> = {}) => ({
-    zspmDm: '101110101',
-    jsje: '50000',
-    hdzsHdde: '1000',
-    hdzsHdbl: '0.2',
-    sysl: '0.0003',
-    bqynse: '18.30',
-    jmse: 0,
-    bqyjse: '0',
-    bqybtse: '18.3',
-    ...figures,
-  });
+  const sales = (figures: Record<string, string> = {}) => stampRecord('101110101', { ...SALES, ...figures });
 
   it.each([
     [
       'a base of 1,000,000 with a duty of 0',
       [sales({ jsje: '1000000', bqynse: '0', bqybtse: '0.0' })],
-      'bqynse 应为 360.30',
+      'bqynse 0 应为 360.30',
     ],
-    ['an amount due of -99999', [sales({ bqybtse: '-99999' })], 'bqybtse 应为 18.3'],
-    ['a rate of its own', [sales({ sysl: '0', bqynse: '0.00', bqybtse: '0.0' })], 'sysl 应为 0.0003'],
-    ['rows of 1e308', [sales({ bqybtse: '1e308' }), sales({ bqybtse: '1e308' })], 'bqybtse 应为 18.3'],
-    ['an amount too large for a double', [sales({ jsje: '1e999' })], '申报明细 jsje 的取值不正确'],
+    ['an amount due of -99999', [sales({ bqybtse: '-99999' })], 'bqybtse -99999 应为 18.3'],
+    ['a rate of its own', [sales({ sysl: '0', bqynse: '0.00', bqybtse: '0.0' })], 'sysl 0 应为 0.0003'],
+    ['rows of 1e308', [sales({ bqybtse: '1e308' }), sales({ bqybtse: '1e308' })], 'bqybtse 1e308 应为 18.3'],
+    ['an amount too large for a double', [sales({ jsje: '1e999' })], '申报明细 jsje 的取值 1e999 不正确'],
   ])('refuses %s', async (_case, rows, reason) => {
     const before = service().db.prepare('SELECT COUNT(*) AS n FROM filings').get();
     const a = await file(rows);
@@ -408,7 +398,7 @@ describe('look-ups of accounts', () => {
   it('the start-up probe tells a caller of no account but their own', async () => {
     const from = caller();
     const probe = (UId?: string) => call(0, { dlm: DEMO.dlm }, UId, from);
-    expect((await probe()).QIVO_YH).toEqual([]);
+    expect(await probe()).toEqual({ IsOK: false, Message: '请先登录后再使用此功能' });
     expect((await probe(sign(now()))).QIVO_YH).toEqual([]);
     expect((await probe(await login(OTHER, from))).QIVO_YH).toEqual([]);
     expect((await probe(await login(DEMO, from))).QIVO_YH).toEqual([{ ID: DEMO.id, DLM: DEMO.dlm }]);

@@ -7,6 +7,7 @@ import './shell/app.css';
 import App from './shell/App.vue';
 import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
+import { keepScreens } from './shell/kept';
 import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
 import { FIRST_SCREEN_MS } from './shell/shell';
@@ -17,6 +18,8 @@ import { appDrawn } from './bridge/web/frame';
 applyCareMode(webBridge);
 const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
+// The screens this page's session had open come back before the first frame is drawn.
+keepScreens(windows, webBridge);
 createApp(App, { windows, bridge: webBridge }).mount('#app');
 appDrawn();
 installOfflineWorker();

@@ -2,9 +2,25 @@
 // agreement or on a payment page, and the lists the individual income tax return needs.
 import type { DB } from '../db';
 import { PERSONS, TAXPAYERS } from '../db/seed';
-import { createOrder, onPaid } from '../payments';
-import { generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
-import { echoText, INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
+import { onPaid, orderFor, voidOrders } from '../payments';
+import {
+  generalFigures,
+  incomeFigures,
+  incomeKindName,
+  quotaFigures,
+  shown,
+  stampFigures,
+  zeroFigures,
+} from './figures';
+import {
+  echoText,
+  INCOME_KINDS,
+  INCOME_MEMBER_NAMES,
+  INCOME_MEMBERS,
+  monthsOf,
+  numericText,
+  PERIOD_TYPES,
+} from '../../src/protocol';
 import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
 
 const SCHEMA = `
@@ -108,6 +124,7 @@ function shapeError(
   record: unknown,
   members: ReadonlyArray<readonly [string, Rule]>,
   form: 'compact' | 'dashed',
+  words: Readonly<Record<string, string>> = {},
 ) {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return '申报明细应为对象';
   const keys = Object.keys(record);
@@ -129,7 +146,7 @@ function shapeError(
               : rule === 'number'
                 ? typeof v === 'number' && Number.isFinite(v)
                 : dateOf(v, form) !== null;
-    if (!fine) return `申报明细 ${name} 的取值不正确`;
+    if (!fine) return `申报明细 ${words[name] ?? name} 的取值 ${shown(v)} 不正确`;
   }
   return null;
 }
@@ -220,6 +237,14 @@ interface Line {
   skssqz: string;
 }
 
+/** Whether an item was filed for a period by a return that stands. */
+const isFiled = (db: DB, djxh: string, line: Line) =>
+  db
+    .prepare(
+      "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
+    )
+    .get(djxh, line.zspmDm, line.skssqq, line.skssqz) !== undefined;
+
 /**
  * Stores a filed return with one line per item and period, in one transaction: the answer goes out
  * only after the commit. A line filed before refuses the whole return.
@@ -237,9 +262,6 @@ function store(
   },
 ): string {
   const { db } = call;
-  const filed = db.prepare(
-    "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
-  );
   if (!Number.isFinite(f.ybtse)) throw new Refusal('申报数额超出可计算的范围');
   const seen = new Set<string>();
   for (const line of f.lines) {
@@ -251,7 +273,7 @@ function store(
   const { date, time } = stamp(call.now);
   return db.transaction(() => {
     for (const line of f.lines) {
-      if (filed.get(f.djxh, line.zspmDm, line.skssqq, line.skssqz))
+      if (isFiled(db, f.djxh, line))
         throw new Refusal(
           `征收品目 ${itemName(db, f.djxh, line.zspmDm)} 税款所属期 ${line.skssqq} 至 ${line.skssqz} 已申报，请勿重复申报`,
         );
@@ -378,22 +400,6 @@ const ZERO: ReadonlyArray<readonly [string, Rule]> = [
   ),
 ];
 
-/** Kinds of income of the 12W return, by their record keys. */
-export const INCOME_KINDS = [
-  'gzxj',
-  'scjysd',
-  'cbczjysd',
-  'lwbcsd',
-  'gcsd',
-  'txqsyfsd',
-  'lxgxhlsd',
-  'cczlsd',
-  'cczrsd',
-  'gpzrsd',
-  'fwzrsd',
-  'orsd',
-  'qtsd',
-];
 const GS: ReadonlyArray<readonly [string, Rule]> = [
   ...INCOME_MEMBERS.map((n) => [n, 'amount'] as const),
   ['bz', 'text'],
@@ -422,43 +428,69 @@ const sum = (rows: Array<Record<string, unknown>>, member: string) =>
 // ---------------------------------------------------------------------------------------------------
 // Payment
 
-function pay(call: Call): Answer {
-  const djxh = text(call, 'djxh');
-  const pzxh = text(call, 'yzpzxh');
-  const t = taxpayerOf(call.db, djxh);
-  if (!t) return refuse('未查询到该纳税人');
-  if (t.kind === 'business') boundTaxpayer(call);
-  const row = call.db
-    .prepare(
-      "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
-    )
-    .get(djxh, pzxh) as
-    { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
-  if (!row) return refuse('未查询到该申报记录');
+/** What a filing still owes; a refusal text when it owes nothing. */
+function outstanding(row: { ybtse: number; paid: number }): { due: number } | { refusal: string } {
+  if (row.ybtse <= 0) return { refusal: '该申报无应缴税款，无需缴款' };
   const due = cents(row.ybtse - row.paid);
-  if (row.ybtse <= 0) return refuse('该申报无应缴税款，无需缴款');
-  if (due <= 0) return refuse('该申报已缴清税款，无需再次缴款');
-  const agreement = call.db
-    .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
-    .get(djxh) as { result_code: string; result_text: string } | undefined;
-  if (!agreement) {
-    const url = createOrder(call.db, call.base, {
-      kind: 'filing',
-      ref: row.pzxh,
-      title: `${t.nsrmc} ${row.title}`,
-      amount: due,
-    });
-    return done({ url });
-  }
-  if (agreement.result_code === '000') {
-    call.db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
-    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: due }] });
-  }
-  return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+  return due > 0 ? { due } : { refusal: '该申报已缴清税款，无需再次缴款' };
 }
 
-onPaid('filing', (db, order) => {
-  db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+const FILING_ORDER = 'filing';
+
+/**
+ * Pays a filed return by the taxpayer's bank agreement, or hands out its payment page. The check of
+ * what is owed and the charge are one transaction, so parallel calls charge a debt once; a debt has
+ * one open payment page, handed out again while it is unpaid.
+ */
+function pay(call: Call): Answer {
+  const { db } = call;
+  const djxh = text(call, 'djxh');
+  const pzxh = text(call, 'yzpzxh');
+  const t = taxpayerOf(db, djxh);
+  if (!t) return refuse('未查询到该纳税人');
+  if (t.kind === 'business') boundTaxpayer(call);
+  return db.transaction((): Answer => {
+    const row = db
+      .prepare(
+        "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
+      )
+      .get(djxh, pzxh) as
+      { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
+    if (!row) return refuse('未查询到该申报记录');
+    const owed = outstanding(row);
+    if ('refusal' in owed) return refuse(owed.refusal);
+    const agreement = db
+      .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
+      .get(djxh) as { result_code: string; result_text: string } | undefined;
+    if (!agreement) {
+      const url = orderFor(
+        db,
+        call.base,
+        { kind: FILING_ORDER, ref: row.pzxh, title: `${t.nsrmc} ${row.title}`, amount: owed.due },
+        call.now,
+      );
+      return done({ url });
+    }
+    if (agreement.result_code !== '000')
+      return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+    db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
+    voidOrders(db, FILING_ORDER, row.pzxh);
+    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: owed.due }] });
+  })();
+}
+
+onPaid(FILING_ORDER, {
+  refusal: (db, order) => {
+    const row = db
+      .prepare("SELECT ybtse, paid FROM filings WHERE pzxh = ? AND voided = 'N'")
+      .get(order.ref) as { ybtse: number; paid: number } | undefined;
+    if (!row) return '未查询到该申报记录';
+    const owed = outstanding(row);
+    return 'refusal' in owed ? owed.refusal : null;
+  },
+  settle: (db, order) => {
+    db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+  },
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -513,7 +545,7 @@ export const filing: Group = {
         const t = boundTaxpayer(call);
         const month = currentMonth(call);
         return {
-          getZero: dueItems(call.db, t.djxh, 'zero').map((item) => ({
+          getZero: unfiled(call.db, t.djxh, 'zero', lastMonthEnd(call.now)).map((item) => ({
             NSRSBH: t.nsrsbh,
             NSRMC: t.nsrmc,
             ...item,
@@ -626,9 +658,13 @@ export const filing: Group = {
         const person = taxpayerOf(call.db, djxh);
         if (!person || person.kind !== 'person') return refuse('未查询到该自然人');
         const p = periodOf(call.data.skssqq, call.data.skssqz, 'dashed');
-        const year = p.skssqq.slice(0, 4);
-        if (p.skssqq !== `${year}-01-01` || p.skssqz !== `${year}-12-31`)
-          throw new Refusal('税款所属期应为一个完整的年度');
+        // the previous calendar year by the service's clock, as the screen files it
+        const year = new Date(call.now).getFullYear() - 1;
+        const due = { skssqq: `${year}-01-01`, skssqz: `${year}-12-31` };
+        if (p.skssqq !== due.skssqq || p.skssqz !== due.skssqz)
+          throw new Refusal(
+            `税款所属期 ${p.skssqq} 至 ${p.skssqz} 应为上一年度 ${due.skssqq} 至 ${due.skssqz}`,
+          );
         const street = text(call, 'jdxz_dm');
         if (!street || !call.db.prepare('SELECT 1 FROM streets WHERE jdxz_dm = ?').get(street))
           throw new Refusal('请选择街道乡镇');
@@ -642,12 +678,12 @@ export const filing: Group = {
         const keys = Object.keys(object);
         if (keys.at(-1) !== 'hj' || keys.length < 2) throw new Refusal('申报明细应含所得项目和合计 hj');
         for (const key of keys.slice(0, -1)) {
-          if (!INCOME_KINDS.includes(key)) throw new Refusal(`未知的所得项目 ${key}`);
-          const error = shapeError(object[key], GS, 'dashed');
-          if (error) throw new Refusal(`${key}：${error}`);
+          if (!INCOME_KINDS.some((k) => k.key === key)) throw new Refusal(`未知的所得项目 ${key}`);
+          const error = shapeError(object[key], GS, 'dashed', INCOME_MEMBER_NAMES);
+          if (error) throw new Refusal(`${incomeKindName(key)}：${error}`);
         }
-        const hjError = shapeError(object.hj, GS_HJ, 'dashed');
-        if (hjError) throw new Refusal(`hj：${hjError}`);
+        const hjError = shapeError(object.hj, GS_HJ, 'dashed', INCOME_MEMBER_NAMES);
+        if (hjError) throw new Refusal(`合计：${hjError}`);
         if ((keys.includes('scjysd') || keys.includes('cbczjysd')) && !jydw.trim())
           throw new Refusal('经营单位纳税人识别号不能为空');
         const hj = incomeFigures(object as Record<string, Record<string, unknown>>, keys.slice(0, -1));
@@ -669,12 +705,39 @@ export const filing: Group = {
 function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): Answer {
   try {
     const t = boundTaxpayer(call);
-    periodOf(call.data.skssqq, call.data.skssqz, 'compact');
-    return done({ sbxxGrid: dueItems(call.db, t.djxh, kind) });
+    const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
+    return done({ sbxxGrid: unfiled(call.db, t.djxh, kind, p.skssqz) });
   } catch (e) {
     if (e instanceof Refusal && e.message !== '该纳税人未绑定到当前用户') return refuse(e.message);
     throw e;
   }
+}
+
+/** The whole months that end with the month of `end`: the period an item of that length is filed for. */
+function periodEnding(end: string, months: number) {
+  const [y, m] = end.split('-').map(Number);
+  const start = new Date(Date.UTC(y, m - months, 1));
+  return { skssqq: start.toISOString().slice(0, 10), skssqz: end };
+}
+
+/** The end of the last whole month before the day `now`: the zero return's period end. */
+function lastMonthEnd(now: number): string {
+  const d = new Date(now);
+  return stamp(new Date(d.getFullYear(), d.getMonth(), 0).getTime()).date;
+}
+
+/**
+ * The items a check offers for the period ending with `end`: those due, less those whose item and
+ * period were filed already through any return, so that every item offered can still be filed.
+ */
+function unfiled(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>, end: string) {
+  return dueItems(db, djxh, kind).filter((item) => {
+    const zero = kind === 'zero';
+    const type = echoText(zero ? item.NSQX_DM : item.nsqxDm);
+    const months = zero ? (type === '06' ? 1 : 3) : monthsOf(type);
+    const p = periodEnding(end, months);
+    return !isFiled(db, djxh, { zspmDm: String(zero ? item.ZSPM_DM : item.zspmDm), ...p });
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------

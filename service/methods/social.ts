@@ -1,6 +1,7 @@
 import type { DB } from '../db';
+import { DAILY, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
 import { DEMO, OTHER, prefectures } from '../db/seed';
-import { createOrder, onPaid, type Order } from '../payments';
+import { onPaid, orderFor, type Order } from '../payments';
 import { done, ok, refuse, text, updated, type Call, type Group } from './types';
 
 /**
@@ -152,29 +153,38 @@ function declare(
   person: Person,
   period: { skssqq: string; skssqz: string },
   amount: number,
-): string {
+): string | null {
   const { db } = call;
-  const open = db
-    .prepare(
-      `SELECT url FROM sb_declarations WHERE dsdm = ? AND grbh = ? AND skssqq = ? AND skssqz = ? AND amount = ?
-       AND status = 'open' AND user_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
-    { url: string } | undefined;
-  if (open) return open.url;
   return db.transaction(() => {
-    const { lastInsertRowid } = db
+    const open = db
       .prepare(
-        'INSERT INTO sb_declarations (dsdm, grbh, jfrmc, skssqq, skssqz, amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `SELECT id FROM sb_declarations WHERE dsdm = ? AND grbh = ? AND skssqq = ? AND skssqz = ? AND amount = ?
+         AND status = 'open' AND user_id = ? ORDER BY id DESC LIMIT 1`,
       )
-      .run(person.dsdm, person.grbh, person.jfrmc, period.skssqq, period.skssqz, amount, call.userId);
-    const url = createOrder(db, call.base, {
-      kind: SOCIAL_ORDER,
-      ref: String(lastInsertRowid),
-      title: `社会保险费 ${person.jfrmc} ${period.skssqq} 至 ${period.skssqz}`,
-      amount,
-    });
-    db.prepare('UPDATE sb_declarations SET url = ? WHERE id = ?').run(url, lastInsertRowid);
+      .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
+      { id: number } | undefined;
+    if (!open && takeDaily(db, 'declarations', ownerOf(call.userId, call.address), call.now)) return null;
+    const id =
+      open?.id ??
+      db
+        .prepare(
+          'INSERT INTO sb_declarations (dsdm, grbh, jfrmc, skssqq, skssqz, amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(person.dsdm, person.grbh, person.jfrmc, period.skssqq, period.skssqz, amount, call.userId)
+        .lastInsertRowid;
+    // the declaration's page while it is payable, a new one once it has expired
+    const url = orderFor(
+      db,
+      call.base,
+      {
+        kind: SOCIAL_ORDER,
+        ref: String(id),
+        title: `社会保险费 ${person.jfrmc} ${period.skssqq} 至 ${period.skssqz}`,
+        amount,
+      },
+      call.now,
+    );
+    db.prepare('UPDATE sb_declarations SET url = ? WHERE id = ?').run(url, id);
     return url;
   })();
 }
@@ -201,7 +211,19 @@ function settle(db: DB, order: Order) {
     declaration.id,
   );
 }
-onPaid(SOCIAL_ORDER, settle);
+/** A declaration can be paid while it is open and no payment covers any month of its period. */
+function refusal(db: DB, order: Order): string | null {
+  const declaration = db
+    .prepare("SELECT dsdm, grbh, skssqq, skssqz FROM sb_declarations WHERE id = ? AND status = 'open'")
+    .get(Number(order.ref)) as { dsdm: string; grbh: string; skssqq: string; skssqz: string } | undefined;
+  const covered =
+    declaration &&
+    db
+      .prepare('SELECT 1 FROM sb_payments WHERE dsdm = ? AND grbh = ? AND skssqz >= ? AND skssqq <= ?')
+      .get(declaration.dsdm, declaration.grbh, declaration.skssqq, declaration.skssqz);
+  return !declaration || covered ? '该期社会保险费已缴纳，无需再次缴款' : null;
+}
+onPaid(SOCIAL_ORDER, { refusal, settle });
 
 function seed(db: DB) {
   const networked = db.prepare('INSERT INTO sb_networked (dsdm) VALUES (?)');
@@ -289,6 +311,13 @@ export const social: Group = {
           .prepare('SELECT 1 FROM sb_bindings WHERE user_id = ? AND grbh = ?')
           .get(call.userId, grbh);
         if (bound) return refuse('该社保缴费人已绑定');
+        const { n } = call.db
+          .prepare('SELECT COUNT(*) AS n FROM sb_bindings WHERE user_id = ?')
+          .get(call.userId) as {
+          n: number;
+        };
+        const tooMany = full(KEPT.payers, n);
+        if (tooMany) return refuse(tooMany);
         call.db
           .prepare('INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, ?, ?, ?)')
           .run(call.userId, person.grbh, person.dsdm, person.jfrmc, person.dwbh);
@@ -323,6 +352,7 @@ export const social: Group = {
           if (!period) return refuse('该缴费人当前没有应缴的社保费');
           const ynse = Math.round(person.monthly * monthsBetween(period.skssqq, period.skssqz) * 100) / 100;
           const url = declare(call, person, period, ynse);
+          if (url === null) return refuse(DAILY.declarations.text);
           return done({ url, ynse: money(ynse), skssqq_lw: period.skssqq, skssqz_lw: period.skssqz });
         }
 
@@ -336,6 +366,7 @@ export const social: Group = {
         const amount = typed === '' ? person.monthly * months : Number(typed);
         if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) return refuse('缴费金额不正确');
         const url = declare(call, person, { skssqq, skssqz }, Math.round(amount * 100) / 100);
+        if (url === null) return refuse(DAILY.declarations.text);
         return done({ url });
       },
     },

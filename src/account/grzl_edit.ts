@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { USER } from '../shell/record';
 import { cityList, loadCities, type CityTable } from '../offices/cities';
 import { OTHER_REGION, SEXES } from './profile';
@@ -20,6 +21,7 @@ export function useGrzlEdit(ctx: ScreenContext, cities: () => Promise<CityTable>
     },
   });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  const kept = useKeptForm(ctx, 'profile', state.form);
 
   ctx.onScreenInit(() => {
     cities().then(
@@ -57,6 +59,7 @@ export function useGrzlEdit(ctx: ScreenContext, cities: () => Promise<CityTable>
       wait: false,
       // The update answer itself is not read.
       done: () => {
+        kept.clear();
         toast('个人资料修改成功');
         ctx.saveRecord(USER, { ...user, YX: f.yx, XB: f.xb, DQ: f.dq, WB: f.wb, WX: f.wx });
         ctx.goBack();

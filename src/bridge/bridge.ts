@@ -35,6 +35,14 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/**
+ * Storage for the page's session: a page the phone discarded in the background gets it back when
+ * the user returns to it, a closed app does not.
+ */
+export interface SessionStore extends KeyValueStore {
+  keys(): string[];
+}
+
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 
 export interface Device {
@@ -230,6 +238,7 @@ export interface BackKey {
 export interface Bridge {
   dialogs: Dialogs;
   store: KeyValueStore;
+  session: SessionStore;
   device: Device;
   push: Push;
   downloader: Downloader;

@@ -1,5 +1,14 @@
 export { catalogue } from '../protocol';
-export { Tessera, NO_ANSWER, REFUSED, UNREADABLE, converterFor, type TesseraOptions } from './tessera';
+export {
+  Tessera,
+  NO_ANSWER,
+  REFUSED,
+  UNREADABLE,
+  TIMED_OUT,
+  CALL_TIME_LIMIT_MS,
+  converterFor,
+  type TesseraOptions,
+} from './tessera';
 export { signToken, md5Hex } from './token';
 export { toBase64, fromBase64 } from './base64';
 export { encodeComponent } from './encoding';
@@ -22,6 +31,7 @@ export {
   createCall,
   sortAnswer,
   WAITING,
+  LOGIN_ENDED,
   type Call,
   type CallOptions,
   type Handlers,

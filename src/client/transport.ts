@@ -4,15 +4,17 @@ export interface Exchange {
   text: string;
 }
 
-export type Transport = (url: string, body: string) => Promise<Exchange>;
+/** One POST; `signal` ends it when the caller has given up on its answer. */
+export type Transport = (url: string, body: string, signal?: AbortSignal) => Promise<Exchange>;
 
 /** POST with the form content type and no other header; the answer read as text, whatever its type. */
-export const fetchTransport: Transport = async (url, body) => {
+export const fetchTransport: Transport = async (url, body, signal) => {
   try {
     const response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-type': 'application/x-www-form-urlencoded' },
       body,
+      signal,
     });
     const text = await response.text();
     return { status: response.status, text };

@@ -76,10 +76,10 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
     }
   }
 
-  /** Where this screen fetches an entry from: a stored file through its download address with the reader's token. */
+  /** Where this screen fetches an entry from: a stored file through its download address. */
   function shownAddress(content: string): string {
     const file = storedFile(content);
-    return file === null ? content : ctx.TSC.getDownloadUrl(file);
+    return file === null ? content : ctx.downloadUrl(file);
   }
 
   function kindOf(row: { NR?: unknown; HDLX?: unknown }): EntryKind {
@@ -129,7 +129,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
           void state.entries.push({
             sender: 'self',
             type: kind,
-            content: ctx.TSC.getDownloadUrl(fileName),
+            content: ctx.downloadUrl(fileName),
             name: asText(ctx.user().DLM),
             time: '',
           }),

@@ -1,11 +1,12 @@
 // What the return screens share: the taxpayer choice, the pre-filing check that builds the card of
 // collapsible item rows, the running total, the filing step with its answer and the payment hand-off.
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { ArgsOf } from '../client';
 import { asText, compact, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { keepValue } from '../shell/kept';
 import { money, numericText, readNumber, type BoundTaxpayerRow, type VoucherMember } from '../protocol';
-import { currentMonth, period, type PeriodType } from './period';
+import { currentMonth, period, PERIOD_TYPES, type PeriodType } from './period';
 import { toPay } from './payment';
 
 export const IDEOGRAPHIC_SPACE = '\u3000';
@@ -72,11 +73,13 @@ export function sendFiling(
   voucher: VoucherMember,
   djxh: string,
   filing: Filing,
+  filed?: () => void,
 ): void {
   const { dialogs } = ctx.bridge;
   ctx.call(filing.method, filing.args, {
     refused: (data) => void dialogs.alert(asText(data.errorInfo), '错误提示'),
     done: (data) => {
+      filed?.();
       const pzxh = echoText(data[voucher]);
       void dialogs
         .confirm({ title: '申报提示', message: '申报成功, 是否缴款？', buttons: ['否', '是'] })
@@ -112,6 +115,35 @@ export interface ReturnRules {
   record(row: Row): Record<string, unknown>;
   /** The filing of the records, one per row in order. */
   save(records: Record<string, unknown>[]): Filing;
+}
+
+/** What the user typed into a row, kept by the row's item name: the editable fields' texts. */
+export interface KeptRow {
+  name: string;
+  values: Record<string, string>;
+}
+
+export const keptRow = (row: Row): KeptRow => ({
+  name: row.name,
+  values: Object.fromEntries(
+    row.fields.filter((f) => f.editable).map((f) => [f.key, row.values[f.key] ?? '']),
+  ),
+});
+
+/**
+ * Puts kept texts back into the rows built afresh, each into the first row of the same item, and
+ * computes again what follows from them; what no row takes is dropped.
+ */
+export function restoreRows(rows: Row[], kept: KeptRow[], recompute: (row: Row) => void) {
+  const left = [...kept];
+  for (const row of rows) {
+    const at = left.findIndex((k) => k.name === row.name);
+    if (at < 0) continue;
+    const [{ values }] = left.splice(at, 1);
+    for (const field of row.fields)
+      if (field.editable && typeof values[field.key] === 'string') row.values[field.key] = values[field.key];
+    recompute(row);
+  }
 }
 
 /** Toast for an empty required entry. */
@@ -156,6 +188,22 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
   });
   /** Only the answer of the latest check may build the card; an earlier one arriving late is dropped. */
   let checks = 0;
+  /**
+   * What the user had chosen and typed when the screen comes back: put back once the taxpayers and
+   * then the check have answered afresh, and kept unchanged until then.
+   */
+  const restoring = shallowRef<{ choice: string; sbsq: PeriodType; rows: KeptRow[] } | null>(null);
+  const kept = keepValue(
+    ctx,
+    'return',
+    () =>
+      restoring.value
+        ? undefined
+        : { choice: state.choice, sbsq: state.sbsq, rows: state.items.map(keptRow) },
+    (value) => {
+      if (value && typeof value.choice === 'string' && Array.isArray(value.rows)) restoring.value = value;
+    },
+  );
 
   function getNsrxx() {
     ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
@@ -170,8 +218,24 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
             value: echoText(t.djxh) + ',' + echoText(t.nsrsbh),
           })),
         ];
+        resume();
       },
     });
+  }
+
+  /** The taxpayer and period kept, chosen again, when the taxpayer is still among the bound ones. */
+  function resume() {
+    const back = restoring.value;
+    if (!back) return;
+    if (!back.choice || !state.choices.some((c) => c.value === back.choice)) {
+      restoring.value = null;
+      return;
+    }
+    if (back.sbsq !== state.sbsq && PERIOD_TYPES.some((t) => t.code === back.sbsq)) {
+      state.sbsq = back.sbsq;
+      getSkssq(back.sbsq);
+    }
+    nsrmcChange(back.choice);
   }
 
   function emptyCard() {
@@ -203,12 +267,16 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     const seq = ++checks;
     const latest = () => seq === checks;
     const { dialogs } = ctx.bridge;
+    const back = restoring.value;
     ctx.call(rules.check, [state.djxh, compact(state.skssqq), compact(state.skssqz)], {
       failed: (message) => {
-        if (latest()) dialogs.toast(message);
+        if (!latest()) return;
+        restoring.value = null;
+        dialogs.toast(message);
       },
       refused: (data) => {
         if (!latest()) return;
+        restoring.value = null;
         emptyCard();
         state.items = [];
         dialogs.toast(asText(data.errorInfo));
@@ -224,6 +292,11 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
         Object.assign(state.card, { shown: true, total: rules.initialTotal?.(rows) ?? '0', rows, open: [] });
         // The reactive copies, so that edits through the card and the item list are the same rows.
         state.items = [...state.card.rows];
+        if (back) {
+          restoreRows(state.items, back.rows, rules.recompute);
+          if (back.rows.length) total();
+        }
+        restoring.value = null;
       },
     });
   }
@@ -271,7 +344,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
       records.push(rules.record(row));
     }
     if (!state.items.length) return ctx.bridge.dialogs.toast('申报项为空,请确认后再申报');
-    sendFiling(ctx, 'pzxh', state.djxh, rules.save(records));
+    sendFiling(ctx, 'pzxh', state.djxh, rules.save(records), kept.clear);
   }
 
   /** Leaves an entry: the field keeps its text only when it is a number. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { sortAnswer, type AnswerOf, type Held, type MethodName } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { loggedOutRecord, USER } from '../shell/record';
 import { sendHomeReads, takeEarlyReads } from './homeReads';
 import type { Address } from '../shell/screens';
 import { gateThen } from '../components/afterLogin';
@@ -64,11 +63,7 @@ export function useHome(ctx: ScreenContext) {
 
   /** The stale-token reset: only the one exact message drops the login; nothing is ever shown. */
   function recheck(message: string) {
-    if (message !== STALE_TOKEN) return;
-    const uid = ctx.signGuestToken();
-    ctx.saveRecord(USER, loggedOutRecord(ctx.bridge.device.id(), uid));
-    const mine = ctx.findScreen(ctx.sibling('mine'));
-    if (mine) ctx.closeScreen(mine);
+    if (message === STALE_TOKEN) ctx.endLogin();
   }
 
   function load() {

@@ -21,5 +21,17 @@ export {
   type SoldInvoice,
   type UpdateCounts,
 } from './answers';
-export { numericText, echoText, readNumber, plain, fixed, money, INCOME_MEMBERS } from './numbers';
+export {
+  numericText,
+  echoText,
+  readNumber,
+  plain,
+  fixed,
+  money,
+  INCOME_MEMBERS,
+  INCOME_MEMBER_NAMES,
+  INCOME_KINDS,
+  BUSINESS_INCOME_KINDS,
+  SHARES_INCOME_KIND,
+} from './numbers';
 export { PERIOD_TYPES, monthsOf, type PeriodType } from './periods';

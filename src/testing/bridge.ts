@@ -27,6 +27,7 @@ export function createDoubleBridge() {
   const confirms: ConfirmChoice[] = [];
   const sheets: number[] = [];
   const store = new Map<string, string>();
+  const session = new Map<string, string>();
   const waits: { text: string; open: boolean }[] = [];
   const tapped = new Set<(m: PushMessage) => void>();
   const received = new Set<(m: PushMessage) => void>();
@@ -81,6 +82,12 @@ export function createDoubleBridge() {
       get: (key) => store.get(key) ?? null,
       set: (key, text) => void store.set(key, text),
       remove: (key) => void store.delete(key),
+    },
+    session: {
+      get: (key) => session.get(key) ?? null,
+      set: (key, text) => void session.set(key, text),
+      remove: (key) => void session.delete(key),
+      keys: () => [...session.keys()],
     },
     device: { id: () => state.deviceId, connection: () => state.connection },
     push: {
@@ -149,6 +156,8 @@ export function createDoubleBridge() {
   return {
     bridge,
     state,
+    /** The session store's entries, as a discarded page would get them back. */
+    session,
     log,
     waits,
     /** Texts of the toasts shown, in order. */

@@ -1,6 +1,6 @@
 import type { Bridge } from '../bridge';
 import { webDialogs } from './dialogs';
-import { webStore } from './store';
+import { webSession, webStore } from './store';
 import { webDevice } from './device';
 import { webPush } from './push';
 import { webBackKey, webOpenExternal, webQuit, webView } from './window';
@@ -22,6 +22,7 @@ const share = onFirstUse(() => import('./share'));
 export const webBridge: Bridge = {
   dialogs: webDialogs,
   store: webStore,
+  session: webSession,
   device: webDevice,
   push: webPush,
   downloader: {
