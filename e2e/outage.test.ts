@@ -87,17 +87,26 @@ describe('outages', () => {
   );
 
   it('a slow service is waited for: its answer shows when it comes, with no error', async () => {
-    const { page } = await app.phone();
+    const { context, page } = await app.phone();
+    await context.clock.install();
     await openApp(page, app.base);
+    // the service answers once a minute has passed on the page's clock
+    let asked!: () => void;
+    let release!: () => void;
+    const came = new Promise<void>((r) => (asked = r));
+    const released = new Promise<void>((r) => (release = r));
     await page.route('**/JsonRemote', async (route) => {
-      await new Promise((r) => setTimeout(r, 3000));
+      asked();
+      await released;
       await route.continue();
     });
-    const started = Date.now();
     await homeTab(page).getByText('通知公告', { exact: true }).click();
     const list = screen(page, 'page/home/tzggList');
-    await list.locator('.rows .row').first().waitFor({ timeout: 15_000 });
-    expect(Date.now() - started).toBeGreaterThan(2500);
+    await came;
+    await page.clock.fastForward('01:00');
+    await expect(list.locator('.rows .row')).toHaveCount(0);
+    release();
+    await list.locator('.rows .row').first().waitFor();
     await idle(page);
     await expect(page.locator('.bridge-toast').filter({ visible: true })).toHaveCount(0);
   });
