@@ -2,7 +2,7 @@
 // answers, before the app's main script has run, and a tap made meanwhile is not lost.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { homeTab, openApp, screen, useApp } from './harness';
+import { happens, homeTab, openApp, screen, useApp } from './harness';
 
 const app = useApp();
 const contexts: BrowserContext[] = [];
@@ -92,6 +92,9 @@ describe('the start after the first', () => {
     expect(await appUp(page)).toBe(true);
     await info.getByText(name).first().waitFor();
     // one screen opened for the one tap, over the app's own home screen, as far down as it was
+    const second = (timeout: number) =>
+      page.locator('.stack-screen').nth(1).waitFor({ state: 'attached', timeout });
+    expect(await happens(second)).toBe(false);
     await expect(page.locator('.stack-screen')).toHaveCount(1);
     await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await expect(hot.first().locator('.row-title')).toHaveText(title);
