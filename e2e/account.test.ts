@@ -162,8 +162,9 @@ describe('account', () => {
     await wddz.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
 
+    // The screen open at the reload comes back, and reads the subscriptions afresh.
     await page.reload();
-    const reloaded = await openMineEntry(page, '我的定制', 'page/mine/wddz');
+    const reloaded = screen(page, 'page/mine/wddz');
     await reloaded.locator('.van-checkbox[aria-checked="true"]').first().waitFor();
     await expect(reloaded.locator('.van-checkbox[aria-checked="true"]')).toHaveCount(2);
     await expect(reloaded.locator('[data-code="02"] .van-checkbox')).toHaveAttribute('aria-checked', 'true');

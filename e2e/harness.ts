@@ -254,6 +254,16 @@ export async function fillRow(page: Page, item: string, values: Record<string, s
   return row;
 }
 
+/** Reloads the page and waits for the tab bar: the screens kept are back from then on. */
+export async function reload(page: Page) {
+  await page.reload();
+  await page.locator('[data-tab="home_tab"]').waitFor();
+}
+
+/** What the session keeps of forms at the moment. */
+export const keptForms = (page: Page) =>
+  page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('kept:form:')));
+
 /** The picker of the popup on show. */
 export const picker = (page: Page) => page.locator('.van-popup:visible .van-picker');
 
@@ -284,6 +294,21 @@ export async function holdToTalk(
   }
   await beforeRelease?.();
   await page.mouse.up();
+}
+
+/**
+ * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
+ * month, and only the rows near it can be tapped.
+ */
+export async function pickMonth(page: Page, field: Locator, year: number, month: number) {
+  await field.click();
+  const shown = picker(page);
+  await shown.waitFor();
+  const columns = shown.locator('.van-picker-column');
+  await columns.nth(0).getByText(String(year), { exact: true }).click();
+  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
+  await shown.getByText('确认').click();
+  await shown.waitFor({ state: 'hidden' });
 }
 
 /** Drags a finger across the screen at height `y` through the points `xs`, as touch events. */

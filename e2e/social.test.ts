@@ -9,7 +9,7 @@ import {
   openApp,
   openTaxEntry,
   OTHER,
-  picker,
+  pickMonth,
   screen,
   sentMethods,
   still,
@@ -36,21 +36,6 @@ async function openPayment(who: { dlm: string; password: string }) {
     () => (document.querySelector('select[aria-label="缴费人姓名"]')?.children.length ?? 0) > 2,
   );
   return { page, pay, sent };
-}
-
-/**
- * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
- * month, and only the rows near it can be tapped.
- */
-async function pickMonth(page: Page, field: Locator, year: number, month: number) {
-  await field.click();
-  const shown = picker(page);
-  await shown.waitFor();
-  const columns = shown.locator('.van-picker-column');
-  await columns.nth(0).getByText(String(year), { exact: true }).click();
-  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
-  await shown.getByText('确认').click();
-  await shown.waitFor({ state: 'hidden' });
 }
 
 /** A month next to the current one, in the year before: reachable with one tap in each column. */

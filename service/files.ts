@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { DB } from './db';
+import { ownerOf, takeDaily } from './db/bounds';
 import { TOO_OFTEN, type Dispatcher } from './dispatch';
 
 /**
@@ -108,7 +109,16 @@ export function fileRoutes(
       if (!kind) return reply.send(answer(false, UPLOAD_REFUSED));
       writes.hit(address, now);
       const stored = 'up' + now + randomBytes(4).toString('hex') + kind.ext;
-      db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, kind.type, file);
+      const data = file;
+      // a logged-in user's uploads count per user, a guest's per address, each with its daily bound
+      const refusal = db.transaction(() => {
+        const bound = caller.userId ? 'uploads' : 'guestUploads';
+        const refused = takeDaily(db, bound, ownerOf(caller.userId, address), now, data.length);
+        if (!refused)
+          db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, kind.type, data);
+        return refused;
+      })();
+      if (refusal) return reply.send(answer(false, refusal));
       return reply.send(answer(true, '', stored));
     });
   });

@@ -91,6 +91,15 @@ CREATE TABLE IF NOT EXISTS payment_orders (
   expires_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS payment_orders_debt ON payment_orders(kind, ref, status);
+-- What each user (owner "user:<id>") or caller address without login ("address:<address>") wrote of
+-- the kinds bounded per day: one line per stored row or file, with its size.
+CREATE TABLE IF NOT EXISTS stored (
+  kind TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS stored_owner ON stored(kind, owner, at);
 CREATE TABLE IF NOT EXISTS files (
   name TEXT PRIMARY KEY,
   type TEXT NOT NULL,

@@ -1,8 +1,10 @@
 import { hashDigest, verifyDigest } from '../auth';
 import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import { sessionsOf } from '../sessions';
+import { admitLogin, loginRight } from '../limits';
 import { DEMO, OTHER } from '../db/seed';
 import type { DB } from '../db';
+import { favouriteRefusal, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
 import { isMobile } from '../../src/protocol';
 import type { Call, Group } from './types';
 import { done, ok, page, refuse, Refusal, text, updated } from './types';
@@ -411,6 +413,8 @@ export const account: Group = {
       run: (call) => {
         const [yhid, kind, id] = ['yhid', 'scywlx', 'scywid'].map((f) => text(call, f));
         if (!FAVOURITE_KINDS.includes(kind) || id === '') return updated(false);
+        const refusal = favouriteRefusal(call.db, yhid, kind, id);
+        if (refusal) throw new Refusal(refusal);
         // Saving an item already saved leaves it saved: that is what the user asked for.
         call.db
           .prepare(
@@ -463,6 +467,11 @@ export const account: Group = {
         if (!taxpayer || taxpayer.ylsjh !== sjh) return refuse('纳税人信息与预留手机号不符');
         if (db.prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?').get(yhid, djxh))
           return refuse('该纳税人已绑定');
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_taxpayers WHERE user_id = ?').get(yhid) as {
+          n: number;
+        };
+        const tooMany = full(KEPT.taxpayers, n);
+        if (tooMany) return refuse(tooMany);
         const refused = yzm === '' ? refuse(CODE_WRONG) : codeRefusal(call, sjh, 'bind', yzm);
         if (refused) return refused;
         db.prepare('INSERT INTO user_taxpayers (user_id, djxh) VALUES (?, ?)').run(yhid, djxh);
@@ -489,17 +498,13 @@ export const account: Group = {
       run: async (call) => {
         const { limits, address, now } = call;
         const dlm = text(call, 'dlm');
-        if (limits.loginAccount.refused(dlm, now) || limits.loginAddress.refused(address, now))
-          throw new Refusal(LOGIN_LOCKED);
-        limits.loginAccount.hit(dlm, now);
-        limits.loginAddress.hit(address, now);
+        if (!(await admitLogin(limits, dlm, address, now))) throw new Refusal(LOGIN_LOCKED);
         const row = call.db
           .prepare('SELECT id, dlm, mm_hash, imsi, imei, sjh, yx, xb, dq, wb, wx FROM users WHERE dlm = ?')
           .get(dlm) as Record<string, string> | undefined;
         const right = await verifyDigest(text(call, 'mm'), row?.mm_hash);
         if (!row || !right) return { Yhxx: [] };
-        limits.loginAccount.clear(dlm);
-        limits.loginAddress.forgive(address);
+        loginRight(limits, dlm, address, now);
         if (call.token) {
           sessionsOf(call.db).save(call.token.token, row.id, call.token.signedAt, now);
         }
@@ -622,9 +627,17 @@ export const account: Group = {
         if (bt.trim() === '' || nr.trim() === '' || bt.length > 200 || nr.length > FEEDBACK_MAX)
           return updated(false);
         if (lxfs !== '' && !isMobile(lxfs)) return updated(false);
-        call.db
-          .prepare('INSERT INTO feedback (bt, nr, fkrq, lxfs) VALUES (?, ?, ?, ?)')
-          .run(bt, nr, fkrq.slice(0, 10), lxfs);
+        const { db } = call;
+        db.transaction(() => {
+          const refusal = takeDaily(db, 'feedback', ownerOf(call.userId, call.address), call.now);
+          if (refusal) throw new Refusal(refusal);
+          db.prepare('INSERT INTO feedback (bt, nr, fkrq, lxfs) VALUES (?, ?, ?, ?)').run(
+            bt,
+            nr,
+            fkrq.slice(0, 10),
+            lxfs,
+          );
+        })();
         return updated(true);
       },
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
+import { favouriteRefusal, ownerOf, takeDaily, type DailyKind } from '../db/bounds';
 import { DEMO, OTHER } from '../db/seed';
 import type { Call, Group } from './types';
 import { done, page, refuse, Refusal, text } from './types';
@@ -195,6 +196,25 @@ export function setDocLike(db: DB, zlcode: string, imei: string, liked: boolean)
   return docLikes(db, zlcode, imei).dzs;
 }
 
+/**
+ * Stores a row of a kind bounded per day for the caller, in one transaction with its entry in the
+ * ledger: done, or the bound's refusal with nothing stored.
+ */
+function bounded(call: Call, kind: DailyKind, write: () => unknown) {
+  return call.db.transaction(() => {
+    const refusal = takeDaily(call.db, kind, ownerOf(call.userId, call.address), call.now);
+    if (refusal) return refuse(refusal);
+    write();
+    return done();
+  })();
+}
+
+/** Counts a new like against the caller's bound; a refusal past it. */
+export function likeBound(call: Call) {
+  const refusal = takeDaily(call.db, 'likes', ownerOf(call.userId, call.address), call.now);
+  if (refusal) throw new Refusal(refusal);
+}
+
 function question(db: DB, id: string) {
   return db.prepare('SELECT * FROM questions WHERE id = ?').get(id) as
     | { id: string; flid: string; yh_id: string; wtbt: string; wtnr: string; lrrq: string; status: string }
@@ -331,6 +351,8 @@ export const consult: Group = {
           { zltitle: string } | undefined;
         if (!doc) return refuse('未找到该文档');
         if (!hasTable(call.db, 'favourites')) return refuse('收藏暂不可用');
+        const refusal = favouriteRefusal(call.db, yhid, '02', zlcode);
+        if (refusal) return refuse(refusal);
         call.db
           .prepare(
             'INSERT INTO favourites (user_id, kind, item_id, bt, saved_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO UPDATE SET saved_at = excluded.saved_at',
@@ -470,12 +492,21 @@ export const consult: Group = {
         if (wtnr.trim() === '') return refuse('问题不能为空!');
         if (wtbt.length > MAX_TITLE) return refuse(`标题不能超过${MAX_TITLE}个字`);
         if (wtnr.length > MAX_TEXT) return refuse(`问题描述不能超过${MAX_TEXT}个字`);
-        call.db
-          .prepare(
-            "INSERT INTO questions (id, flid, yh_id, wtbt, wtnr, swjg_dm, lrrq, status) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending')",
-          )
-          .run(nextId(call.db, 'questions', ''), flid, yhId, wtbt, wtnr, swjg.slice(0, 20), stamp(call.now));
-        return done();
+        return bounded(call, 'questions', () =>
+          call.db
+            .prepare(
+              "INSERT INTO questions (id, flid, yh_id, wtbt, wtnr, swjg_dm, lrrq, status) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending')",
+            )
+            .run(
+              nextId(call.db, 'questions', ''),
+              flid,
+              yhId,
+              wtbt,
+              wtnr,
+              swjg.slice(0, 20),
+              stamp(call.now),
+            ),
+        );
       },
     },
 
@@ -490,12 +521,13 @@ export const consult: Group = {
         if (!q || q.status !== 'published') return refuse('该问题不存在或尚未通过审核');
         if (hdnr.replace(/<br\s*\/?>/gi, '').trim() === '') return refuse('请输入发送内容');
         if (hdnr.length > MAX_TEXT) return refuse(`回答不能超过${MAX_TEXT}个字`);
-        call.db
-          .prepare(
-            "INSERT INTO answers (id, wtid, yh_id, hfrmc, hfnr, hfrq, sfcn, status) VALUES (?, ?, ?, ?, ?, ?, 'N', 'pending')",
-          )
-          .run(nextId(call.db, 'answers', 'A'), q.id, yhid, userName(call.db, yhid), hdnr, stamp(call.now));
-        return done();
+        return bounded(call, 'answers', () =>
+          call.db
+            .prepare(
+              "INSERT INTO answers (id, wtid, yh_id, hfrmc, hfnr, hfrq, sfcn, status) VALUES (?, ?, ?, ?, ?, ?, 'N', 'pending')",
+            )
+            .run(nextId(call.db, 'answers', 'A'), q.id, yhid, userName(call.db, yhid), hdnr, stamp(call.now)),
+        );
       },
     },
 
@@ -530,10 +562,11 @@ export const consult: Group = {
         if (yhid !== a.yh_id && yhid !== q.yh_id) return refuse('只有提问人和回答人可以互动');
         if (!EXCHANGE_KINDS.includes(hdlx)) return refuse('互动类型不正确');
         if (hdnr === '' || hdnr.length > MAX_ADDRESS) return refuse('互动内容不正确');
-        call.db
-          .prepare('INSERT INTO qa_exchanges (daid, yh_id, dlm, nr, hdlx, sj) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(daid, yhid, userName(call.db, yhid), hdnr, hdlx, stamp(call.now));
-        return done();
+        return bounded(call, 'exchanges', () =>
+          call.db
+            .prepare('INSERT INTO qa_exchanges (daid, yh_id, dlm, nr, hdlx, sj) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(daid, yhid, userName(call.db, yhid), hdnr, hdlx, stamp(call.now)),
+        );
       },
     },
 

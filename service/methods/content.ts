@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { DEMO } from '../db/seed';
-import { setDocLike } from './consult';
+import { docLikes, likeBound, setDocLike } from './consult';
 import type { Call, Group } from './types';
 import { done, ok, page, refuse, Refusal, text } from './types';
 
@@ -139,6 +139,18 @@ function like(call: Call, add: boolean) {
   const imei = text(call, 'imei');
   if (!LIKE_KINDS.includes(kind)) throw new Refusal('不支持点赞的内容类型');
   if (id === '' || imei === '') throw new Refusal('缺少点赞的内容或设备');
+  return call.db.transaction(() => {
+    // a like that is new counts against the caller's bound
+    const liked =
+      kind === '02'
+        ? docLikes(call.db, id, imei).sfdz === 'Y'
+        : likeState(call.db, kind, id, imei).sfdz === 'Y';
+    if (add && !liked) likeBound(call);
+    return setLike(call, kind, id, imei, add);
+  })();
+}
+
+function setLike(call: Call, kind: string, id: string, imei: string, add: boolean) {
   if (kind === '02') {
     // Policies are documents of the knowledge base, which keeps their likes.
     const dzs = setDocLike(call.db, id, imei, add);

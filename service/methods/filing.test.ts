@@ -1,11 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceForTests } from '../testing';
-import { DEMO, PERSONS, TAXPAYERS } from '../db/seed';
+import { DEMO, OTHER, PERSONS, TAXPAYERS } from '../db/seed';
+import { fixed, money } from '../../src/protocol';
 import { account } from './account';
-import { filing, SHARED_NUMBER } from './filing';
+import { filing } from './filing';
+import { SHARED_NUMBER } from '../db/filing';
 import { system } from './system';
+import { generalRecord, quotaRecord, SALES, stampRecord, zeroRecord } from '../../src/testing/returns';
 
-const [T1, T2, , T4] = TAXPAYERS;
+const [T1, T2, T3, T4] = TAXPAYERS;
 
 const running = serviceForTests('filing', [system, account, filing]);
 const service = {
@@ -24,64 +27,11 @@ beforeAll(async () => {
 /** A call of the demo user. */
 const call = (ActionId: number, RequestData: object) => running.call(ActionId, RequestData, uid);
 
-/** A stamp-duty record as the app writes it: by default 100 of an item at 0.0005 with nothing assessed. */
-const stamp = (zspmDm: unknown, figures: Record<string, string> = {}) => ({
-  zspmDm,
-  jsje: '100',
-  hdzsHdde: '0',
-  hdzsHdbl: '0',
-  sysl: '0.0005',
-  bqynse: '0.05',
-  jmse: 0,
-  bqyjse: '0',
-  bqybtse: '0.1',
-  ...figures,
-});
-// The first taxpayer's sales contracts (base 1000 and ratio 0.2 assessed) and loans.
-const SALES = {
-  jsje: '50000',
-  hdzsHdde: '1000',
-  hdzsHdbl: '0.2',
-  sysl: '0.0003',
-  bqynse: '18.30',
-  bqybtse: '18.3',
-};
+// The first taxpayer's loans, beside its sales contracts (base 1000 and ratio 0.2 assessed).
 const LOANS = { jsje: '12345.67', bqynse: '6.17', bqybtse: '6.2' };
-
-/** A general-return record of the first taxpayer's quarterly property tax: 1000 less 200 at 0.012. */
-const GENERAL = {
-  zspmDm: '101100100',
-  zsxmDm: '10110',
-  ysx: '1000',
-  jcx: '200',
-  sflhdwse: '0.012',
-  skssqq: '20151201',
-  skssqz: '20160229',
-  bqjmsfe: 0,
-  bqybtsfe: '9.60',
-  bqyjsfe: '0',
-  bqynsfe: '9.60',
-  sskcs: 0,
-  yssdl: 0,
-  jsfyj: '800.00',
-};
-
-const zeroItem = (zsxmDm: string, zspmDm: string, sflhdwse: number, skssqq: string, skssqz: string) => ({
-  zsxmDm,
-  zspmDm,
-  sflhdwse,
-  skssqq,
-  skssqz,
-  ysx: 0,
-  jcx: 0,
-  bqjmsfe: 0,
-  bqybtsfe: 0,
-  bqyjsfe: 0,
-  bqynsfe: 0,
-  sskcs: 0,
-  yssdl: 0,
-  jsfyj: 0,
-});
+const stamp = stampRecord;
+/** A general-return record of the first taxpayer's quarterly property tax. */
+const GENERAL = generalRecord();
 
 describe('pre-filing checks', () => {
   it('list the taxpayer items of each kind; an empty djxh, a bad period or an unbound taxpayer is refused', async () => {
@@ -117,6 +67,206 @@ describe('pre-filing checks', () => {
       C_MONTH: month,
     });
     expect(a.getZero.map((i: { ZSPM_DM: string }) => i.ZSPM_DM)).toContain('302180100');
+  });
+});
+
+describe('seeded taxpayers', () => {
+  // the monthly period the screens file on a fresh clone: the month before this one
+  const today = new Date();
+  const day = (d: Date) =>
+    `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const month = {
+    skssqq: day(new Date(today.getFullYear(), today.getMonth() - 1, 1)),
+    skssqz: day(new Date(today.getFullYear(), today.getMonth(), 0)),
+  };
+
+  it.each(TAXPAYERS.map((t) => [t.nsrmc, t] as const))(
+    '%s has monthly items of every return kind to file now',
+    async (_name, t) => {
+      const owner = t.djxh === T4.djxh ? OTHER : DEMO;
+      const uid = await running.login(owner);
+      // the third is bound by whoever has the code; here the demo user has bound it
+      service.db
+        .prepare('INSERT OR IGNORE INTO user_taxpayers (user_id, djxh) VALUES (?, ?)')
+        .run(owner.id, t.djxh);
+      const monthly = (grid: Array<{ nsqxDm: string }>) => grid.filter((i) => i.nsqxDm === '06');
+      const ask = (id: number) => running.call(id, { djxh: t.djxh, ...month }, uid);
+      expect(monthly((await ask(108)).sbxxGrid).length).toBeGreaterThan(0);
+      expect(monthly((await ask(110)).sbxxGrid).length).toBeGreaterThan(0);
+      expect((await ask(109)).sbxxGrid.length).toBeGreaterThan(0);
+      expect((await running.call(59, { djxh: t.djxh }, uid)).getZero.length).toBeGreaterThan(0);
+    },
+  );
+
+  const fileSales = async (uid: string, djxh: string, p: string, figures: Record<string, string>) => {
+    const a = await running.call(
+      111,
+      {
+        djxh,
+        skssqq: `${p}01`,
+        skssqz: `${p}${p.endsWith('09') ? 30 : 31}`,
+        yhsSbxx: [stampRecord('101110101', figures)],
+      },
+      uid,
+    );
+    expect(a).toMatchObject({ returnCode: '0' });
+    return a.pzxh as string;
+  };
+  /** Sales contracts of an amount with nothing assessed. */
+  const sales = (jsje: number) => {
+    const bqynse = money(jsje * 0.0003);
+    return { jsje: String(jsje), sysl: '0.0003', bqynse, bqybtse: fixed(Number(bqynse), 1) };
+  };
+
+  it('each user reaches a failed deduction: an account that cannot pay, or a debt above what it holds', async () => {
+    const demo = await running.login(DEMO);
+    service.db
+      .prepare('INSERT OR IGNORE INTO user_taxpayers (user_id, djxh) VALUES (?, ?)')
+      .run(DEMO.id, T3.djxh);
+    const short = { kkfhDm: '3008', kkfhmc: '账户余额不足', sjse: 0 };
+    const small = await fileSales(demo, T3.djxh, '201608', sales(1000));
+    expect((await running.call(113, { djxh: T3.djxh, yzpzxh: small }, demo)).yzxx).toEqual([short]);
+    // 20,000,000 of sales owe 7,200.3, beyond the 5,000.00 the first taxpayer's account holds
+    const large = await fileSales(demo, T1.djxh, '201609', {
+      ...sales(20_000_000),
+      hdzsHdde: '1000',
+      hdzsHdbl: '0.2',
+      bqynse: '7200.30',
+      bqybtse: '7200.3',
+    });
+    expect((await running.call(113, { djxh: T1.djxh, yzpzxh: large }, demo)).yzxx).toEqual([short]);
+    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(large)).toEqual({ paid: 0 });
+
+    // the second account's taxpayer pays 200.00 at most, and less once it has paid
+    const other = await running.login(OTHER);
+    const assessed = { hdzsHdde: '2000', hdzsHdbl: '0.3' };
+    const first = await fileSales(other, T4.djxh, '201608', {
+      ...sales(500_000),
+      ...assessed,
+      bqynse: '195.60',
+      bqybtse: '195.6',
+    });
+    expect((await running.call(113, { djxh: T4.djxh, yzpzxh: first }, other)).yzxx).toEqual([
+      { kkfhDm: '000', kkfhmc: '扣款成功', sjse: 195.6 },
+    ]);
+    const second = await fileSales(other, T4.djxh, '201609', {
+      ...sales(100_000),
+      ...assessed,
+      bqynse: '39.60',
+      bqybtse: '39.6',
+    });
+    expect((await running.call(113, { djxh: T4.djxh, yzpzxh: second }, other)).yzxx).toEqual([short]);
+  });
+});
+
+describe('items filed through a return of another kind', () => {
+  const codes = (grid: Array<{ zspmDm: string }>) => grid.map((i) => i.zspmDm);
+  const compact = (d: string) => d.replace(/-/g, '');
+  /** The first taxpayer's city tax on 100 at 0.07 by the fixed quota, for a month. */
+  const cityTax = (skssqq: string, skssqz: string) =>
+    quotaRecord({
+      zspmDm: '101090101',
+      zsxmDm: '10109',
+      ysx: '100',
+      jsyj: '100',
+      hdjsyj: '100',
+      sl1: '0.07',
+      bqynse: '7.00',
+      hdynse: '7',
+      ybtse: '7.00',
+      skssqq,
+      skssqz,
+      rdpzuuid: 'RDPZ1010901012',
+      rdzsuuid: 'RDZS1010901012',
+    });
+
+  it('the general check leaves out an item filed by the fixed quota, and the rest of the general return can be filed', async () => {
+    const p = { djxh: T1.djxh, skssqq: '20160701', skssqz: '20160731' };
+    expect(codes((await call(109, p)).sbxxGrid)).toContain('101090101');
+    const quota = await call(112, { ...p, dqdeSbxx: [cityTax(p.skssqq, p.skssqz)] });
+    expect(quota).toMatchObject({ returnCode: '0' });
+    const grid = (await call(109, p)).sbxxGrid as Array<{ zspmDm: string; zsxmDm: string; sl1: number }>;
+    expect(codes(grid)).toEqual(['302030100', '101100100', '101120100', '101130100', '302170100']);
+    // each of the five for its own period ending in July, 1000 of base at its rate
+    const starts: Record<string, string> = {
+      '302030100': '20160701',
+      '101100100': '20160501',
+      '101120100': '20160201',
+      '101130100': '20150801',
+      '302170100': '20160701',
+    };
+    const sbxx = grid.map((item) => {
+      const payable = (1000 * item.sl1).toFixed(2);
+      return generalRecord({
+        zspmDm: item.zspmDm,
+        zsxmDm: item.zsxmDm,
+        jcx: '0',
+        sflhdwse: String(item.sl1),
+        skssqq: starts[item.zspmDm],
+        skssqz: '20160731',
+        bqybtsfe: payable,
+        bqynsfe: payable,
+        jsfyj: '1000.00',
+      });
+    });
+    const general = await call(69, { ...p, nsrsbh: T1.nsrsbh, nsrmc: T1.nsrmc, sbxx });
+    expect(general).toMatchObject({ returnCode: '0', errorInfo: '' });
+    // what the general return filed it still offers, and filing it again is a duplicate
+    expect(codes((await call(109, p)).sbxxGrid)).toHaveLength(5);
+    const again = await call(69, { ...p, nsrsbh: T1.nsrsbh, nsrmc: T1.nsrmc, sbxx });
+    expect(again.errorInfo).toContain('重复申报');
+    // another month offers every item again
+    expect(codes((await call(109, { ...p, skssqq: '20160801', skssqz: '20160831' })).sbxxGrid)).toHaveLength(
+      6,
+    );
+  });
+
+  it('the fixed-quota check leaves out an item filed by a zero return, and the zero return what the fixed quota filed', async () => {
+    const p = { djxh: T2.djxh, skssqq: '20160701', skssqz: '20160731' };
+    const zero = await call(69, {
+      ...p,
+      skssqq: '2016-07-01',
+      skssqz: '2016-07-31',
+      nsrsbh: T2.nsrsbh,
+      nsrmc: T2.nsrmc,
+      sbxx: [zeroRecord('10101', '101014001', 0.03, '2016-07-01', '2016-07-31')],
+    });
+    expect(zero).toMatchObject({ returnCode: '0' });
+    const grid = (await call(110, p)).sbxxGrid as Array<{ zspmDm: string; nsqxDm: string }>;
+    expect(grid.map((i) => [i.zspmDm, i.nsqxDm])).toEqual([
+      ['101060200', '06'],
+      // quarterly, so of another period
+      ['101090101', '08'],
+    ]);
+    const income = quotaRecord({
+      zspmDm: '101060200',
+      ysx: '3000',
+      jsyj: '3000',
+      hdjsyj: '3000',
+      bqynse: '30.00',
+      hdynse: '30',
+      ybtse: '30.00',
+      skssqq: p.skssqq,
+      skssqz: p.skssqz,
+      rdpzuuid: 'RDPZ1010602006',
+      rdzsuuid: 'RDZS1010602006',
+    });
+    expect(await call(112, { ...p, dqdeSbxx: [income] })).toMatchObject({ returnCode: '0' });
+
+    // the zero return's own list, for the month before this one
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const end = new Date(now.getFullYear(), now.getMonth(), 0);
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const before = (await call(59, { djxh: T1.djxh })).getZero.map((i: { ZSPM_DM: string }) => i.ZSPM_DM);
+    expect(before).toContain('101090101');
+    const last = { djxh: T1.djxh, skssqq: compact(day(start)), skssqz: compact(day(end)) };
+    expect(await call(112, { ...last, dqdeSbxx: [cityTax(last.skssqq, last.skssqz)] })).toMatchObject({
+      returnCode: '0',
+    });
+    const after = (await call(59, { djxh: T1.djxh })).getZero.map((i: { ZSPM_DM: string }) => i.ZSPM_DM);
+    expect(after).toEqual(before.filter((c: string) => c !== '101090101'));
   });
 });
 
@@ -169,7 +319,7 @@ describe('filing', () => {
     ],
     ['jmse other than 0', [{ ...stamp('101110104'), jmse: 1 }], '第1项：申报明细 jmse 的取值 1 不正确'],
     ['an item not due', [stamp('999999999')], '征收品目 999999999 不在本期申报范围内'],
-    ['no items', [], '申报项为空，请确认后再申报'],
+    ['no items', [], '申报项为空,请确认后再申报'],
   ])('refuses %s with a clear reason', async (_case, yhsSbxx, reason) => {
     const a = await call(111, { djxh: T1.djxh, skssqq: '20160301', skssqz: '20160531', yhsSbxx });
     expect(a.returnCode).toBe('-1');
@@ -184,8 +334,8 @@ describe('filing', () => {
       skssqq: '2016-02-01',
       skssqz: '2016-02-29',
       sbxx: [
-        zeroItem('10101', '101014001', 0.03, '2016-02-01', '2016-02-29'),
-        zeroItem('10104', '101040001', 0.25, '2015-12-01', '2016-02-29'),
+        zeroRecord('10101', '101014001', 0.03, '2016-02-01', '2016-02-29'),
+        zeroRecord('10104', '101040001', 0.25, '2015-12-01', '2016-02-29'),
       ],
     };
     const first = await call(69, body);
@@ -197,6 +347,8 @@ describe('filing', () => {
     const second = await call(69, body);
     expect(second.errorInfo).toContain('重复申报');
     expect(second.errorInfo).not.toContain('101014001');
+    const kept = () => service.db.prepare('SELECT COUNT(*) AS n FROM filings WHERE djxh = ?').get(T2.djxh);
+    const before = kept();
     // the rate is the item's own, and a quarterly item is filed for its quarter
     const [month, quarter] = body.sbxx;
     const refused = async (sbxx: object[]) => (await call(69, { ...body, sbxx })).errorInfo;
@@ -207,9 +359,7 @@ describe('filing', () => {
       '第1项的税款所属期应为3个整月，与申报属期不符',
     );
     // Nothing of the refused return was kept.
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM filings WHERE djxh = ?').get(T2.djxh)).toMatchObject(
-      { n: 1 },
-    );
+    expect(kept()).toEqual(before);
   });
 
   it('a general return keeps each item own period', async () => {
@@ -306,14 +456,14 @@ describe('12W return', () => {
     ...extra,
   });
 
-  it.each([
+  it.each<[string, object, string]>([
     ['below 120000', body(119999.99), '年收入总额小于12万,无需使用该申报表'],
     [
       'not a whole year',
       body(130000, { skssqz: `${LAST_YEAR}-11-30` }),
       `税款所属期 ${LAST_YEAR}-01-01 至 ${LAST_YEAR}-11-30 应为上一年度 ${LAST_YEAR}-01-01 至 ${LAST_YEAR}-12-31`,
     ],
-    ...[1900, 2030, LAST_YEAR - 1, LAST_YEAR + 1].map((y) => [
+    ...[1900, 2030, LAST_YEAR - 1, LAST_YEAR + 1].map((y): [string, object, string] => [
       `the year ${y}`,
       body(130000, { skssqq: `${y}-01-01`, skssqz: `${y}-12-31` }),
       `税款所属期 ${y}-01-01 至 ${y}-12-31 应为上一年度 ${LAST_YEAR}-01-01 至 ${LAST_YEAR}-12-31`,

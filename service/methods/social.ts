@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { DAILY, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
 import { DEMO, OTHER, prefectures } from '../db/seed';
 import { onPaid, orderFor, type Order } from '../payments';
 import { done, ok, refuse, text, updated, type Call, type Group } from './types';
@@ -152,7 +153,7 @@ function declare(
   person: Person,
   period: { skssqq: string; skssqz: string },
   amount: number,
-): string {
+): string | null {
   const { db } = call;
   return db.transaction(() => {
     const open = db
@@ -162,6 +163,7 @@ function declare(
       )
       .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
       { id: number } | undefined;
+    if (!open && takeDaily(db, 'declarations', ownerOf(call.userId, call.address), call.now)) return null;
     const id =
       open?.id ??
       db
@@ -309,6 +311,13 @@ export const social: Group = {
           .prepare('SELECT 1 FROM sb_bindings WHERE user_id = ? AND grbh = ?')
           .get(call.userId, grbh);
         if (bound) return refuse('该社保缴费人已绑定');
+        const { n } = call.db
+          .prepare('SELECT COUNT(*) AS n FROM sb_bindings WHERE user_id = ?')
+          .get(call.userId) as {
+          n: number;
+        };
+        const tooMany = full(KEPT.payers, n);
+        if (tooMany) return refuse(tooMany);
         call.db
           .prepare('INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, ?, ?, ?)')
           .run(call.userId, person.grbh, person.dsdm, person.jfrmc, person.dwbh);
@@ -343,6 +352,7 @@ export const social: Group = {
           if (!period) return refuse('该缴费人当前没有应缴的社保费');
           const ynse = Math.round(person.monthly * monthsBetween(period.skssqq, period.skssqz) * 100) / 100;
           const url = declare(call, person, period, ynse);
+          if (url === null) return refuse(DAILY.declarations.text);
           return done({ url, ynse: money(ynse), skssqq_lw: period.skssqq, skssqz_lw: period.skssqz });
         }
 
@@ -356,6 +366,7 @@ export const social: Group = {
         const amount = typed === '' ? person.monthly * months : Number(typed);
         if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) return refuse('缴费金额不正确');
         const url = declare(call, person, { skssqq, skssqz }, Math.round(amount * 100) / 100);
+        if (url === null) return refuse(DAILY.declarations.text);
         return done({ url });
       },
     },

@@ -223,9 +223,9 @@ describe('password change', () => {
     expect(up.dlm).toBe('demo');
     Object.assign(up.form, { jmm: 'Demo@2026', xmm: 'abcd1234', qrmm: 'abcd1234' });
     up.change();
-    h.service.answer(7, refused('请先登录后再使用此功能'));
+    h.service.answer(7, refused('服务维护中'));
     await settle();
-    expect(h.double.toasts()).toEqual(['请先登录后再使用此功能']);
+    expect(h.double.toasts()).toEqual(['服务维护中']);
     up.change();
     h.service.answer(7, code('0'));
     await settle();

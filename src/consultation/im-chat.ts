@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -33,6 +34,9 @@ export function useImChat(ctx: ScreenContext<Record<string, never>>) {
     input: '',
     listening: false,
   });
+
+  // The question being typed; the conversation itself starts afresh.
+  useKeptForm(ctx, 'question', state, { only: ['input'] });
 
   const add = (message: ChatMessage) => {
     state.messages.push(message);

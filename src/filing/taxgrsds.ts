@@ -1,10 +1,14 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { asText, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { keepValue } from '../shell/kept';
 import {
   IDEOGRAPHIC_SPACE,
   PLEASE_CHOOSE,
+  keptRow,
+  restoreRows,
   sendFiling,
+  type KeptRow,
   type Card,
   type Choice,
   type FieldDef,
@@ -76,6 +80,8 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     items: [] as Row[],
   });
 
+  /** What the user typed, put back when the screen comes back; the district and street wait for their lists. */
+  const restoring = shallowRef<{ district: string; street: string } | null>(null);
   function loadDistricts() {
     state.districts = [PLEASE_CHOOSE];
     ctx.call('getXzqhList_24', [], {
@@ -84,6 +90,12 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
           PLEASE_CHOOSE,
           ...rowsOf(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
         ];
+        const back = restoring.value;
+        if (back && state.districts.some((d) => d.value === back.district)) xzqhChange(back.district);
+        else restoring.value = null;
+      },
+      settled: () => {
+        if (state.district === '') restoring.value = null;
       },
     });
   }
@@ -92,12 +104,17 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     state.district = code;
     state.streets = [PLEASE_CHOOSE];
     state.street = '';
+    const back = restoring.value;
     ctx.call('getJdxzList_25', [code], {
       done: (data) => {
         state.streets = [
           PLEASE_CHOOSE,
           ...rowsOf(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
         ];
+        if (back && state.streets.some((s) => s.value === back.street)) state.street = back.street;
+      },
+      settled: () => {
+        if (back && restoring.value === back) restoring.value = null;
       },
     });
   }
@@ -137,10 +154,13 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
 
   /** "添加": a row for the chosen kind; the kind leaves the picker. */
   function add() {
-    const code = state.kind;
-    if (!code) return dialogs.toast('请选择所得项目');
+    if (!state.kind) return dialogs.toast('请选择所得项目');
+    addRow(state.kind);
+  }
+
+  function addRow(code: string) {
     const kind = KINDS.find((k) => k.code === code);
-    if (!kind) return;
+    if (!kind || state.items.some((r) => r.key === code)) return;
     const zeroes = code === SHARES ? '0' : '';
     const row: Row = {
       key: code,
@@ -202,6 +222,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
   }
 
   function edited(row: Row, key: string) {
+    row.edited = true;
     row.values[key] = numericText(row.values[key]);
     if (key === 'jnsde' || key === 'jwsde') getNsde(row);
     else if (key === 'ynse') checkYnse(row);
@@ -243,11 +264,41 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     if (income < 120000) return dialogs.toast('年收入总额小于12万,无需使用该申报表');
     object.hj = { ...hj, bz: '' };
     const { djxh, skssqq, skssqz, jydwNsrsbh, street } = state;
-    sendFiling(ctx, 'yzpzxh', djxh, {
-      method: 'saveGs12WSbxx_114',
-      args: [djxh, skssqq, skssqz, jydwNsrsbh, street, [object]],
-    });
+    sendFiling(
+      ctx,
+      'yzpzxh',
+      djxh,
+      {
+        method: 'saveGs12WSbxx_114',
+        args: [djxh, skssqq, skssqz, jydwNsrsbh, street, [object]],
+      },
+      kept.clear,
+    );
   }
+
+  const kept = keepValue(
+    ctx,
+    'return',
+    () => {
+      if (restoring.value) return undefined;
+      const { nsrsbh, zrr, djxh, district, street, jydwNsrsbh } = state;
+      return { nsrsbh, zrr, djxh, district, street, jydwNsrsbh, rows: state.items.map(keptRow) };
+    },
+    (value) => {
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      state.nsrsbh = text(value.nsrsbh);
+      state.zrr = text(value.zrr);
+      state.djxh = text(value.djxh);
+      state.jydwNsrsbh = text(value.jydwNsrsbh);
+      const rows: KeptRow[] = Array.isArray(value.rows) ? value.rows : [];
+      for (const row of rows) addRow(KINDS.find((k) => k.text === row.name)?.code ?? '');
+      restoreRows(state.items, rows, (row) => {
+        getNsde(row);
+        getYbtse(row);
+      });
+      if (value.district) restoring.value = { district: text(value.district), street: text(value.street) };
+    },
+  );
 
   ctx.onScreenInit(() => loadDistricts());
 

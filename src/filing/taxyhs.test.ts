@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST, TAXPAYER_LIST, enter, grid, harness, ok, onDay, settle } from '../testing/filing';
 import { refused } from '../testing/shell';
 import { useTaxyhs } from './taxyhs';
+import { SALES, stampRecord } from '../testing/returns';
 
 const item = (
   zspmDm: unknown,
@@ -234,28 +235,8 @@ describe('stamp-duty return', () => {
     expect(sent.skssqq).toBe('20160201');
     expect(JSON.stringify(sent.yhsSbxx)).toBe(
       JSON.stringify([
-        {
-          zspmDm: 101110101,
-          jsje: '50000',
-          hdzsHdde: '1000',
-          hdzsHdbl: '0.2',
-          sysl: '0.0003',
-          bqynse: '18.30',
-          jmse: 0,
-          bqyjse: '0',
-          bqybtse: '18.3',
-        },
-        {
-          zspmDm: '101110200',
-          jsje: '12345.67',
-          hdzsHdde: '0',
-          hdzsHdbl: '0',
-          sysl: '0.0005',
-          bqynse: '6.17',
-          jmse: 0,
-          bqyjse: '1',
-          bqybtse: '5.2',
-        },
+        stampRecord(101110101, SALES),
+        stampRecord('101110200', { jsje: '12345.67', bqynse: '6.17', bqyjse: '1', bqybtse: '5.2' }),
       ]),
     );
     expect(h.double.confirmsShown()).toEqual([

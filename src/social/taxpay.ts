@@ -1,11 +1,11 @@
 // Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
 import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
-import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
+import { asText, cityList, compact, dateOf, daysInMonth, isoDate, loadCities, rowsOf } from '../common';
 import { PLEASE_CHOOSE, openBill, type Choice } from '../filing';
 import { numericText } from '../protocol';
 import type { ScreenContext } from '../shell/context';
-import { cityList, loadCities } from '../offices/cities';
+import { useKeptForm } from '../shell/kept';
 import { useOutcome } from '../components/useOutcome';
 
 export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
@@ -27,7 +27,7 @@ export function usePrefectures(ctx: ScreenContext<unknown>, arrived: () => void 
   });
 
   function load() {
-    loadCities()
+    loadCities(ctx.bridge)
       .then((table) => {
         state.choices = [
           PLEASE_CHOOSE,
@@ -119,6 +119,20 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
 
     /** The field whose month picker is open. */
     picker: null as MonthField | null,
+  });
+
+  // What the user typed into the declaration and the details query; the flags follow the prefecture.
+  const kept = useKeptForm(ctx, 'fees', state, {
+    only: ['active', 'dsdm', 'payer', 'jfrmc', 'grbh', 'dwbh', 'skssqq', 'skssqz', 'jnje', 'mx'],
+    restored: () => {
+      const { skssqq, skssqz, jnje } = state;
+      dsdmChange(state.dsdm);
+      Object.assign(state, { skssqq, skssqz, jnje });
+      if (state.payer) {
+        state.nameShown = state.payer === CUSTOM_INPUT.value;
+        state.queryEnabled = true;
+      }
+    },
   });
 
   /** What stands in for the payment details and for the payers when there are none to show. */
@@ -293,7 +307,12 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
         compact(state.skssqz),
         state.dwbh,
       ],
-      { done: (data) => openBill(ctx, asText(data.url)) },
+      {
+        done: (data) => {
+          kept.clear();
+          openBill(ctx, asText(data.url));
+        },
+      },
     );
   }
 
