@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { CALL_TIME_LIMIT_MS } from '../src/client';
 import {
   chooseTaxpayer,
   DEMO,
@@ -90,7 +91,7 @@ describe('outages', () => {
     const { context, page } = await app.phone();
     await context.clock.install();
     await openApp(page, app.base);
-    // the service answers once a minute has passed on the page's clock
+    // the service answers once most of a call's time limit has passed on the page's clock
     let asked!: () => void;
     let release!: () => void;
     const came = new Promise<void>((r) => (asked = r));
@@ -103,7 +104,7 @@ describe('outages', () => {
     await homeTab(page).getByText('通知公告', { exact: true }).click();
     const list = screen(page, 'page/home/tzggList');
     await came;
-    await page.clock.fastForward('01:00');
+    await page.clock.fastForward(CALL_TIME_LIMIT_MS - 5_000);
     await expect(list.locator('.rows .row')).toHaveCount(0);
     release();
     await list.locator('.rows .row').first().waitFor();
@@ -118,6 +119,7 @@ describe('outages', () => {
     await fault(page, 'down');
     await logIn(login, DEMO);
     await told(page, '服务器拒绝访问');
+    // read once: the refusal is told once the failed login has been handled, record and all
     expect(await page.evaluate(() => localStorage.getItem('USER'))).toBeNull();
     await heal(page);
     await login.getByRole('button', { name: '登录', exact: true }).click();

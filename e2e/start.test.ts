@@ -148,6 +148,7 @@ describe('the start after the first', () => {
       expect(
         await happens((t) => screen(page, 'page/home/rdwtInfo').waitFor({ state: 'attached', timeout: t })),
       ).toBe(false);
+      // read once, after the bounded wait for another screen above
       expect(await opened(page)).toEqual(['page/home/spxxList']);
     },
   );
