@@ -67,6 +67,25 @@ export interface Push {
   onReceived(handler: (message: PushMessage) => void): () => void;
 }
 
+/** What one POST exchange came to: the status (0 when the service was never reached) and the text. */
+export interface Exchange {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /**
+   * POST with the form content type and no other header; the answer read as text, whatever its type.
+   * `signal` ends it when the caller has given up on its answer.
+   */
+  post(url: string, body: string, signal?: AbortSignal): Promise<Exchange>;
+  /**
+   * A JSON data file shipped with the app, by its path relative to the app's page, read afresh so that
+   * a deployment's change shows at once; rejects when it cannot be read or parsed.
+   */
+  appData(path: string): Promise<unknown>;
+}
+
 export interface DownloadResult {
   status: number;
   /** Local address of the downloaded file. */
@@ -235,6 +254,7 @@ export interface Bridge {
   store: KeyValueStore;
   session: SessionStore;
   device: Device;
+  http: Http;
   push: Push;
   downloader: Downloader;
   installer: Installer;

@@ -5,7 +5,14 @@ import type { ArgsOf } from '../client';
 import { asText, compact, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { keepValue } from '../shell/kept';
-import { money, numericText, readNumber, type BoundTaxpayerRow, type VoucherMember } from '../protocol';
+import {
+  money,
+  NO_ITEMS,
+  numericText,
+  readNumber,
+  type BoundTaxpayerRow,
+  type VoucherMember,
+} from '../protocol';
 import { currentMonth, period, PERIOD_TYPES, type PeriodType } from './period';
 import { toPay } from './payment';
 
@@ -47,6 +54,8 @@ export interface Row {
   fields: FieldDef[];
   values: Record<string, string>;
   item: CheckItem;
+  /** The user has left one of its fields: its figures have been computed from what was typed. */
+  edited?: boolean;
 }
 
 export interface Choice {
@@ -120,11 +129,13 @@ export interface ReturnRules {
 /** What the user typed into a row, kept by the row's item name: the editable fields' texts. */
 export interface KeptRow {
   name: string;
+  edited: boolean;
   values: Record<string, string>;
 }
 
 export const keptRow = (row: Row): KeptRow => ({
   name: row.name,
+  edited: row.edited === true,
   values: Object.fromEntries(
     row.fields.filter((f) => f.editable).map((f) => [f.key, row.values[f.key] ?? '']),
   ),
@@ -132,16 +143,19 @@ export const keptRow = (row: Row): KeptRow => ({
 
 /**
  * Puts kept texts back into the rows built afresh, each into the first row of the same item, and
- * computes again what follows from them; what no row takes is dropped.
+ * computes again what follows from them in the rows the user had left a field of; what no row takes
+ * is dropped.
  */
 export function restoreRows(rows: Row[], kept: KeptRow[], recompute: (row: Row) => void) {
   const left = [...kept];
   for (const row of rows) {
     const at = left.findIndex((k) => k.name === row.name);
     if (at < 0) continue;
-    const [{ values }] = left.splice(at, 1);
+    const [{ values, edited }] = left.splice(at, 1);
     for (const field of row.fields)
       if (field.editable && typeof values[field.key] === 'string') row.values[field.key] = values[field.key];
+    if (!edited) continue;
+    row.edited = true;
     recompute(row);
   }
 }
@@ -343,12 +357,13 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
       rules.recompute(row);
       records.push(rules.record(row));
     }
-    if (!state.items.length) return ctx.bridge.dialogs.toast('申报项为空,请确认后再申报');
+    if (!state.items.length) return ctx.bridge.dialogs.toast(NO_ITEMS);
     sendFiling(ctx, 'pzxh', state.djxh, rules.save(records), kept.clear);
   }
 
   /** Leaves an entry: the field keeps its text only when it is a number. */
   function accept(row: Row, key: string) {
+    row.edited = true;
     row.values[key] = numericText(row.values[key]);
   }
 

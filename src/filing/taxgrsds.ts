@@ -222,6 +222,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
   }
 
   function edited(row: Row, key: string) {
+    row.edited = true;
     row.values[key] = numericText(row.values[key]);
     if (key === 'jnsde' || key === 'jwsde') getNsde(row);
     else if (key === 'ynse') checkYnse(row);

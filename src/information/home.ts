@@ -78,7 +78,7 @@ export function useHome(ctx: ScreenContext) {
     const taken = takeEarlyReads(ctx.bridge);
     // The screen's own client holds a guest token afterwards either way, as the last block's call left it.
     if (taken) ctx.signGuestToken();
-    const reads = taken ?? sendHomeReads(ctx.TSC, ctx.user());
+    const reads = taken ?? ctx.withClient((client) => sendHomeReads(client, ctx.user()));
     const toast = (text: string) => ctx.bridge.dialogs.toast(text);
     reads.recheck?.(sortAnswer('queryUser_0', { done: () => undefined, failed: recheck }, toast));
     // Each block is drawn at once from the answer of the last start, then from its own answer; a

@@ -5,7 +5,7 @@ import { hold, type Callback, type Held, type Tessera, type Transport } from '..
 import { settings } from '../settings';
 import { loadRecord, USER, type User } from '../shell/record';
 import { EARLY_READS_MS } from '../shell/startWaits';
-import { createTessera, signGuest } from '../shell/tessera';
+import { createTessera, signGuest } from '../shell/clients';
 
 /** The calls behind the home screen, sent and waiting for their handlers. */
 export interface HomeReads {
@@ -52,7 +52,7 @@ let early: { reads: HomeReads; record: string | null; at: number } | null = null
  */
 export function sendEarlyReads(
   bridge: Pick<Bridge, 'store' | 'device'>,
-  transport?: Transport,
+  transport: Transport,
 ): HomeReads | null {
   early = null;
   if (bridge.device.connection() === 'none') return null;

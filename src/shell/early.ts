@@ -5,10 +5,11 @@
 // script fail, the page says so (load-failed.ts).
 import { webDevice } from '../bridge/web/device';
 import { watchAppLoad } from '../bridge/web/load-failed';
+import { webHttp } from '../bridge/web/http';
 import { webStore } from '../bridge/web/store';
 import { sendEarlyReads } from '../information/homeReads';
 
-sendEarlyReads({ store: webStore, device: webDevice });
+sendEarlyReads({ store: webStore, device: webDevice }, webHttp.post);
 watchAppLoad();
 // the copy of the page that builds before this one kept
 webStore.remove('START_FRAME');

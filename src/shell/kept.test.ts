@@ -4,7 +4,7 @@ import { scriptedService, settle } from '../testing/shell';
 import { FIRST, TAXPAYER_LIST, USER as DEMO, enter, grid, ok, onDay } from '../testing/filing';
 import { createContext, type ScreenContext } from './context';
 import { keepScreens } from './kept';
-import { saveRecord, USER } from './record';
+import { saveRecord, USER, type User } from './record';
 import type { Address } from './screens';
 import { Windows, type Screen } from './windows';
 import { useReg } from '../account/reg';
@@ -15,7 +15,7 @@ import { useTaxgrsds } from '../filing/taxgrsds';
  * One phone whose page can be reloaded: the session store and the login record outlive each page,
  * the screens and their logic do not.
  */
-function phone(user = DEMO) {
+function phone(user: User = DEMO) {
   const double = createDoubleBridge();
   saveRecord(double.bridge.store, USER, user);
   let service = scriptedService();
@@ -129,7 +129,7 @@ describe('a form keeps what was typed', () => {
     expect(again.state.codeEnabled).toBe(true);
   });
 
-  it('is forgotten when its screen closes, when it is accepted and at a login change', async () => {
+  it('is forgotten when its screen closes or is reloaded, when it is accepted and at a login change', async () => {
     const p = phone({ ID: '', UID: 'guest' });
     const reg = p.open('page/mine/reg');
     p.run(reg, useReg).s.form.dlm = 'a';
@@ -143,6 +143,12 @@ describe('a form keeps what was typed', () => {
     await settle();
     expect([...p.double.session.keys()].filter((k) => k.includes(':form:'))).toEqual([]);
 
+    // A screen reloaded by another starts again from the beginning.
+    const again = p.open('page/mine/reg');
+    p.run(again, useReg).s.form.dlm = 'b';
+    p.windows.reloadScreen(again);
+    expect(p.run(again, useReg).s.form.dlm).toBe('');
+
     const { s: later, ctx } = p.run(p.open('page/mine/reg'), useReg);
     later.form.dlm = 'c';
     ctx.saveRecord(USER, { ID: 'U0009', UID: 't' });
@@ -151,7 +157,14 @@ describe('a form keeps what was typed', () => {
 });
 
 describe('a return that comes back', () => {
-  const CONTRACT = { zspmDm: '101110101', zspmMc: '购销合同', nsqxDm: '06', sl1: 0.0003, hdbl: 0, hdse: 0 };
+  const CONTRACT = {
+    zspmDm: '101110101',
+    zspmMc: '购销合同',
+    nsqxDm: '06',
+    sl1: 0.0003,
+    hdbl: 0,
+    hdse: 1000,
+  };
   const LOAN = { zspmDm: '101110200', zspmMc: '借款合同', nsqxDm: '06', sl1: 0.0005, hdbl: 0, hdse: 0 };
 
   it('checks its taxpayer again, puts the typed amounts back as typed, computes the rest and files nothing', async () => {
@@ -179,6 +192,8 @@ describe('a return that comes back', () => {
       '125.40',
       '125.4',
     ]);
+    // A row the user never left a field of is not computed, as before the reload.
+    expect(back.state.items[1].values.bqynse).toBe('');
     expect(back.state.card.total).toBe('125.40');
     expect(p.service.sent(111)).toHaveLength(0);
 

@@ -78,7 +78,7 @@ function forgetScreen(session: SessionStore, login: string, screen: string) {
 
 /**
  * Brings back the screens kept by this page's session under the current login, then keeps the stack
- * and the tab shown as they change. A screen that closes takes what its forms kept with it.
+ * and the tab shown as they change.
  */
 export function keepScreens(windows: Windows, bridge: Bridge) {
   const { session } = bridge;
@@ -102,11 +102,14 @@ export function keepScreens(windows: Windows, bridge: Bridge) {
     if ((TAB_SCREENS as readonly string[]).includes(kept.tab)) windows.selectTab(kept.tab);
   }
 
-  let open = new Map(windows.stack.map((s) => [s.id, keptName(s)]));
+  // A screen closed takes its forms with it; one reloaded starts again from the beginning, without them.
+  const shown = () => new Map(windows.stack.map((s) => [s.id, keptName(s) + '#' + s.key]));
+  let open = shown();
   const save = () => {
     const user = login();
-    const now = new Map(windows.stack.map((s) => [s.id, keptName(s)]));
-    for (const [id, name] of open) if (!now.has(id)) forgetScreen(session, user, name);
+    const now = shown();
+    for (const [id, was] of open)
+      if (now.get(id) !== was) forgetScreen(session, user, was.slice(0, was.lastIndexOf('#')));
     open = now;
     const entries: KeptScreen[] = [];
     for (const screen of windows.stack) {
@@ -127,7 +130,7 @@ export function keepScreens(windows: Windows, bridge: Bridge) {
     const stack: KeptStack = { user, tab: windows.state.activeTab, screens: entries };
     session.set(STACK, JSON.stringify(stack));
   };
-  watch(() => windows.stack.map((s) => s.id).join() + '|' + windows.state.activeTab, save, {
+  watch(() => windows.stack.map((s) => s.id + '#' + s.key).join() + '|' + windows.state.activeTab, save, {
     flush: 'sync',
   });
 }
