@@ -10,6 +10,7 @@ const domGlobals = [
   'navigator',
   'location',
   'history',
+  'fetch',
 ];
 
 // The subsystems whose folders hold screens; what lies beneath them never imports one.

@@ -11,6 +11,7 @@ import {
   openApp,
   openTaxEntry,
   screen,
+  still,
   taxGrid,
   useApp,
 } from './harness';
@@ -28,7 +29,7 @@ describe('an alert over the waiting indicator', () => {
     const zero = screen(page, 'page/taxservice/zero');
     await zero.waitFor();
     await page.locator('.bridge-alert').getByText(NOT_BOUND).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await app.shot(page, 'alert-zero-not-bound');
     await answer(page, NOT_BOUND, '确定');
     await zero.waitFor({ state: 'detached' });
@@ -72,6 +73,6 @@ describe('an alert over the waiting indicator', () => {
       .locator('.label')
       .getByText(`${next.getFullYear()}年${next.getMonth() + 1}月`)
       .waitFor();
-    expect(await page.locator('.bridge-alert:visible').count()).toBe(0);
+    await expect(page.locator('.bridge-alert:visible')).toHaveCount(0);
   });
 });

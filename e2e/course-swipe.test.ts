@@ -87,9 +87,10 @@ describe('an edge swipe on the course notice', () => {
     const list = await courseFromList(page);
     await edgeSwipe(page, 'none');
     await screen(page, 'page/home/kcxxInfo').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1_200); // longer than a browser's gesture takes to go back
-    // Chromium's own history gesture did not take the sideways drag as well
-    expect(await list.locator('.row').count()).toBeGreaterThan(0);
+    // Chromium's own history gesture did not take the sideways drag as well: the list stays for
+    // longer than a browser's gesture takes to go back
+    expect(await happens((timeout) => list.waitFor({ state: 'detached', timeout }), 1_200)).toBe(false);
+    await expect.poll(() => list.locator('.row').count()).toBeGreaterThan(0);
     await page.goBack();
     await list.waitFor({ state: 'detached' });
   });

@@ -66,12 +66,13 @@ export interface App {
 }
 
 export async function startApp(
-  options: { cfg?: Partial<Config>; browserArgs?: string[]; groups?: Group[] } = {},
+  options: { cfg?: Partial<Config>; browserArgs?: string[]; groups?: Group[]; now?: () => number } = {},
 ): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-data-'));
   const service = await createService({
     reset: true,
     groups: options.groups,
+    now: options.now,
     cfg: { dataDir, dev: true, log: false, appDir: inject('appDir'), port: 0, ...options.cfg },
   });
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
@@ -267,6 +268,35 @@ export const keptForms = (page: Page) =>
 export const picker = (page: Page) => page.locator('.van-popup:visible .van-picker');
 
 /**
+ * Holds 按住说话 of an exchange for `ms` and lets go; with `slideUp`, slides the finger up first, as
+ * a user does to drop the recording. `beforeRelease` runs while the finger is still down.
+ */
+export async function holdToTalk(
+  page: Page,
+  where: Locator,
+  ms: number,
+  { slideUp = false, beforeRelease }: { slideUp?: boolean; beforeRelease?: () => unknown } = {},
+) {
+  const talk = where.getByRole('button', { name: '按住说话' });
+  // once it stands still where it is drawn
+  await talk.hover();
+  const box = (await talk.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await where.locator('.overlay').getByText('手指上划，取消发送').waitFor();
+  // A fixed pause, as nothing on the page can stand in for it: a recording lasts as long as the
+  // microphone runs, and its length is the time that passes.
+  await page.waitForTimeout(ms);
+  if (slideUp) {
+    await page.mouse.move(x, y - 120, { steps: 5 });
+    await where.locator('.overlay.warn').waitFor();
+  }
+  await beforeRelease?.();
+  await page.mouse.up();
+}
+
+/**
  * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
  * month, and only the rows near it can be tapped.
  */
@@ -365,6 +395,26 @@ export async function happens(event: (timeout: number) => Promise<unknown>, ms =
 /** The page calling method `id` on the service, as an event for `happens`. */
 export const calling = (page: Page, id: number) => (timeout: number) =>
   page.waitForRequest((r) => methodOf(r) === id, { timeout });
+
+/**
+ * Waits until nothing on the page moves: no transition and no animation that ends is running (a
+ * spinner's, which runs for ever, does not count), and the fonts have come. First two frames go by,
+ * so that a fade the framework starts on the next frame is running by then.
+ */
+export async function still(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
 
 /**
  * Waits until a map has come to rest: a zoom or pan that starts within `ms` (as one a route or a

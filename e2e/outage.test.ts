@@ -99,7 +99,7 @@ describe('outages', () => {
     await list.locator('.rows .row').first().waitFor({ timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThan(2500);
     await idle(page);
-    expect(await page.locator('.bridge-toast').filter({ visible: true }).count()).toBe(0);
+    await expect(page.locator('.bridge-toast').filter({ visible: true })).toHaveCount(0);
   });
 
   it('login with the service down, then back', async () => {
@@ -136,7 +136,7 @@ describe('outages', () => {
     );
     await form.getByRole('button', { name: '申报' }).click();
     await told(page, '服务器拒绝访问');
-    expect(await amount.inputValue()).toBe('1000');
+    await expect(amount).toHaveValue('1000');
     await heal(page);
     await form.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功, 是否缴款？');

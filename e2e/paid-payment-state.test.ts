@@ -47,9 +47,9 @@ async function openPaymentState(page: Page, nsrmc: string, pzxh: string) {
 
 async function expectPaid(info: Locator, amount: string) {
   await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('0.00');
-  expect(await info.getByLabel('已缴款金额：').inputValue()).toBe(amount);
-  expect(await info.getByRole('button', { name: '缴费' }).isDisabled()).toBe(true);
-  expect(await info.locator('.message').innerText()).toBe('缴款成功');
+  await expect(info.getByLabel('已缴款金额：')).toHaveValue(amount);
+  await expect(info.getByRole('button', { name: '缴费' })).toBeDisabled();
+  await expect(info.locator('.message')).toHaveText('缴款成功');
 }
 
 describe('缴款信息 after paying', () => {
@@ -58,7 +58,7 @@ describe('缴款信息 after paying', () => {
     const user = await loginAs(context, app.base, DEMO);
     const pzxh = await fileContract(user.UID!, TAXPAYERS[0].djxh);
     const info = await openPaymentState(page, TAXPAYERS[0].nsrmc, pzxh);
-    expect(await info.getByLabel('未缴款金额：').inputValue()).toBe('125.40');
+    await expect(info.getByLabel('未缴款金额：')).toHaveValue('125.40');
     await info.getByRole('button', { name: '缴费' }).click();
     await expectPaid(info, '125.40');
     await app.shot(page, 'records-paid-deduction', 'settled');

@@ -78,25 +78,39 @@ function typeOk(value: unknown, type: FieldType): boolean {
   }
 }
 
+/** The values of hexadecimal digits by character code, -1 for any other character. */
+const HEX = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++)
+  HEX['0123456789abcdef'.charCodeAt(i)] = HEX['0123456789ABCDEF'.charCodeAt(i)] = i;
+
 /**
- * The refusal of a JSON text nested deeper, or holding more members, than a request may; null for one
- * within both, which may still be malformed. One pass over its characters, strings skipped, so that
- * nothing heavier ever meets a body made to be slow to parse.
+ * The refusal of a body whose JSON is nested deeper, or holds more members, than a request may; null
+ * for one within both, which may still be malformed. One pass over the body as it came, its
+ * percent escapes read in place and strings skipped, so that neither decoding nor parsing ever meets
+ * a body made to be slow to read.
  */
-export function shapeProblem(text: string): string | null {
+export function shapeProblem(body: string): string | null {
   let depth = 0;
   let members = 0;
-  const n = text.length;
+  let inString = false;
+  let escaped = false;
+  const n = body.length;
   for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // a string: to its closing quote, past escaped characters
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
+    let c = body.charCodeAt(i);
+    if (c === 37 && i + 2 < n) {
+      const high = HEX[body.charCodeAt(i + 1)] ?? -1;
+      const low = HEX[body.charCodeAt(i + 2)] ?? -1;
+      if (high >= 0 && low >= 0) {
+        c = high * 16 + low;
+        i += 2;
       }
-    } else if (c === 91 || c === 123) {
+    }
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === 92) escaped = true;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
       if (++depth > DEPTH_MAX) return TOO_DEEP;
       if (++members > MEMBERS_MAX) return TOO_MANY_MEMBERS;
     } else if (c === 93 || c === 125) depth--;
@@ -134,6 +148,9 @@ export function buildTable(groups: Group[]): Map<number, Method> {
   }
   return table;
 }
+
+/** The largest body a real request to the groups' methods could have. */
+export const bodyLimit = (groups: Group[]): number => largestBody(buildTable(groups));
 
 /** The largest body a real request could have: every text field of a method at its bound. */
 function largestBody(table: Map<number, Method>): number {
@@ -253,14 +270,14 @@ export function createDispatcher(deps: {
       limits.anonymous.hit(address, at);
       return fail(message);
     };
+    const shape = shapeProblem(body);
+    if (shape) return anonymous(shape);
     let text: string;
     try {
       text = decodeURIComponent(body.includes('+') ? body.replace(/\+/g, '%20') : body);
     } catch {
       return anonymous('请求编码错误');
     }
-    const shape = shapeProblem(text);
-    if (shape) return anonymous(shape);
     let envelope: unknown;
     try {
       envelope = JSON.parse(text);

@@ -44,6 +44,7 @@ const probe: Group = {
 
 let service: Service;
 let dir: string;
+let base: string;
 const clock = { shift: 0 };
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumio-svc-'));
@@ -54,6 +55,7 @@ beforeAll(async () => {
     groups: [system, { ...account, methods: { login_58: account.methods.login_58 } }, probe],
     now: () => Date.now() + clock.shift,
   });
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
   await service.close();
@@ -61,14 +63,13 @@ afterAll(async () => {
 });
 
 async function post(body: string) {
-  const r = await service.app.inject({
+  const r = await fetch(base + '/JsonRemote', {
     method: 'POST',
-    url: '/JsonRemote',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: body,
+    body,
   });
-  expect(r.statusCode).toBe(200);
-  return JSON.parse(r.body) as Record<string, unknown>;
+  expect(r.status).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
 }
 
 const call = (ActionId: number, RequestData: object, UId?: string) =>
@@ -233,10 +234,6 @@ describe('files', () => {
 });
 
 describe('the HTTP endpoint', () => {
-  let base: string;
-  beforeAll(async () => {
-    base = await service.app.listen({ host: '127.0.0.1', port: 0 });
-  });
   const postHttp = (body: string) =>
     fetch(base + '/JsonRemote', {
       method: 'POST',

@@ -1,12 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceForTests } from '../testing';
-import { DEMO, PERSONS, TAXPAYERS } from '../db/seed';
+import { DEMO, OTHER, PERSONS, TAXPAYERS } from '../db/seed';
+import { fixed, money } from '../../src/protocol';
 import { account } from './account';
-import { filing, SHARED_NUMBER } from './filing';
+import { filing } from './filing';
+import { SHARED_NUMBER } from '../db/filing';
 import { system } from './system';
 import { generalRecord, quotaRecord, SALES, stampRecord, zeroRecord } from '../../src/testing/returns';
 
-const [T1, T2, , T4] = TAXPAYERS;
+const [T1, T2, T3, T4] = TAXPAYERS;
 
 const running = serviceForTests('filing', [system, account, filing]);
 const service = {
@@ -68,7 +70,96 @@ describe('pre-filing checks', () => {
   });
 });
 
-describe('items filed through another return', () => {
+describe('seeded taxpayers', () => {
+  // the monthly period the screens file on a fresh clone: the month before this one
+  const today = new Date();
+  const day = (d: Date) =>
+    `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const month = {
+    skssqq: day(new Date(today.getFullYear(), today.getMonth() - 1, 1)),
+    skssqz: day(new Date(today.getFullYear(), today.getMonth(), 0)),
+  };
+
+  it.each(TAXPAYERS.map((t) => [t.nsrmc, t] as const))(
+    '%s has monthly items of every return kind to file now',
+    async (_name, t) => {
+      const owner = t.djxh === T4.djxh ? OTHER : DEMO;
+      const uid = await running.login(owner);
+      // the third is bound by whoever has the code; here the demo user has bound it
+      service.db
+        .prepare('INSERT OR IGNORE INTO user_taxpayers (user_id, djxh) VALUES (?, ?)')
+        .run(owner.id, t.djxh);
+      const monthly = (grid: Array<{ nsqxDm: string }>) => grid.filter((i) => i.nsqxDm === '06');
+      const ask = (id: number) => running.call(id, { djxh: t.djxh, ...month }, uid);
+      expect(monthly((await ask(108)).sbxxGrid).length).toBeGreaterThan(0);
+      expect(monthly((await ask(110)).sbxxGrid).length).toBeGreaterThan(0);
+      expect((await ask(109)).sbxxGrid.length).toBeGreaterThan(0);
+      expect((await running.call(59, { djxh: t.djxh }, uid)).getZero.length).toBeGreaterThan(0);
+    },
+  );
+
+  const fileSales = async (uid: string, djxh: string, p: string, figures: Record<string, string>) => {
+    const a = await running.call(
+      111,
+      {
+        djxh,
+        skssqq: `${p}01`,
+        skssqz: `${p}${p.endsWith('09') ? 30 : 31}`,
+        yhsSbxx: [stampRecord('101110101', figures)],
+      },
+      uid,
+    );
+    expect(a).toMatchObject({ returnCode: '0' });
+    return a.pzxh as string;
+  };
+  /** Sales contracts of an amount with nothing assessed. */
+  const sales = (jsje: number) => {
+    const bqynse = money(jsje * 0.0003);
+    return { jsje: String(jsje), sysl: '0.0003', bqynse, bqybtse: fixed(Number(bqynse), 1) };
+  };
+
+  it('each user reaches a failed deduction: an account that cannot pay, or a debt above what it holds', async () => {
+    const demo = await running.login(DEMO);
+    service.db
+      .prepare('INSERT OR IGNORE INTO user_taxpayers (user_id, djxh) VALUES (?, ?)')
+      .run(DEMO.id, T3.djxh);
+    const short = { kkfhDm: '3008', kkfhmc: '账户余额不足', sjse: 0 };
+    const small = await fileSales(demo, T3.djxh, '201608', sales(1000));
+    expect((await running.call(113, { djxh: T3.djxh, yzpzxh: small }, demo)).yzxx).toEqual([short]);
+    // 20,000,000 of sales owe 7,200.3, beyond the 5,000.00 the first taxpayer's account holds
+    const large = await fileSales(demo, T1.djxh, '201609', {
+      ...sales(20_000_000),
+      hdzsHdde: '1000',
+      hdzsHdbl: '0.2',
+      bqynse: '7200.30',
+      bqybtse: '7200.3',
+    });
+    expect((await running.call(113, { djxh: T1.djxh, yzpzxh: large }, demo)).yzxx).toEqual([short]);
+    expect(service.db.prepare('SELECT paid FROM filings WHERE pzxh = ?').get(large)).toEqual({ paid: 0 });
+
+    // the second account's taxpayer pays 200.00 at most, and less once it has paid
+    const other = await running.login(OTHER);
+    const assessed = { hdzsHdde: '2000', hdzsHdbl: '0.3' };
+    const first = await fileSales(other, T4.djxh, '201608', {
+      ...sales(500_000),
+      ...assessed,
+      bqynse: '195.60',
+      bqybtse: '195.6',
+    });
+    expect((await running.call(113, { djxh: T4.djxh, yzpzxh: first }, other)).yzxx).toEqual([
+      { kkfhDm: '000', kkfhmc: '扣款成功', sjse: 195.6 },
+    ]);
+    const second = await fileSales(other, T4.djxh, '201609', {
+      ...sales(100_000),
+      ...assessed,
+      bqynse: '39.60',
+      bqybtse: '39.6',
+    });
+    expect((await running.call(113, { djxh: T4.djxh, yzpzxh: second }, other)).yzxx).toEqual([short]);
+  });
+});
+
+describe('items filed through a return of another kind', () => {
   const codes = (grid: Array<{ zspmDm: string }>) => grid.map((i) => i.zspmDm);
   const compact = (d: string) => d.replace(/-/g, '');
   /** The first taxpayer's city tax on 100 at 0.07 by the fixed quota, for a month. */
@@ -120,7 +211,10 @@ describe('items filed through another return', () => {
     });
     const general = await call(69, { ...p, nsrsbh: T1.nsrsbh, nsrmc: T1.nsrmc, sbxx });
     expect(general).toMatchObject({ returnCode: '0', errorInfo: '' });
-    expect((await call(109, p)).sbxxGrid).toEqual([]);
+    // what the general return filed it still offers, and filing it again is a duplicate
+    expect(codes((await call(109, p)).sbxxGrid)).toHaveLength(5);
+    const again = await call(69, { ...p, nsrsbh: T1.nsrsbh, nsrmc: T1.nsrmc, sbxx });
+    expect(again.errorInfo).toContain('重复申报');
     // another month offers every item again
     expect(codes((await call(109, { ...p, skssqq: '20160801', skssqz: '20160831' })).sbxxGrid)).toHaveLength(
       6,
@@ -225,7 +319,7 @@ describe('filing', () => {
     ],
     ['jmse other than 0', [{ ...stamp('101110104'), jmse: 1 }], '第1项：申报明细 jmse 的取值 1 不正确'],
     ['an item not due', [stamp('999999999')], '征收品目 999999999 不在本期申报范围内'],
-    ['no items', [], '申报项为空，请确认后再申报'],
+    ['no items', [], '申报项为空,请确认后再申报'],
   ])('refuses %s with a clear reason', async (_case, yhsSbxx, reason) => {
     const a = await call(111, { djxh: T1.djxh, skssqq: '20160301', skssqz: '20160531', yhsSbxx });
     expect(a.returnCode).toBe('-1');

@@ -1,7 +1,7 @@
 // Returns and their payment: the pre-filing checks, the five kinds of return, payment by the bank
 // agreement or on a payment page, and the lists the individual income tax return needs.
 import type { DB } from '../db';
-import { PERSONS, TAXPAYERS } from '../db/seed';
+import { seedFiling, SHORT_OF_FUNDS } from '../db/filing';
 import { onPaid, orderFor, voidOrders } from '../payments';
 import {
   generalFigures,
@@ -18,6 +18,7 @@ import {
   INCOME_MEMBER_NAMES,
   INCOME_MEMBERS,
   monthsOf,
+  NO_ITEMS,
   numericText,
   PERIOD_TYPES,
 } from '../../src/protocol';
@@ -48,6 +49,11 @@ CREATE TABLE IF NOT EXISTS deduction_agreements (
   djxh TEXT PRIMARY KEY,
   result_code TEXT NOT NULL,
   result_text TEXT NOT NULL
+);
+-- What the account of an agreement holds; an agreement without a row here pays whatever is due.
+CREATE TABLE IF NOT EXISTS deduction_balances (
+  djxh TEXT PRIMARY KEY,
+  balance REAL NOT NULL
 );
 CREATE TABLE IF NOT EXISTS districts (
   xzqhsz_dm TEXT PRIMARY KEY,
@@ -414,7 +420,7 @@ function validated(
   shape: ReadonlyArray<readonly [string, Rule]>,
   form: 'compact' | 'dashed',
 ) {
-  if (!list.length) throw new Refusal('申报项为空，请确认后再申报');
+  if (!list.length) throw new Refusal(NO_ITEMS);
   list.forEach((r, i) => {
     const error = shapeError(r, shape, form);
     if (error) throw new Refusal(`第${i + 1}项：${error}`);
@@ -471,8 +477,17 @@ function pay(call: Call): Answer {
       );
       return done({ url });
     }
-    if (agreement.result_code !== '000')
-      return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+    const failed = (kkfhDm: string, kkfhmc: string) => done({ yzxx: [{ kkfhDm, kkfhmc, sjse: 0 }] });
+    if (agreement.result_code !== '000') return failed(agreement.result_code, agreement.result_text);
+    const account = db.prepare('SELECT balance FROM deduction_balances WHERE djxh = ?').get(djxh) as
+      { balance: number } | undefined;
+    if (account) {
+      if (account.balance < owed.due) return failed(SHORT_OF_FUNDS.code, SHORT_OF_FUNDS.text);
+      db.prepare('UPDATE deduction_balances SET balance = ROUND(balance - ?, 2) WHERE djxh = ?').run(
+        owed.due,
+        djxh,
+      );
+    }
     db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
     voidOrders(db, FILING_ORDER, row.pzxh);
     return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: owed.due }] });
@@ -728,215 +743,19 @@ function lastMonthEnd(now: number): string {
 
 /**
  * The items a check offers for the period ending with `end`: those due, less those whose item and
- * period were filed already through any return, so that every item offered can still be filed.
+ * period were filed already through a return of another kind, which no return of this kind could
+ * file any more. An item filed through a return of this kind is still offered, and filing it again
+ * is refused as a duplicate, which the screens tell.
  */
 function unfiled(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>, end: string) {
+  const filedElsewhere = db.prepare(
+    "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N' AND f.kind <> ?",
+  );
   return dueItems(db, djxh, kind).filter((item) => {
     const zero = kind === 'zero';
     const type = echoText(zero ? item.NSQX_DM : item.nsqxDm);
     const months = zero ? (type === '06' ? 1 : 3) : monthsOf(type);
     const p = periodEnding(end, months);
-    return !isFiled(db, djxh, { zspmDm: String(zero ? item.ZSPM_DM : item.zspmDm), ...p });
+    return !filedElsewhere.get(djxh, String(zero ? item.ZSPM_DM : item.zspmDm), p.skssqq, p.skssqz, kind);
   });
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Seed: what the demo user's two taxpayers have to declare, bank agreements, regions, persons.
-
-const stampItem = (zspmDm: string, zspmMc: string, nsqxDm: string, sl1: number, hdbl = 0, hdse = 0) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm: '10111',
-  zsxmMc: '印花税',
-  nsqxDm,
-  hdse,
-  hdbl,
-  sl1,
-});
-
-const quotaItem = (
-  zspmDm: string,
-  zspmMc: string,
-  zsxmDm: string,
-  zsxmMc: string,
-  nsqxDm: string,
-  sl1: number,
-  xssr: number,
-  ynse: number,
-  yjse: number,
-  n: number,
-) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm,
-  zsxmMc,
-  nsqxDm,
-  sl1,
-  xssr,
-  jsyj: xssr,
-  hdynsjye: xssr,
-  ynse,
-  hdse: ynse,
-  yjse,
-  rdpzuuid: `RDPZ${zspmDm}${n}`,
-  rdzsuuid: `RDZS${zspmDm}${n}`,
-  wdqzdbz: 'N',
-  zfsbz: null,
-  yssdl: 0.1,
-  ysbje: 0,
-});
-
-const generalItem = (
-  zspmDm: string,
-  zspmMc: string,
-  zsxmDm: string,
-  zsxmMc: string,
-  nsqxDm: string,
-  sl1: number,
-) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm,
-  zsxmMc,
-  nsqxDm,
-  sl1,
-});
-
-const zeroItem = (
-  ZSXM_DM: string,
-  ZSXM: string,
-  ZSPM_DM: string,
-  ZSPM: string,
-  NSQX_DM: string,
-  SLHDWSE: number | string,
-) => ({
-  ZSXM,
-  ZSXM_DM,
-  ZSPM,
-  ZSPM_DM,
-  NSQX_DM,
-  SLHDWSE,
-});
-
-export const DUE: Record<string, Record<'yhs' | 'dqde' | 'tysb' | 'zero', Record<string, unknown>[]>> = {
-  [TAXPAYERS[0].djxh]: {
-    yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003, 0.2, 1000),
-      stampItem('101110200', '借款合同', '06', 0.0005),
-      stampItem('101110104', '加工承揽合同', '08', 0.0005),
-      stampItem('101110105', '建设工程勘察设计合同', '09', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
-    ],
-    dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 4000, 120, 20, 1),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07, 100, 7, 0, 2),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 4000, 40, 0, 3),
-      quotaItem('101014001', '商业', '10101', '增值税', '08', 0.03, 12000, 360, 0, 4),
-    ],
-    tysb: [
-      generalItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101100100', '从价计征', '10110', '房产税', '08', 0.012),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '09', 5),
-      generalItem('101130100', '载客汽车', '10113', '车船税', '10', 480),
-      generalItem('302170100', '文化事业建设费', '30217', '文化事业建设费', '11', 0.03),
-    ],
-    zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('10109', '城市维护建设税', '101090101', '市区（增值税附征）', '06', 0.07),
-      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
-      zeroItem('30203', '教育费附加', '302030100', '增值税教育费附加', '06', 0.03),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
-      zeroItem('10110', '房产税', '101100100', '从价计征', '09', 0.012),
-    ],
-  },
-  [TAXPAYERS[1].djxh]: {
-    yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003),
-      stampItem('101110110', '财产保险合同', '06', 0.001),
-      stampItem('101110104', '加工承揽合同', '08', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
-    ],
-    dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 3000, 90, 0, 5),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 3000, 30, 0, 6),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '08', 0.07, 270, 18.9, 0, 7),
-    ],
-    tysb: [
-      generalItem('101090102', '县城、镇（增值税附征）', '10109', '城市维护建设税', '06', 0.05),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101100200', '从租计征', '10110', '房产税', '08', 0.12),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '10', 3),
-      generalItem('302990100', '残疾人就业保障金', '30299', '残疾人就业保障金', '00', 1),
-    ],
-    zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
-    ],
-  },
-};
-
-export const DISTRICTS = [
-  [
-    '133010',
-    '澜州市云帆区',
-    [
-      ['133010001', '望江街道'],
-      ['133010002', '云帆街道'],
-      ['133010101', '临江镇'],
-    ],
-  ],
-  [
-    '133011',
-    '澜州市明湖区',
-    [
-      ['133011001', '明湖街道'],
-      ['133011002', '北山街道'],
-    ],
-  ],
-  [
-    '133020',
-    '鹭城市海曙区',
-    [
-      ['133020001', '鼓楼街道'],
-      ['133020102', '石碶镇'],
-    ],
-  ],
-  [
-    '133030',
-    '柏洲市鹿城区',
-    [
-      ['133030001', '五马街道'],
-      ['133030002', '松台街道'],
-    ],
-  ],
-] as const;
-
-/** A second person under one identification number, so that a lookup can find several. */
-export const SHARED_NUMBER = PERSONS[2].nsrsbh;
-
-function seedFiling(db: DB) {
-  const item = db.prepare('INSERT INTO due_items (djxh, kind, ord, zspm_dm, item) VALUES (?, ?, ?, ?, ?)');
-  for (const [djxh, kinds] of Object.entries(DUE)) {
-    for (const [kind, items] of Object.entries(kinds)) {
-      items.forEach((it, i) => item.run(djxh, kind, i, String(it.zspmDm ?? it.ZSPM_DM), JSON.stringify(it)));
-    }
-  }
-  // The first taxpayer pays by deduction; the second has no agreement and pays on a payment page; the
-  // third (not bound at first) has an agreement whose account cannot cover the amount.
-  const agreement = db.prepare(
-    'INSERT INTO deduction_agreements (djxh, result_code, result_text) VALUES (?, ?, ?)',
-  );
-  agreement.run(TAXPAYERS[0].djxh, '000', '扣款成功');
-  agreement.run(TAXPAYERS[2].djxh, '3008', '账户余额不足');
-  const district = db.prepare('INSERT INTO districts (xzqhsz_dm, xzqhmc, ord) VALUES (?, ?, ?)');
-  const street = db.prepare('INSERT INTO streets (jdxz_dm, xzqhsz_dm, jdxzmc) VALUES (?, ?, ?)');
-  DISTRICTS.forEach(([code, name, streets], i) => {
-    district.run(code, name, i);
-    for (const [s, sname] of streets) street.run(s, code, sname);
-  });
-  db.prepare(
-    "INSERT OR IGNORE INTO taxpayers (djxh, nsrsbh, nsrmc, swjg_mc, kind) VALUES (?, ?, ?, '国家税务总局鹭城市税务局', 'person')",
-  ).run('20113302000000104', SHARED_NUMBER, '陈思远');
 }

@@ -3,7 +3,7 @@ import { md5Hex } from '../client';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { useKeptForm } from '../shell/kept';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 
 export type RecoveryMode = 'phone' | 'name';
 

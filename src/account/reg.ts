@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { useKeptForm } from '../shell/kept';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 import { isMobile, isPassword, PASSWORD_MESSAGE } from '../protocol';
 
 export const GET_CODE = '获取验证码';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { useKeptForm } from '../shell/kept';
 import { USER } from '../shell/record';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 
 /** `page/mine/update_phone`: proves the new number and makes it the account's. */

@@ -67,6 +67,25 @@ export interface Push {
   onReceived(handler: (message: PushMessage) => void): () => void;
 }
 
+/** What one POST exchange came to: the status (0 when the service was never reached) and the text. */
+export interface Exchange {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /**
+   * POST with the form content type and no other header; the answer read as text, whatever its type.
+   * `signal` ends it when the caller has given up on its answer.
+   */
+  post(url: string, body: string, signal?: AbortSignal): Promise<Exchange>;
+  /**
+   * A JSON data file shipped with the app, by its path relative to the app's page, read afresh so that
+   * a deployment's change shows at once; rejects when it cannot be read or parsed.
+   */
+  appData(path: string): Promise<unknown>;
+}
+
 export interface DownloadResult {
   status: number;
   /** Local address of the downloaded file. */
@@ -222,11 +241,6 @@ export interface VideoPlayer {
 export interface Display {
   /** Care mode for older users: larger type and tap targets, stronger contrast; drawn at once. */
   setCareMode(on: boolean): void;
-  /**
-   * Keeps the screen as drawn, once it has been painted, where the platform can put it up at the next
-   * start before the app has loaded.
-   */
-  keepFrame(): void;
 }
 
 export interface BackKey {
@@ -240,6 +254,7 @@ export interface Bridge {
   store: KeyValueStore;
   session: SessionStore;
   device: Device;
+  http: Http;
   push: Push;
   downloader: Downloader;
   installer: Installer;

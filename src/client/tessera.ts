@@ -2,8 +2,7 @@ import { catalogue } from '../protocol';
 import { envelopeBody, requestData } from './envelope';
 import { encodeComponent } from './encoding';
 import { signToken } from './token';
-import { fetchTransport, type Transport } from './transport';
-import type { Callback, Converter, Data, FieldValue, Methods } from './types';
+import type { Callback, Converter, Data, FieldValue, Methods, Transport } from './types';
 import { uploadFile, type UploadDeps } from './upload';
 import { createStores, type Stores } from './stores';
 
@@ -19,7 +18,8 @@ export interface TesseraOptions {
   serverUrl: string;
   serviceKey: string;
   initialToken: string | undefined;
-  transport?: Transport;
+  /** How requests go out: the bridge's POST in the app. */
+  transport: Transport;
   now?: () => number;
   upload?: UploadDeps;
   stores?: Stores;
@@ -67,7 +67,7 @@ class TesseraBase {
     this.serverUrl = options.serverUrl;
     this.serviceKey = options.serviceKey;
     this.uid = options.initialToken;
-    this.transport = options.transport ?? fetchTransport;
+    this.transport = options.transport;
     this.now = options.now ?? Date.now;
     this.uploadDeps = options.upload;
     this.stores = options.stores ?? createStores();

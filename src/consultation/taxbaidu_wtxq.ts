@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import { useKeptForm } from '../shell/kept';
 import { gateThen } from '../components/afterLogin';
 import type { Problem } from '../components/states';
-import { answerText, toStoredText } from './taxbaidu_calls';
+import { answerText, toStoredText } from './community';
 
 export interface Answer {
   HFID: string;

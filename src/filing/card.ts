@@ -5,7 +5,14 @@ import type { ArgsOf } from '../client';
 import { asText, compact, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 import { keepValue } from '../shell/kept';
-import { money, numericText, readNumber, type BoundTaxpayerRow, type VoucherMember } from '../protocol';
+import {
+  money,
+  NO_ITEMS,
+  numericText,
+  readNumber,
+  type BoundTaxpayerRow,
+  type VoucherMember,
+} from '../protocol';
 import { currentMonth, period, PERIOD_TYPES, type PeriodType } from './period';
 import { toPay } from './payment';
 
@@ -350,7 +357,7 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
       rules.recompute(row);
       records.push(rules.record(row));
     }
-    if (!state.items.length) return ctx.bridge.dialogs.toast('申报项为空,请确认后再申报');
+    if (!state.items.length) return ctx.bridge.dialogs.toast(NO_ITEMS);
     sendFiling(ctx, 'pzxh', state.djxh, rules.save(records), kept.clear);
   }
 

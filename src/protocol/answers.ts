@@ -19,6 +19,14 @@ export type ReturnCode = {
  */
 export type UpdateCounts = number[][];
 
+/**
+ * Whether an update answer counts as done: its counts, written as text with every nested array joined
+ * by commas, are exactly "-2", one statement that reported -2.
+ */
+export function isUpdateDone(result: unknown): boolean {
+  return result !== undefined && result !== null && String(result) === '-2';
+}
+
 /** A row or an answer whose members no screen reads. */
 export type OpenRow = Record<string, unknown>;
 

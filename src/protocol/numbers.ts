@@ -66,6 +66,9 @@ export function fixed(value: number, decimals: number): string {
 /** Two-decimal text, the common case of amounts. */
 export const money = (value: number): string => fixed(value, 2);
 
+/** What a return with no item is told, by the screen before it sends and by the service after. */
+export const NO_ITEMS = '申报项为空,请确认后再申报';
+
 /** The ten amounts of a kind of income on the 12W return, in the order the return carries them. */
 export const INCOME_MEMBERS = [
   'jnsde',

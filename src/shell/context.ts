@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
 import type { Bridge, Waiting } from '../bridge';
 import { createCall, type Call, type Tessera, type Transport } from '../client';
-import { createTessera, signGuest } from './tessera';
+import { createTessera, signGuest } from './clients';
 import { isLoggedIn, loadRecord, loggedOutRecord, saveRecord, USER, type User } from './record';
 import { loginChanging } from './kept';
 import { sibling as siblingOf, type Address, type ParamsOf, type TabAddress } from './screens';
@@ -9,10 +9,17 @@ import type { OpenOptions, Screen, Windows } from './windows';
 
 /** Everything a screen may touch. Screens share nothing else. */
 export interface ScreenContext<P = Record<string, unknown>> {
-  /** This screen's own service client. */
-  TSC: Tessera;
-  /** Calls a service method: sets its token, shows the waiting indicator and sorts its answer. */
+  /**
+   * Calls a service method on this screen's own client: sets its token, shows the waiting indicator
+   * and sorts its answer. The one way a screen reaches the service, but for `withClient`.
+   */
   call: Call;
+  /**
+   * Hands this screen's client to the two exchanges the call layer cannot carry: the upload (its own
+   * endpoint, indicator and answer) and the home screen's reads, which are sent before their handlers
+   * exist. The client's token is whatever the last call or `useStoredToken` set.
+   */
+  withClient<T>(use: (client: Tessera) => T): T;
   /** The phone's clock; every date rule of a screen reads it here. */
   now(): Date;
   bridge: Bridge;
@@ -58,9 +65,10 @@ export interface ScreenContext<P = Record<string, unknown>> {
   signGuestToken(): string;
   /**
    * The address of a stored file (a picture of a list, say). It carries a guest token, never the
-   * stored login's: an address ends up in copied links, caches and logs.
+   * stored login's: an address ends up in copied links, caches and logs. `bare`: no token at all, for
+   * an address another user is handed.
    */
-  downloadUrl(fileName: string): string;
+  downloadUrl(fileName: string, bare?: 'bare'): string;
   /**
    * Ends the stored login as a logout does, without asking: the logged-out record with a guest token,
    * and the 我 tab closed so that it starts afresh as logged out.
@@ -162,7 +170,6 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
   });
   let downloads: { token: string; at: number } | null = null;
   const ctx: ScreenContext<P> = {
-    TSC,
     call: createCall({
       TSC,
       toast: (text) => bridge.dialogs.toast(text),
@@ -173,6 +180,7 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
       open: () => open,
       loginEnded: (token) => void loginEnded(windows, bridge, createTessera(deps), token),
     }),
+    withClient: (use) => use(TSC),
     now: () => new Date(now()),
     bridge: own,
     self: screen,
@@ -212,7 +220,8 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     user: () => loadRecord<User>(bridge.store, USER),
     useStoredToken,
     signGuestToken: () => signGuest(TSC),
-    downloadUrl: (fileName) => {
+    downloadUrl: (fileName, bare) => {
+      if (bare) return TSC.getDownloadUrl(fileName, '');
       if (!downloads || now() - downloads.at > DOWNLOAD_TOKEN_MS) {
         // signed on a client of its own, so that the screen's calls keep the token they set
         downloads = { token: signGuest(createTessera(deps)), at: now() };

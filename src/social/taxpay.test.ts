@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useAddZrr } from './add_zrr';
 import { CUSTOM_INPUT, QUERY_FIRST, useTaxpay, type MonthField } from './taxpay';
 
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
-const shipped = readFileSync('public/page/taxservice/cities.json', 'utf8');
 
 const LANZHOU = '13301'; // linked
 const LUCHENG = '13302'; // linked
@@ -27,9 +25,6 @@ const FEE = ok({
 });
 const billsOpened = (h: ReturnType<typeof screenHarness>) =>
   h.windows.stack.filter((s) => s.address === 'page/taxservice/taxpay_yzd').map((s) => s.params);
-
-beforeEach(() => vi.stubGlobal('fetch', async () => new Response(shipped)));
-afterEach(() => vi.unstubAllGlobals());
 
 /** Opens the payment screen; the linked list arrives unless told otherwise. */
 async function open(options: { linked?: boolean; payers?: Record<string, unknown> } = {}) {

@@ -1,12 +1,11 @@
 // Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
 import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
-import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
+import { asText, cityList, compact, dateOf, daysInMonth, isoDate, loadCities, rowsOf } from '../common';
 import { PLEASE_CHOOSE, openBill, type Choice } from '../filing';
 import { numericText } from '../protocol';
 import type { ScreenContext } from '../shell/context';
 import { useKeptForm } from '../shell/kept';
-import { cityList, loadCities } from '../offices/cities';
 import { useOutcome } from '../components/useOutcome';
 
 export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
@@ -28,7 +27,7 @@ export function usePrefectures(ctx: ScreenContext<unknown>, arrived: () => void 
   });
 
   function load() {
-    loadCities()
+    loadCities(ctx.bridge)
       .then((table) => {
         state.choices = [
           PLEASE_CHOOSE,

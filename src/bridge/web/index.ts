@@ -2,6 +2,7 @@ import type { Bridge } from '../bridge';
 import { webDialogs } from './dialogs';
 import { webSession, webStore } from './store';
 import { webDevice } from './device';
+import { webHttp } from './http';
 import { webPush } from './push';
 import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMap } from './map';
@@ -24,6 +25,7 @@ export const webBridge: Bridge = {
   store: webStore,
   session: webSession,
   device: webDevice,
+  http: webHttp,
   push: webPush,
   downloader: {
     download: (url, onProgress) => transfer().then((m) => m.webDownloader.download(url, onProgress)),
