@@ -8,9 +8,10 @@ export const system: Group = {
   name: 'system',
   methods: {
     // The start-up token probe: the token check is what matters; the rows are not read by the app. A
-    // caller learns nothing of accounts but their own: the rows are those of the caller's own login.
+    // caller learns nothing of accounts but their own: the rows are those of the caller's own login,
+    // and a token bound to nobody counts as refused.
     queryUser_0: {
-      access: 'guest',
+      access: 'token',
       run: (call) => ({
         QIVO_YH: call.userId
           ? (call.db
