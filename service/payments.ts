@@ -53,9 +53,7 @@ export function orderFor(
       )
       .get(order.kind, order.ref, order.amount, now) as { id: string } | undefined;
     if (open) return addressOf(base, open.id);
-    db.prepare(
-      "UPDATE payment_orders SET status = 'void' WHERE kind = ? AND ref = ? AND status = 'open'",
-    ).run(order.kind, order.ref);
+    voidOrders(db, order.kind, order.ref);
     const id = randomBytes(12).toString('hex');
     db.prepare(
       'INSERT INTO payment_orders (id, kind, ref, title, amount, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -64,7 +62,7 @@ export function orderFor(
   })();
 }
 
-/** Voids the open pages of a debt that was settled some other way (a bank deduction). */
+/** Voids the open pages of a debt: replaced by a new one, or the debt settled some other way. */
 export function voidOrders(db: DB, kind: string, ref: string) {
   db.prepare("UPDATE payment_orders SET status = 'void' WHERE kind = ? AND ref = ? AND status = 'open'").run(
     kind,

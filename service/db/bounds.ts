@@ -56,11 +56,15 @@ export const addressOwner = (address: string) => ownerOf(null, address);
 export function takeDaily(db: DB, kind: DailyKind, owner: string, now: number, bytes = 0): string | null {
   const bound: Bound = DAILY[kind];
   const since = now - DAY_MS;
-  // entries older than a day count no more
-  db.prepare('DELETE FROM stored WHERE kind = ? AND owner = ? AND at <= ?').run(kind, owner, since);
+  // entries older than a day count no more: each write takes a few of them away, whoever wrote them
+  db.prepare(
+    'DELETE FROM stored WHERE rowid IN (SELECT rowid FROM stored WHERE at <= ? ORDER BY at LIMIT 20)',
+  ).run(since);
   const used = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS b FROM stored WHERE kind = ? AND owner = ?')
-    .get(kind, owner) as { n: number; b: number };
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS b FROM stored WHERE kind = ? AND owner = ? AND at > ?',
+    )
+    .get(kind, owner, since) as { n: number; b: number };
   if (used.n + 1 > bound.rows || (bound.bytes !== undefined && used.b + bytes > bound.bytes))
     return bound.text;
   db.prepare('INSERT INTO stored (kind, owner, at, bytes) VALUES (?, ?, ?, ?)').run(kind, owner, now, bytes);

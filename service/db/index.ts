@@ -100,6 +100,7 @@ CREATE TABLE IF NOT EXISTS stored (
   bytes INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS stored_owner ON stored(kind, owner, at);
+CREATE INDEX IF NOT EXISTS stored_at ON stored(at);
 CREATE TABLE IF NOT EXISTS files (
   name TEXT PRIMARY KEY,
   type TEXT NOT NULL,

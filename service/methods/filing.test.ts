@@ -98,13 +98,14 @@ describe('seeded taxpayers', () => {
     },
   );
 
-  const fileSales = async (uid: string, djxh: string, p: string, figures: Record<string, string>) => {
+  /** Files a stamp-duty return of sales contracts for a month of 2016 (8 or 9). */
+  const fileSales = async (uid: string, djxh: string, month: 8 | 9, figures: Record<string, string>) => {
     const a = await running.call(
       111,
       {
         djxh,
-        skssqq: `${p}01`,
-        skssqz: `${p}${p.endsWith('09') ? 30 : 31}`,
+        skssqq: `20160${month}01`,
+        skssqz: `20160${month}${month === 8 ? 31 : 30}`,
         yhsSbxx: [stampRecord('101110101', figures)],
       },
       uid,
@@ -124,10 +125,10 @@ describe('seeded taxpayers', () => {
       .prepare('INSERT OR IGNORE INTO user_taxpayers (user_id, djxh) VALUES (?, ?)')
       .run(DEMO.id, T3.djxh);
     const short = { kkfhDm: '3008', kkfhmc: '账户余额不足', sjse: 0 };
-    const small = await fileSales(demo, T3.djxh, '201608', sales(1000));
+    const small = await fileSales(demo, T3.djxh, 8, sales(1000));
     expect((await running.call(113, { djxh: T3.djxh, yzpzxh: small }, demo)).yzxx).toEqual([short]);
     // 20,000,000 of sales owe 7,200.3, beyond the 5,000.00 the first taxpayer's account holds
-    const large = await fileSales(demo, T1.djxh, '201609', {
+    const large = await fileSales(demo, T1.djxh, 9, {
       ...sales(20_000_000),
       hdzsHdde: '1000',
       hdzsHdbl: '0.2',
@@ -140,7 +141,7 @@ describe('seeded taxpayers', () => {
     // the second account's taxpayer pays 200.00 at most, and less once it has paid
     const other = await running.login(OTHER);
     const assessed = { hdzsHdde: '2000', hdzsHdbl: '0.3' };
-    const first = await fileSales(other, T4.djxh, '201608', {
+    const first = await fileSales(other, T4.djxh, 8, {
       ...sales(500_000),
       ...assessed,
       bqynse: '195.60',
@@ -149,7 +150,7 @@ describe('seeded taxpayers', () => {
     expect((await running.call(113, { djxh: T4.djxh, yzpzxh: first }, other)).yzxx).toEqual([
       { kkfhDm: '000', kkfhmc: '扣款成功', sjse: 195.6 },
     ]);
-    const second = await fileSales(other, T4.djxh, '201609', {
+    const second = await fileSales(other, T4.djxh, 9, {
       ...sales(100_000),
       ...assessed,
       bqynse: '39.60',
