@@ -1,4 +1,4 @@
-import type { Group } from './types';
+import type { Data, Group } from './types';
 import { ok, text } from './types';
 
 /** What the version check announces; switched through the development endpoint. */
@@ -14,9 +14,9 @@ export const system: Group = {
       access: 'token',
       run: (call) => ({
         QIVO_YH: call.userId
-          ? call.db
+          ? (call.db
               .prepare('SELECT id AS ID, dlm AS DLM FROM users WHERE dlm = ? AND id = ?')
-              .all(text(call, 'dlm'), call.userId)
+              .all(text(call, 'dlm'), call.userId) as Data<'queryUser_0'>)
           : [],
       }),
     },
