@@ -118,6 +118,8 @@ export async function createService(
     // Slow callers are cut off: the head within a few seconds, the whole request soon after, checked
     // every second.
     requestTimeout: Math.max(cfg.requestTimeoutMs, cfg.headersTimeoutMs),
+    // an idle kept-alive connection is closed as soon as Node's own server would close it
+    keepAliveTimeout: 5000,
     http: {
       headersTimeout: cfg.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, cfg.headersTimeoutMs),

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeComponent, md5Hex, signToken } from '../src/client';
 import { DEMO, OTHER } from './db/seed';
-import { OPERATORS_ONLY, TOO_DEEP, TOO_MANY_MEMBERS, TOO_OFTEN } from './dispatch';
+import { DEPTH_MAX, OPERATORS_ONLY, shapeProblem, TOO_DEEP, TOO_MANY_MEMBERS, TOO_OFTEN } from './dispatch';
 import { groups } from './methods';
 import { account } from './methods/account';
 import { system } from './methods/system';
@@ -238,6 +238,20 @@ describe('bodies made to be slow to read', () => {
       fwwh: '',
     };
     expect(await call(129, fields, uid, caller())).toMatchObject({ IsOK: true, returnCode: '0' });
+  });
+
+  const deepText = '{"a":' + '['.repeat(DEPTH_MAX) + ']'.repeat(DEPTH_MAX) + '}';
+  it.each([
+    ['brackets inside a string', JSON.stringify({ a: '['.repeat(100) + '{'.repeat(100) }), null],
+    ['a string with escaped quotes and brackets', JSON.stringify({ a: '\\"[[[[[[[[[[[[[[[[[[[[' }), null],
+    ['the same percent-encoded', encodeComponent(JSON.stringify({ a: '"[[[[[[[[[[[[[[[[[[[[' })), null],
+    ['one level too deep', deepText, TOO_DEEP],
+    ['one level too deep, percent-encoded', encodeComponent(deepText), TOO_DEEP],
+    ['brackets after a string that ends in an escaped backslash', '{"a":"\\\\",' + '['.repeat(20), TOO_DEEP],
+    ['a list of as many members as a request may hold', JSON.stringify(Array(4999).fill(0)), null],
+    ['a list of more', JSON.stringify(Array(5001).fill(0)), TOO_MANY_MEMBERS],
+  ])('%s', (_case, body, problem) => {
+    expect(shapeProblem(body)).toBe(problem);
   });
 
   it('a nesting as deep as a return is read', async () => {

@@ -7,11 +7,11 @@ import { signToken, md5Hex, encodeComponent } from '../src/client';
 import { defaults, parseCredentials } from '../src/protocol';
 import { createService, type Service } from './app';
 import { CLOCK_MESSAGE } from './auth';
-import { buildTable } from './dispatch';
+import { buildTable, TOO_OFTEN } from './dispatch';
 import { DEMO, OTHER, TAXPAYERS } from './db/seed';
 import { account } from './methods/account';
 import { system } from './methods/system';
-import { ok, text, type Group } from './methods/types';
+import { ok, Refusal, text, type Group } from './methods/types';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const KEY = defaults.VITE_SERVICE_KEY;
@@ -36,6 +36,20 @@ const probe: Group = {
       run: (call) => probed(ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] })),
     },
     getTzggList_20: { access: 'guest', run: () => ok({ tzgglist: [] }) },
+    // a public write that looks at the login only to know whom to count it against
+    saveWtfk_90: {
+      access: 'guest',
+      run: (call) => {
+        const owner = call.userId ?? call.address;
+        if (text(call, 'bt') === 'full') throw new Refusal(`${owner} 已达上限`);
+        return ok({ Result: [[-2]] });
+      },
+    },
+    // a read that answers a login otherwise than a guest
+    getNoticeInfo_120: {
+      access: 'token',
+      run: (call) => ok({ Notice: call.userId ? [{ BT: call.userId, NR: '', TSRQ: '' }] : [] }),
+    },
     getRdwtList_61: {
       access: 'guest',
       long: { ssbt: 400_000 },
@@ -131,6 +145,38 @@ describe('caller token', () => {
     expect(answer).toMatchObject({ IsOK: true, Yhxx: [] });
     expect((await call(68, { yhid: DEMO.id }, uid)).IsOK).toBe(false);
   });
+});
+
+describe('what counts as a refused token', () => {
+  /** Calls from one address of its own, each with a new guest token; the message of a login's read after them. */
+  const after = async (n: number, ActionId: number, RequestData: object, address: string) => {
+    const send = (id: number, data: object) =>
+      service.dispatcher.handle(
+        encodeComponent(JSON.stringify({ ActionId: id, UId: sign(), RequestData: data })),
+        'http://127.0.0.1/',
+        address,
+      );
+    for (let i = 0; i < n; i++) await send(ActionId, RequestData);
+    return ((await send(68, { yhid: DEMO.id })) as { Message: string }).Message;
+  };
+
+  it.each([
+    [
+      'public writes that count against whoever the caller is',
+      '请先登录后再使用此功能',
+      30,
+      90,
+      { bt: 'ok' },
+    ],
+    ['those refused, whose refusal a login could have escaped', TOO_OFTEN, 20, 90, { bt: 'full' }],
+    ['reads that answer a login otherwise', TOO_OFTEN, 20, 120, { id: 'M0001' }],
+    ['public reads', '请先登录后再使用此功能', 30, 20, {}],
+  ])(
+    'after %s, with a new guest token each, a read of a login is answered "%s"',
+    async (_case, message, n, id, data) => {
+      expect(await after(n, id, data, `10.33.${id}.${n}`)).toBe(message);
+    },
+  );
 });
 
 describe('malformed requests are answers, never crashes', () => {
