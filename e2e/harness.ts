@@ -407,8 +407,9 @@ export const calling = (page: Page, id: number) => (timeout: number) =>
 
 /**
  * Waits until nothing on the page moves: no transition and no animation that ends is running (a
- * spinner's, which runs for ever, does not count), and the fonts have come. First two frames go by,
- * so that a fade the framework starts on the next frame is running by then.
+ * spinner's, which runs for ever, does not count), no map pans or zooms (the map's own animations,
+ * run frame by frame, which the page's list of animations leaves out) and the fonts have come. First
+ * two frames go by, so that a fade the framework starts on the next frame is running by then.
  */
 export async function still(page: Page) {
   await page.evaluate(
@@ -417,6 +418,7 @@ export async function still(page: Page) {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
+      !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim') &&
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
