@@ -3,7 +3,7 @@
 // taken by phone still on the queue screen once its alert is gone.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answer, dialog, openApp, openTaxEntry, screen, toast, useApp } from './harness';
+import { answer, dialog, openApp, openTaxEntry, screen, toast, topSettled, useApp } from './harness';
 
 const app = useApp();
 
@@ -23,6 +23,8 @@ async function openMap(page: Page) {
 
 /** Taps the map where nothing lies: no pin, bubble, control, note or panel. */
 async function tapEmptyMap(page: Page, map: Locator) {
+  // a raw tap waits for nothing: not before the screen on top takes taps
+  await topSettled(page);
   const area = (await map.locator('.map-area').boundingBox())!;
   const taken = await page
     .locator(

@@ -70,7 +70,7 @@ describe('the screens open come back after a reload', () => {
     expect(p.windows.openerOf(p.windows.stack[1])).toBe(p.windows.stack[0]);
   });
 
-  it('a closed screen stays closed; the bill screen and child panels do not come back', () => {
+  it('a closed screen stays closed; the bill screen, child panels and unknown addresses do not come back', () => {
     const p = phone();
     const records = p.open('page/taxservice/taxsb_info', { djxh: '1', pzxh: 'P1' });
     p.open('page/taxservice/taxpay_yzd', { url: 'http://pay.example/1' }, records);
@@ -78,6 +78,11 @@ describe('the screens open come back after a reload', () => {
     p.windows.openScreen(map, 'page/taxservice/ds_sub', {}, { panel: 'top' });
     const gone = p.open('page/home/tzggList');
     p.windows.closeScreen(gone);
+    // An address of no screen (an older app's, or any other text) is passed over.
+    const stack = JSON.parse(p.double.session.get('kept:stack')!);
+    for (const address of ['constructor', 'page/home/gone'])
+      stack.screens.push({ id: address, address, params: {}, opener: 'index' });
+    p.double.session.set('kept:stack', JSON.stringify(stack));
     p.reload();
     expect(p.windows.stack.map((s) => s.address)).toEqual([
       'page/taxservice/taxsb_info',

@@ -88,7 +88,8 @@ export function keepScreens(windows: Windows, bridge: Bridge) {
   else if (kept) {
     const byName = new Map<string, Screen>();
     for (const entry of kept.screens) {
-      if (!(entry.address in screens) || NOT_KEPT.includes(entry.address)) continue;
+      if (!entry || typeof entry.id !== 'string' || typeof entry.address !== 'string') continue;
+      if (!Object.hasOwn(screens, entry.address) || NOT_KEPT.includes(entry.address)) continue;
       // An opener that did not come back (closed meanwhile, or a screen that is not kept) gives way
       // to the shell, on which a screen's operations aimed at its opener do nothing.
       const opener =
