@@ -9,8 +9,8 @@ type OutputBundle = Rollup.OutputBundle;
  * the first screen shows, and the screens' chunks are fetched in the background once that screen is up
  * (see src/shell/screens.ts), so that their first open finds their code compiled instead of compiling
  * it function by function as the screen is drawn. A library that one screen loads when it opens (the
- * code scanner's, the map's) does not: most of its code never runs, and compiled whole it would only
- * cost memory.
+ * code scanner's, the map's, 600 KB together) does not: compiled whole it costs memory and background
+ * work, for no gain measured when that screen opens.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
