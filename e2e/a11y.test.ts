@@ -1,6 +1,6 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO, homeTab, loginAs, openApp, openLogin, openTaxEntry, screen, tapTab, useApp } from './harness';
-import { audit, fitsAtDoubleText } from './accessibility';
+import { audit, fitsAtDoubleText, smallTargets } from './accessibility';
 
 // Accessibility of the tab screens, a list, a detail, a form and a return: no serious or critical
 // findings of axe, tap targets of at least 24 px, fields labelled, icon controls named, and a layout
@@ -8,6 +8,13 @@ import { audit, fitsAtDoubleText } from './accessibility';
 const app = useApp();
 
 describe('accessibility', () => {
+  it('the layout checks fail where they find no screen to check', async () => {
+    const { page } = await app.phone();
+    await page.setContent('<main><button>x</button></main>');
+    await expect(fitsAtDoubleText(page, 'an empty page')).rejects.toThrow(/no screen on show/);
+    expect(await smallTargets(page, 48)).toEqual(['no screen on show']);
+  });
+
   it('the tab screens', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);

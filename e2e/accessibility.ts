@@ -57,7 +57,8 @@ export async function fitsAtDoubleText(page: Page, where: string) {
         .pop() as HTMLElement | undefined;
       return top ? top.scrollWidth - top.clientWidth : null;
     });
-  await expect.poll(overflow, { message: `${where}: no screen on show to check at 200%` }).not.toBeNull();
+  // read once: a change of width neither opens nor closes a screen
+  expect(await overflow(), `${where}: no screen on show to check at 200%`).not.toBeNull();
   await expect.poll(overflow, { message: `${where} overflows sideways at 200%` }).toBeLessThanOrEqual(1);
   await page.setViewportSize({ width: 390, height: 844 });
 }

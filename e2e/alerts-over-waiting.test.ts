@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   answer,
+  happens,
   holdAnswers,
   homeTab,
   idle,
@@ -68,11 +69,13 @@ describe('an alert over the waiting indicator', () => {
     await idle(page);
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    // no 请稍等 this time: an alert would show within a moment of the tap
+    const alerted = happens((timeout) => page.locator('.bridge-alert').waitFor({ timeout }));
     await cal.getByLabel('下个月').click();
     await cal
       .locator('.label')
       .getByText(`${next.getFullYear()}年${next.getMonth() + 1}月`)
       .waitFor();
-    await expect(page.locator('.bridge-alert:visible')).toHaveCount(0);
+    expect(await alerted).toBe(false);
   });
 });

@@ -104,6 +104,7 @@ describe.each(['care', 'dark'] as const)('%s', (mode) => {
   const { prepare, least, enhanced } = MODES[mode];
   const check = async (page: Page, where: string, only?: string[]) => {
     await audit(page, `${mode}: ${where}`, { enhanced, only });
+    // read once: the audit has waited for the page to stand still, and the read scrolls the screen through
     if (least)
       expect(await smallTargets(page, least), `${mode}: ${where}: targets under ${least} px`).toEqual([]);
     if (mode === 'care') await fitsAtDoubleText(page, `${mode}: ${where}`);

@@ -4,7 +4,7 @@
 // lifts, or just after), its back closes nothing more.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { happens, homeTab, openApp, screen, useApp } from './harness';
+import { happens, homeTab, openApp, screen, topSettled, useApp } from './harness';
 
 const app = useApp();
 afterAll(() => {
@@ -16,6 +16,7 @@ afterAll(() => {
  * browser's back gesture takes its back: before the finger lifts, after it, or not at all.
  */
 async function edgeSwipe(page: Page, back: 'before lifting' | 'after lifting' | 'none', y = 400) {
+  await topSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });

@@ -2,7 +2,7 @@
 // of the account, records, filing and social-insurance groups is left blank.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   DEMO,
   emptyState,

@@ -166,6 +166,8 @@ export function useApp(options: Parameters<typeof startApp>[0] = {}): App {
 
 /** Opens the app and waits for the tab bar. */
 export async function openApp(page: Page, base: string) {
+  // A start afresh: what the tab's session kept of its screens stays for reload() alone.
+  if (page.url().startsWith(base)) await page.evaluate(() => sessionStorage.clear());
   await page.goto(base);
   await page.getByRole('tab', { name: '首页' }).or(page.locator('[data-tab="home_tab"]')).first().waitFor();
 }
@@ -311,8 +313,15 @@ export async function pickMonth(page: Page, field: Locator, year: number, month:
   await shown.waitFor({ state: 'hidden' });
 }
 
+/**
+ * Resolves once the screen just come to the top has settled and takes taps and touches: raw touch
+ * events, which wait for nothing themselves, go after it.
+ */
+export const topSettled = (page: Page) => page.locator('.app-frame.settling').waitFor({ state: 'detached' });
+
 /** Drags a finger across the screen at height `y` through the points `xs`, as touch events. */
 export async function swipe(page: Page, y: number, xs: number[]) {
+  await topSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const [start, ...moves] = xs;
   const touch = (type: 'touchStart' | 'touchMove', x: number) =>

@@ -51,6 +51,7 @@ async function untouched(page: Page, dialogs: string[]) {
   // any of the content that runs sets the mark; the broken picture's would come once its request failed
   const ran = await happens((timeout) => page.waitForFunction(pwned, undefined, { timeout }));
   expect(ran).toBe(false);
+  // read once, after the bounded wait for the mark above
   expect(await page.evaluate(pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   const onTop = await page.evaluate(() => {

@@ -2,7 +2,7 @@
 // same values, passwords and codes excepted; once the form was sent and accepted, a reload keeps nothing.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   answer,
   chooseTaxpayer,
@@ -181,12 +181,9 @@ const CASES: Case[] = [
       await expect.poll(value(field(row, 'jwsde'))).toBe('20000.5');
       await expect.poll(value(field(row, 'sdehj'))).toBe('120000.50');
       // The kind added leaves the choice, as it did before.
-      expect(
-        await s
-          .getByRole('combobox', { name: '所得项目' })
-          .locator('option', { hasText: '工资、薪金所得' })
-          .count(),
-      ).toBe(0);
+      await expect(
+        s.getByRole('combobox', { name: '所得项目' }).locator('option', { hasText: '工资、薪金所得' }),
+      ).toHaveCount(0);
     },
     async submit(s, page) {
       await fillFields(s.locator('.filing-row[data-item="工资、薪金所得"]'), {
@@ -216,7 +213,7 @@ const CASES: Case[] = [
     async kept(s) {
       await expect.poll(value(s.getByPlaceholder('手机号'))).toBe('15712340001');
       await expect.poll(value(s.getByPlaceholder('用户名'))).toBe('wangwu');
-      expect(await s.getByPlaceholder('密码', { exact: true }).inputValue()).toBe('');
+      await expect(s.getByPlaceholder('密码', { exact: true })).toHaveValue('');
       await expect.poll(() => s.getByRole('button', { name: '获取验证码' }).isEnabled()).toBe(true);
     },
     async submit(s, page) {
@@ -272,7 +269,7 @@ const CASES: Case[] = [
     },
     async kept(s, page) {
       await expect.poll(value(s.getByPlaceholder('请输入新手机号'))).toBe('18866660002');
-      expect(await screen(page, 'page/mine/check_phone').count()).toBe(1);
+      await expect(screen(page, 'page/mine/check_phone')).toHaveCount(1);
     },
     async submit(s, page) {
       await s.getByText('获取验证码').click();

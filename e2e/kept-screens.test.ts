@@ -64,7 +64,7 @@ describe('the screens open come back', () => {
     await expect.poll(() => reg.getByPlaceholder('手机号').inputValue()).toBe('15712340009');
     await expect.poll(() => reg.getByPlaceholder('用户名').inputValue()).toBe('zhaoliu');
     // The login screen it was opened from is beneath it.
-    expect(await login.count()).toBe(1);
+    await expect(login).toHaveCount(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // line, the registration number, and the one tapped is the one used.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { SECOND_REGISTRATION } from '../service/methods/records';
+import { SECOND_REGISTRATION } from '../service/db/records';
 import { DEMO, loginAs, openApp, PERSONS, screen, still, tapTab, taxGrid, useApp } from './harness';
 
 const app = useApp();

@@ -144,8 +144,10 @@ describe('filing calendar', () => {
     const { page } = await app.phone();
     // Hold the next month's answer back, so that a second change meets a load in flight.
     let hold = false;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
     await page.route('**/JsonRemote', async (route) => {
-      if (hold && methodOf(route.request()) === 64) await new Promise((r) => setTimeout(r, 1500));
+      if (hold && methodOf(route.request()) === 64) await released;
       await route.continue();
     });
     await openTaxTab(page);
@@ -181,8 +183,9 @@ describe('filing calendar', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expect(cal.locator('.label')).toHaveText(`${next.getFullYear()}年${next.getMonth() + 1}月`);
     // once the answer is in, the month's dots appear and the next change is allowed
-    await dots.first().waitFor();
     hold = false;
+    release();
+    await dots.first().waitFor();
     await cal.getByLabel('上个月').click();
     await cal
       .locator('.label')

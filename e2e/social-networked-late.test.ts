@@ -1,7 +1,7 @@
 // The networked prefectures arrive after the user chose one: the form turns to the networked query
 // instead of asking, at 申报, for a unit number it does not show.
 import { describe, expect, it } from 'vitest';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   DEMO,
   holdAnswers,

@@ -59,18 +59,17 @@ async function startedOnce(size?: Size) {
 }
 
 /**
- * Every answer of the service comes `ms` late, to the page and to its worker alike, and none before
- * the function this resolves to is called, if it is.
+ * No answer of the service comes, to the page or to its worker, before the function this resolves
+ * to is called: the answers of a start come after what the test does first.
  */
-async function answersLate(context: BrowserContext, ms: number, held = false) {
+async function answersHeld(context: BrowserContext) {
   let release!: () => void;
-  const released = held ? new Promise<void>((r) => (release = r)) : null;
+  const released = new Promise<void>((r) => (release = r));
   await context.route(/\/JsonRemote$/, async (route) => {
     await released;
-    await new Promise((r) => setTimeout(r, ms));
     await route.fallback();
   });
-  return () => release?.();
+  return release;
 }
 
 /** The addresses of the screens opened over the tabs. */
@@ -134,11 +133,11 @@ describe('the start after the first', () => {
     async (_name, start, size) => {
       const { context, page } = start === 'the first start' ? await phone(size) : await startedOnce(size);
       const title = retitleHotQuestion();
-      const release = await answersLate(context, 1000, true);
+      const release = await answersHeld(context);
       if (start === 'the first start') await page.goto(app.base, { waitUntil: 'commit' });
       else await page.reload({ waitUntil: 'commit' });
       // The finger comes down on 更多> as soon as the home screen shows it, with this start's answers
-      // still on the way: the rows that come a second later move what is under it.
+      // still on the way: the rows that come after the tap move what is under it.
       const more = block(page, '纳税人学堂').getByText('更多>');
       await more.scrollIntoViewIfNeeded();
       const box = (await more.boundingBox())!;
@@ -149,20 +148,22 @@ describe('the start after the first', () => {
       expect(
         await happens((t) => screen(page, 'page/home/rdwtInfo').waitFor({ state: 'attached', timeout: t })),
       ).toBe(false);
+      // read once, after the bounded wait for another screen above
       expect(await opened(page)).toEqual(['page/home/spxxList']);
     },
   );
 
   it.each(PHONES)('at %s, a tap on an empty area during the start opens nothing', async (_name, size) => {
-    // the first start: the carousel and the lists are empty until their answers, a second late, come
+    // the first start: the carousel and the lists are empty until their answers, held until the tap, come
     const { context, page } = await phone(size);
-    await answersLate(context, 1000);
+    const release = await answersHeld(context);
     await page.goto(app.base);
     const carousel = block(page, '图片新闻').locator('.carousel');
     await carousel.waitFor();
-    await expect.poll(() => carousel.locator('.slide').count()).toBe(0);
+    await expect(carousel.locator('.slide')).toHaveCount(0);
     const box = (await carousel.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    release();
     await courses(page).first().waitFor({ timeout: 15_000 });
     expect(await happens(anyScreen(page))).toBe(false);
   });

@@ -59,6 +59,7 @@ describe('taxpayer school videos', () => {
     const moving = (timeout: number) =>
       page.waitForFunction(([v, at]) => v.currentTime !== at, [playing, stopped] as const, { timeout });
     expect(await happens(moving, 600)).toBe(false);
+    // read once, after the bounded wait for it to move above
     expect(await timeOf(video)).toBe(stopped);
     await info.getByRole('button', { name: '播放', exact: true }).waitFor();
     await app.shot(page, 'video-paused');

@@ -398,7 +398,7 @@ describe('look-ups of accounts', () => {
   it('the start-up probe tells a caller of no account but their own', async () => {
     const from = caller();
     const probe = (UId?: string) => call(0, { dlm: DEMO.dlm }, UId, from);
-    expect((await probe()).QIVO_YH).toEqual([]);
+    expect(await probe()).toEqual({ IsOK: false, Message: '请先登录后再使用此功能' });
     expect((await probe(sign(now()))).QIVO_YH).toEqual([]);
     expect((await probe(await login(OTHER, from))).QIVO_YH).toEqual([]);
     expect((await probe(await login(DEMO, from))).QIVO_YH).toEqual([{ ID: DEMO.id, DLM: DEMO.dlm }]);

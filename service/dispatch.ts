@@ -365,13 +365,19 @@ export function createDispatcher(deps: {
       for (const name of def.counts) limits[name].hit(address, at);
     }
 
+    // A method that looks at the login answers a token bound to nobody as no login would be answered.
+    // A public method may look only to know whom to count a write against: its answer then differs
+    // from a login's only where it refuses.
+    let looked = false;
     const call: Call = {
       data: fields,
       token,
-      // a method that looks at the login answers a token bound to nobody as no login would be answered
       get userId() {
-        const refused = loginAsked();
-        if (refused) throw new Refusal(refused);
+        if (def.access === 'guest') looked = unbound;
+        else {
+          const refused = loginAsked();
+          if (refused) throw new Refusal(refused);
+        }
         return userId;
       },
       db,
@@ -382,31 +388,27 @@ export function createDispatcher(deps: {
       address,
       limits,
     };
-    // A token that this call logged in is one of the logins in use at the address.
-    const bound = () => {
+    const done = (answer: Answer): Answer => {
+      if (looked && (answer.IsOK === false || (answer.returnCode !== undefined && answer.returnCode !== '0')))
+        loginAsked();
+      // a token that this call logged in is one of the logins in use at the address
       if (token && token.userId === null && sessions.userOf(token.token, at) !== null)
         see(address, token.token);
+      if (timing.on) timed(ActionId, started);
+      return answer;
     };
     const started = timing.on ? performance.now() : 0;
     let answer: Answer | Promise<Answer>;
     try {
       answer = def.run(call);
     } catch (error) {
-      if (timing.on) timed(ActionId, started);
-      return failed(entry.name, error);
+      return done(failed(entry.name, error));
     }
     if (answer instanceof Promise) {
       // a method that waits (a password hash): its answer comes when it is done
-      return answer
-        .then(settled, (error) => failed(entry.name, error))
-        .finally(() => {
-          bound();
-          if (timing.on) timed(ActionId, started);
-        });
+      return answer.then(settled, (error) => failed(entry.name, error)).then(done);
     }
-    bound();
-    if (timing.on) timed(ActionId, started);
-    return settled(answer);
+    return done(settled(answer));
   }
 
   return {

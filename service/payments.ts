@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db';
+import { escapeHtml } from './methods/texts';
 
 export interface Order {
   id: string;
@@ -101,12 +102,6 @@ function stateOf(db: DB, order: Order, now: number): string | null {
   return order.expires_at <= now ? EXPIRED : null;
 }
 
-const esc = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-
 function page(body: string) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>云账单</title><style>body{font:16px/1.6 system-ui,sans-serif;margin:0;background:#f3f5f9;color:#1f2329}
@@ -120,7 +115,7 @@ button{background:#1b4f8f}.done{color:#5fd49a}}</style></head><body>${body}</bod
 /** The page of a paid order, or of one that can no longer be paid, with the reason. */
 const outcome = (order: Order, result: { paid: boolean; text: string }) =>
   page(
-    `<div class="card"><p>${esc(order.title)}</p><p class="${result.paid ? 'done' : 'refused'}">${esc(result.text)}</p></div>`,
+    `<div class="card"><p>${escapeHtml(order.title)}</p><p class="${result.paid ? 'done' : 'refused'}">${escapeHtml(result.text)}</p></div>`,
   );
 
 export function paymentRoutes(app: FastifyInstance, db: DB, now: () => number = Date.now) {
@@ -140,7 +135,7 @@ export function paymentRoutes(app: FastifyInstance, db: DB, now: () => number = 
     const refusal = stateOf(db, order, now());
     if (refusal) return reply.send(outcome(order, { paid: false, text: refusal }));
     return reply.send(
-      page(`<form class="card" method="post" action="${esc(order.id)}"><p>${esc(order.title)}</p>
+      page(`<form class="card" method="post" action="${escapeHtml(order.id)}"><p>${escapeHtml(order.title)}</p>
 <p>应缴金额（元）</p><p class="amount">${order.amount.toFixed(2)}</p><button type="submit">确认支付</button></form>
 <script src="../pay.js"></script>`),
     );

@@ -18,6 +18,9 @@ const KEY = defaults.VITE_SERVICE_KEY;
 const sign = (at = Date.now(), name = guest.name, password = guest.password) =>
   signToken(KEY, name, password, at);
 
+/** A probe's answer, which tells what the dispatcher let through rather than what the method answers. */
+const probed = (answer: object) => answer as never;
+
 // Methods of the access test, checked by the dispatcher like any group.
 const probe: Group = {
   name: 'probe',
@@ -30,15 +33,19 @@ const probe: Group = {
     getDjxx_43: {
       access: 'token',
       taxpayer: 'djxh',
-      run: (call) => ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] }),
+      run: (call) => probed(ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] })),
     },
     getTzggList_20: { access: 'guest', run: () => ok({ tzgglist: [] }) },
     getRdwtList_61: {
       access: 'guest',
       long: { ssbt: 400_000 },
-      run: (call) => ok({ echo: text(call, 'ssbt') }),
+      run: (call) => probed(ok({ echo: text(call, 'ssbt') })),
     },
-    saveYhsSbxx_111: { access: 'user', types: { yhsSbxx: 'array' }, run: () => ok({ returnCode: '0' }) },
+    saveYhsSbxx_111: {
+      access: 'user',
+      types: { yhsSbxx: 'array' },
+      run: () => probed(ok({ returnCode: '0' })),
+    },
   },
 };
 

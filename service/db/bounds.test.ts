@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, OTHER } from './seed';
+import { DEMO, OTHER, TAXPAYERS } from './seed';
+import { INSURED } from './social';
 import { DAILY, KEPT } from './bounds';
 import { groups } from '../methods';
 import { serviceForTests, sign } from '../testing';
@@ -52,18 +53,18 @@ describe('uploads', () => {
   };
   const stored = () => rows('SELECT COUNT(*) AS n FROM files');
 
-  it('a guest token stores at most 10 files or 10 MB a day per address', async () => {
+  it('an address stores at most 60 MB a day, whatever its tokens', async () => {
     const from = caller();
     const before = stored();
-    const answers = await times(11, () => upload(picture(1024), sign(now()), from));
-    expect(answers.filter((a) => a.IsOK)).toHaveLength(10);
-    expect(answers[10]).toEqual({ IsOK: false, Message: DAILY.guestUploads.text, FileUrl: '' });
-    expect(stored()).toBe(before + 10);
-    // by size: two files of 4 MB, and the third is past 10 MB
-    const big = caller();
-    const sizes = await times(3, () => upload(picture(4 * 1024 * 1024), sign(now()), big));
-    expect(sizes.map((a) => a.IsOK)).toEqual([true, true, false]);
-    expect(sizes[2].Message).toBe(DAILY.guestUploads.text);
+    // twelve files of 5 MB less a little, and the thirteenth is past 60 MB
+    const sizes = await times(13, () => upload(picture(5 * 1024 * 1024 - 4096), sign(), from));
+    expect(sizes.filter((a) => a.IsOK)).toHaveLength(12);
+    expect(sizes[12]).toEqual({ IsOK: false, Message: DAILY.addressUploads.text, FileUrl: '' });
+    expect(stored()).toBe(before + 12);
+    // a login changes nothing there, and another address has room
+    const uid = await login(OTHER, from);
+    expect((await upload(picture(64 * 1024), uid, from)).Message).toBe(DAILY.addressUploads.text);
+    expect((await upload(picture(1024), uid, caller())).IsOK).toBe(true);
   });
 
   it('a user stores at most 30 files a day, from whatever address', async () => {
@@ -89,6 +90,43 @@ describe('rows a user keeps', () => {
     // another user's bound is their own
     const other = await login(OTHER);
     expect(String((await call(12, { yhid: OTHER.id, scywlx: '01', scywid: 'N1' }, other)).Result)).toBe('-2');
+  });
+
+  it('a user keeps at most 50 bound taxpayers and 50 bound payers', async () => {
+    const db = service().db;
+    const uid = await login(OTHER);
+    const kept = (table: string) => rows(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, OTHER.id);
+    db.transaction(() => {
+      for (let i = kept('user_taxpayers'); i < 50; i++) {
+        const djxh = `1019990000000${String(i).padStart(4, '0')}`;
+        db.prepare("INSERT INTO taxpayers (djxh, nsrsbh, nsrmc) VALUES (?, ?, '某公司')").run(
+          djxh,
+          `NSR${i}`,
+        );
+        db.prepare('INSERT INTO user_taxpayers (user_id, djxh) VALUES (?, ?)').run(OTHER.id, djxh);
+      }
+      for (let i = kept('sb_bindings'); i < 50; i++)
+        db.prepare(
+          "INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, '', '某人', '')",
+        ).run(OTHER.id, `G${i}`);
+    })();
+    const [, , third] = TAXPAYERS;
+    expect(
+      await call(18, { yhid: OTHER.id, djxh: third.djxh, sjh: DEMO.sjh, yzm: '123456' }, uid),
+    ).toMatchObject({
+      returnCode: '-1',
+      errorInfo: KEPT.taxpayers.text,
+    });
+    const payer = INSURED[0];
+    expect(
+      await call(
+        91,
+        { dsdm: payer.dsdm, grbh: payer.grbh, jfrmc: payer.jfrmc, dwbh: payer.dwbh, yhid: OTHER.id },
+        uid,
+      ),
+    ).toMatchObject({ returnCode: '-1', errorInfo: KEPT.payers.text });
+    expect(kept('user_taxpayers')).toBe(50);
+    expect(kept('sb_bindings')).toBe(50);
   });
 
   it('a user asks at most 20 questions a day, and asks again the next day', async () => {

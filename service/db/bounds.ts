@@ -31,18 +31,22 @@ export const DAILY = {
   declarations: { rows: 20, text: '今日社保费申报已达上限（20笔），请明天再申报' },
   likes: { rows: 300, text: '今日点赞已达上限（300次），请明天再点赞' },
   uploads: { rows: 30, bytes: 30 * MB, text: '今日上传的文件已达上限（30个或30MB），请明天再上传' },
-  guestUploads: {
-    rows: 10,
-    bytes: 10 * MB,
-    text: '未登录时今日上传的文件已达上限（10个或10MB），请登录后再上传',
+  addressUploads: {
+    rows: 60,
+    bytes: 60 * MB,
+    text: '本网络今日上传的文件已达上限（60个或60MB），请明天再上传',
   },
 } satisfies Record<string, Bound>;
 
 export type DailyKind = keyof typeof DAILY;
 
-/** Whose writes a bound counts: the user, or the caller's address when no one is logged in. */
+/**
+ * Whose writes a bound counts: the user, or the caller's address. Methods open to guests count per
+ * address whoever calls, as their answers never depend on a login.
+ */
 export const ownerOf = (userId: string | null, address: string) =>
   userId ? `user:${userId}` : `address:${address}`;
+export const addressOwner = (address: string) => ownerOf(null, address);
 
 /**
  * The refusal text when one more row (of `bytes`) of a daily kind would pass the owner's bound;

@@ -2,12 +2,12 @@ import { hashDigest, verifyDigest } from '../auth';
 import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import { sessionsOf } from '../sessions';
 import { admitLogin, loginRight } from '../limits';
-import { DEMO, OTHER } from '../db/seed';
 import type { DB } from '../db';
-import { favouriteRefusal, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
+import { addressOwner, favouriteRefusal, full, KEPT, takeDaily } from '../db/bounds';
 import { isMobile } from '../../src/protocol';
-import type { Call, Group } from './types';
+import type { Call, Data, Group } from './types';
 import { done, ok, page, refuse, Refusal, text, updated } from './types';
+import { seedAccount } from '../db/account';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS favourites (
@@ -154,90 +154,10 @@ function checked(db: DB, userId: string, sjh: string, at: number): boolean {
   return !!row && at - row.checked_at <= PHONE_CHECK_MS;
 }
 
-function seed(db: DB) {
-  const fav = db.prepare(
-    'INSERT INTO favourites (user_id, kind, item_id, bt, saved_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const favourites: Array<[string, string, string, string]> = [
-    ['01', '1', '关于开展2026年度个人所得税综合所得汇算清缴的公告', '2026-03-02 09:12:00'],
-    ['01', '2', '关于调整办税服务厅办公时间的通知', '2026-02-18 15:40:00'],
-    ['01', '3', '关于推行电子税务局新版上线的公告', '2026-01-09 10:05:00'],
-    ['02', 'ZL0001', '关于进一步实施小微企业所得税优惠政策的公告', '2026-03-10 11:20:00'],
-    ['02', 'ZL0002', '关于增值税小规模纳税人减免增值税政策的公告', '2026-02-27 08:55:00'],
-    ['03', '1', '小规模纳税人季度销售额未超过30万元如何申报？', '2026-03-05 16:30:00'],
-    ['03', '2', '个人所得税专项附加扣除如何填报？', '2026-02-11 14:02:00'],
-    ['05', '1', '新办企业首次申报需要准备哪些资料？', '2026-03-12 19:45:00'],
-  ];
-  for (const [kind, id, bt, at] of favourites) fav.run(DEMO.id, kind, id, bt, at);
-  // Enough notices for the list to load more.
-  for (let i = 4; i <= 14; i++) {
-    fav.run(
-      DEMO.id,
-      '01',
-      String(i),
-      `税务通知公告第${i}期`,
-      `2025-12-${String(i + 10).padStart(2, '0')} 09:00:00`,
-    );
-  }
-
-  const sub = db.prepare('INSERT INTO subscriptions (user_id, kind) VALUES (?, ?)');
-  sub.run(DEMO.id, '01');
-  sub.run(DEMO.id, '03');
-
-  const msg = db.prepare('INSERT INTO messages (id, user_id, bt, nr, tsrq, xxlx) VALUES (?, ?, ?, ?, ?, ?)');
-  const messages: Array<[string, string, string, string]> = [
-    [
-      '申报期限提醒',
-      '您绑定的纳税人<b>澜州云帆科技有限公司</b>本月增值税申报期限为15日，请及时办理申报。',
-      '2026-03-01 08:30:00',
-      'BSTX',
-    ],
-    [
-      '关于个人所得税汇算清缴的温馨提示',
-      '<p>2025年度个人所得税综合所得汇算清缴自3月1日开始，至6月30日结束。</p><p>请通过<b>电子税务局</b>办理，如有疑问可拨打纳税服务热线。</p>',
-      '2026-02-28 10:00:00',
-      'TZGG',
-    ],
-    [
-      '印花税申报提醒',
-      '您绑定的纳税人澜州明远商贸有限公司有一笔印花税尚未申报，请于本月15日前完成申报。',
-      '2026-02-10 08:30:00',
-      'BSTX',
-    ],
-    [
-      '办税服务厅春节期间安排',
-      '<p>春节期间（2月16日至2月22日）办税服务厅暂停对外服务，2月23日起恢复正常。</p>',
-      '2026-02-05 17:20:00',
-      'TZGG',
-    ],
-  ];
-  messages.forEach(([bt, nr, tsrq, xxlx], i) =>
-    msg.run(`M${String(i + 1).padStart(4, '0')}`, DEMO.id, bt, nr, tsrq, xxlx),
-  );
-  for (let i = 1; i <= 8; i++) {
-    msg.run(
-      `M${String(100 + i)}`,
-      DEMO.id,
-      `纳税信用评价结果查询提醒${i}`,
-      `<p>第${i}批纳税信用评价结果已发布，可在“我的纳税户”中查询。</p>`,
-      `2026-01-${String(20 - i).padStart(2, '0')} 09:00:00`,
-      'TZGG',
-    );
-  }
-  msg.run(
-    'M0201',
-    OTHER.id,
-    '申报期限提醒',
-    '柏洲瑞丰建材有限公司本月申报期限为15日。',
-    '2026-03-01 08:30:00',
-    'BSTX',
-  );
-}
-
 export const account: Group = {
   name: 'account',
   schema: SCHEMA,
-  seed,
+  seed: seedAccount,
   methods: {
     checkPhoneNum_1: {
       access: 'guest',
@@ -448,7 +368,7 @@ export const account: Group = {
           .prepare(
             "SELECT djxh, nsrmc AS qymc, swjg_mc FROM taxpayers WHERE kind = 'business' AND nsrsbh = ? AND ylsjh = ? ORDER BY djxh",
           )
-          .all(nsrsbh, ylsjh);
+          .all(nsrsbh, ylsjh) as Data<'CheckNsr_17'>['qyList'];
         if (qyList.length === 0) return refuse('未找到纳税人识别号与预留手机号相符的纳税人');
         const code = sendCode(call, ylsjh, 'bind');
         return code ? done({ qyList }) : refuse(TOO_OFTEN);
@@ -547,7 +467,7 @@ export const account: Group = {
             .prepare(
               'SELECT t.djxh, t.nsrsbh, t.nsrmc, t.swjg_mc FROM user_taxpayers b JOIN taxpayers t ON t.djxh = b.djxh WHERE b.user_id = ? ORDER BY b.bound, t.djxh',
             )
-            .all(text(call, 'yhid')),
+            .all(text(call, 'yhid')) as Data<'getNsrxx_68'>['nsrxxList'],
         }),
     },
 
@@ -603,7 +523,7 @@ export const account: Group = {
       run: (call) => ({
         DyList: call.db
           .prepare('SELECT kind AS DY_YW_LX FROM subscriptions WHERE user_id = ? ORDER BY kind')
-          .all(text(call, 'yhid')),
+          .all(text(call, 'yhid')) as Data<'getDyList_76'>,
       }),
     },
 
@@ -629,7 +549,7 @@ export const account: Group = {
         if (lxfs !== '' && !isMobile(lxfs)) return updated(false);
         const { db } = call;
         db.transaction(() => {
-          const refusal = takeDaily(db, 'feedback', ownerOf(call.userId, call.address), call.now);
+          const refusal = takeDaily(db, 'feedback', addressOwner(call.address), call.now);
           if (refusal) throw new Refusal(refusal);
           db.prepare('INSERT INTO feedback (bt, nr, fkrq, lxfs) VALUES (?, ?, ?, ?)').run(
             bt,
@@ -652,7 +572,7 @@ export const account: Group = {
             .prepare(
               'SELECT id, bt, nr, tsrq, xxlx FROM messages WHERE user_id = ? ORDER BY tsrq DESC, id LIMIT ? OFFSET ?',
             )
-            .all(text(call, 'yhid'), limit, offset),
+            .all(text(call, 'yhid'), limit, offset) as Data<'getMyNotice_119'>['noticeList'],
         });
       },
     },
@@ -665,7 +585,7 @@ export const account: Group = {
         return {
           Notice: call.db
             .prepare('SELECT bt AS BT, nr AS NR, tsrq AS TSRQ FROM messages WHERE id = ? AND user_id = ?')
-            .all(text(call, 'id'), user.id),
+            .all(text(call, 'id'), user.id) as Data<'getNoticeInfo_120'>,
         };
       },
     },
@@ -674,7 +594,9 @@ export const account: Group = {
       access: 'user',
       user: 'yhid',
       run: (call) => ({
-        Jpush: call.db.prepare('SELECT push_on AS ZXZT FROM users WHERE id = ?').all(text(call, 'yhid')),
+        Jpush: call.db
+          .prepare('SELECT push_on AS ZXZT FROM users WHERE id = ?')
+          .all(text(call, 'yhid')) as Data<'getJpushZxzt_125'>,
       }),
     },
 

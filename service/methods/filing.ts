@@ -21,8 +21,19 @@ import {
   NO_ITEMS,
   numericText,
   PERIOD_TYPES,
+  type CheckItem,
 } from '../../src/protocol';
-import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
+import {
+  Refusal,
+  done,
+  refuse,
+  text,
+  type AnswerOf,
+  type Call,
+  type Data,
+  type Group,
+  type Refused,
+} from './types';
 
 const SCHEMA = `
 -- The items each taxpayer has to declare, per return kind, in the order the checks list them.
@@ -190,7 +201,7 @@ function boundTaxpayer(call: Call): Taxpayer {
 }
 
 /** The refusal answer of a check or filing whose taxpayer was not chosen. */
-function guarded(run: (call: Call) => Answer): (call: Call) => Answer {
+function guarded<A>(run: (call: Call) => A): (call: Call) => A | Refused {
   return (call) => {
     if (!text(call, 'djxh')) return refuse('请先选择纳税人');
     return run(call);
@@ -310,7 +321,7 @@ function store(
 }
 
 /** Refusal of a duplicate or malformed filing, as a return-code answer. */
-function refusing(run: (call: Call) => Answer): (call: Call) => Answer {
+function refusing<A>(run: (call: Call) => A): (call: Call) => A | Refused {
   return (call) => {
     try {
       return run(call);
@@ -448,14 +459,14 @@ const FILING_ORDER = 'filing';
  * what is owed and the charge are one transaction, so parallel calls charge a debt once; a debt has
  * one open payment page, handed out again while it is unpaid.
  */
-function pay(call: Call): Answer {
+function pay(call: Call): AnswerOf<'saveSbJfxx_113'> {
   const { db } = call;
   const djxh = text(call, 'djxh');
   const pzxh = text(call, 'yzpzxh');
   const t = taxpayerOf(db, djxh);
   if (!t) return refuse('未查询到该纳税人');
   if (t.kind === 'business') boundTaxpayer(call);
-  return db.transaction((): Answer => {
+  return db.transaction((): AnswerOf<'saveSbJfxx_113'> => {
     const row = db
       .prepare(
         "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
@@ -522,7 +533,7 @@ export const filing: Group = {
       run: (call) => ({
         XZQH: call.db
           .prepare('SELECT xzqhsz_dm AS XZQHSZ_DM, xzqhmc AS XZQHMC FROM districts ORDER BY ord')
-          .all(),
+          .all() as Data<'getXzqhList_24'>,
       }),
     },
 
@@ -533,7 +544,7 @@ export const filing: Group = {
           .prepare(
             'SELECT jdxz_dm AS JDXZ_DM, jdxzmc AS JDXZMC FROM streets WHERE xzqhsz_dm = ? ORDER BY jdxz_dm',
           )
-          .all(text(call, 'xzqhsz_dm')),
+          .all(text(call, 'xzqhsz_dm')) as Data<'getJdxzList_25'>,
       }),
     },
 
@@ -543,11 +554,11 @@ export const filing: Group = {
         const nsrsbh = text(call, 'nsrsbh').trim();
         return {
           Zrr: nsrsbh
-            ? call.db
+            ? (call.db
                 .prepare(
                   "SELECT djxh AS DJXH, nsrmc AS XM FROM taxpayers WHERE kind = 'person' AND nsrsbh = ? ORDER BY djxh",
                 )
-                .all(nsrsbh)
+                .all(nsrsbh) as Data<'getZrrList_121'>)
             : [],
         };
       },
@@ -565,7 +576,7 @@ export const filing: Group = {
             NSRMC: t.nsrmc,
             ...item,
             C_MONTH: month,
-          })),
+          })) as Data<'getZero_59'>,
         };
       },
     },
@@ -717,11 +728,12 @@ export const filing: Group = {
   },
 };
 
-function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): Answer {
+function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): AnswerOf<'getYhssbSqjk_108'> {
   try {
     const t = boundTaxpayer(call);
     const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
-    return done({ sbxxGrid: unfiled(call.db, t.djxh, kind, p.skssqz) });
+    // the items as the seed and the store hold them, each the catalogue's check item
+    return done({ sbxxGrid: unfiled(call.db, t.djxh, kind, p.skssqz) as CheckItem[] });
   } catch (e) {
     if (e instanceof Refusal && e.message !== '该纳税人未绑定到当前用户') return refuse(e.message);
     throw e;

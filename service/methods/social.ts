@@ -1,8 +1,9 @@
 import type { DB } from '../db';
 import { DAILY, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
-import { DEMO, OTHER, prefectures } from '../db/seed';
+import { prefectures } from '../db/seed';
 import { onPaid, orderFor, type Order } from '../payments';
-import { done, ok, refuse, text, updated, type Call, type Group } from './types';
+import { done, ok, refuse, text, updated, type Call, type Data, type Group } from './types';
+import { seedSocial, type InsuredPerson } from '../db/social';
 
 /**
  * Social-insurance fees: the prefectures linked to the fee service, the persons registered for social
@@ -63,28 +64,9 @@ CREATE INDEX IF NOT EXISTS sb_payments_person ON sb_payments(grbh, zsrq);
 /** Kind of the payment orders of fee declarations. */
 export const SOCIAL_ORDER = 'social';
 
-interface Person {
-  dsdm: string;
-  grbh: string;
-  jfrmc: string;
-  dwbh: string;
-  monthly: number;
-}
+type Person = InsuredPerson;
 
 const codes = prefectures().map((p) => p.areacode);
-
-/** Linked prefectures of the seed: the first, second, fifth and seventh of the table. */
-export const NETWORKED = [codes[0], codes[1], codes[4], codes[6]];
-
-/** Persons of the seed; the demo user has the first bound. */
-export const INSURED: Person[] = [
-  { dsdm: codes[0], grbh: '133010001001', jfrmc: '李明远', dwbh: '3301000101', monthly: 1180.5 },
-  { dsdm: codes[0], grbh: '133010001002', jfrmc: '王晓岚', dwbh: '3301000102', monthly: 960 },
-  { dsdm: codes[1], grbh: '133020002001', jfrmc: '陈思澜', dwbh: '3302000201', monthly: 1024.3 },
-  { dsdm: codes[2], grbh: '133030003001', jfrmc: '赵启航', dwbh: '3303000301', monthly: 870 },
-  { dsdm: codes[3], grbh: '133040004001', jfrmc: '孙雨桐', dwbh: '3304000401', monthly: 905.6 },
-  { dsdm: codes[4], grbh: '133050005001', jfrmc: '周若溪', dwbh: '3305000501', monthly: 1100 },
-];
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (y: number, m: number, d: number) => `${y}-${two(m)}-${two(d)}`;
@@ -225,58 +207,19 @@ function refusal(db: DB, order: Order): string | null {
 }
 onPaid(SOCIAL_ORDER, { refusal, settle });
 
-function seed(db: DB) {
-  const networked = db.prepare('INSERT INTO sb_networked (dsdm) VALUES (?)');
-  for (const dsdm of NETWORKED) networked.run(dsdm);
-  const person = db.prepare(
-    'INSERT INTO sb_persons (dsdm, grbh, jfrmc, dwbh, monthly) VALUES (@dsdm, @grbh, @jfrmc, @dwbh, @monthly)',
-  );
-  for (const p of INSURED) person.run(p);
-  const bind = db.prepare(
-    'INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, ?, ?, ?)',
-  );
-  const [first, , , , , sixth] = INSURED;
-  bind.run(DEMO.id, first.grbh, first.dsdm, first.jfrmc, first.dwbh);
-  bind.run(OTHER.id, sixth.grbh, sixth.dsdm, sixth.jfrmc, sixth.dwbh);
-  // Paid history: the demo payer has paid up to three months ago, one month at a time.
-  const paid = db.prepare(
-    'INSERT INTO sb_payments (dsdm, grbh, skssqq, skssqz, snse, zsrq) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const now = new Date();
-  for (const back of [6, 5, 4, 3]) {
-    const at = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    const y = at.getFullYear();
-    const m = at.getMonth() + 1;
-    const payDay = new Date(y, m, 12);
-    paid.run(
-      first.dsdm,
-      first.grbh,
-      firstOf(y, m),
-      lastOf(y, m),
-      first.monthly,
-      ymd(payDay.getFullYear(), payDay.getMonth() + 1, payDay.getDate()),
-    );
-  }
-  const [, , , fourth] = INSURED;
-  const at = new Date(now.getFullYear(), now.getMonth() - 2, 1);
-  paid.run(
-    fourth.dsdm,
-    fourth.grbh,
-    firstOf(at.getFullYear(), at.getMonth() + 1),
-    lastOf(at.getFullYear(), at.getMonth() + 1),
-    2610,
-    firstOf(at.getFullYear(), at.getMonth() + 1),
-  );
-}
-
 export const social: Group = {
   name: 'social',
   schema,
-  seed,
+  seed: seedSocial,
   methods: {
     getLwdsList_127: {
       access: 'guest',
-      run: ({ db }) => ok({ Lwds: db.prepare('SELECT dsdm AS DSDM FROM sb_networked ORDER BY dsdm').all() }),
+      run: ({ db }) =>
+        ok({
+          Lwds: db
+            .prepare('SELECT dsdm AS DSDM FROM sb_networked ORDER BY dsdm')
+            .all() as Data<'getLwdsList_127'>,
+        }),
     },
 
     querySbzrr_93: {
@@ -288,7 +231,7 @@ export const social: Group = {
             .prepare(
               'SELECT jfrmc AS JFRMC, grbh AS GRBH, dwbh AS DWBH FROM sb_bindings WHERE user_id = ? ORDER BY bound, rowid',
             )
-            .all(call.userId),
+            .all(call.userId) as Data<'querySbzrr_93'>,
         }),
     },
 

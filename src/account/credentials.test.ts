@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../client';
 import { loadRecord, USER, type User } from '../shell/record';
@@ -52,6 +53,17 @@ describe('registration', () => {
     expect(vi.getTimerCount()).toBe(1);
     h.windows.closeScreen(screen);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a number pasted or filled in by the phone, with no key pressed, enables 获取验证码 too', async () => {
+    const h = screenHarness();
+    const { form, state } = h.mount('page/mine/reg', useReg).state();
+    form.sjh = '13812345678';
+    await nextTick();
+    expect(state.codeEnabled).toBe(true);
+    form.sjh = '1381234';
+    await nextTick();
+    expect(state.codeEnabled).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
 import { useKeptForm } from '../shell/kept';
@@ -34,10 +34,14 @@ export function useReg(ctx: ScreenContext) {
     stop();
   }
 
-  /** Each key release in the number field. */
+  /**
+   * Each change of the number, however it comes (typed, pasted, filled in by the phone): a valid one
+   * enables 获取验证码 unless its countdown runs.
+   */
   function sjhKeyup() {
-    state.codeEnabled = isMobile(form.sjh);
+    state.codeEnabled = timer === null && isMobile(form.sjh);
   }
+  watch(() => form.sjh, sjhKeyup);
 
   function getCode() {
     stop();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile, Recording } from '../bridge';
 import { ok, screenHarness, settle } from '../testing/shell';
 import { MIN_RECORDING_MS, SLIDE_TIP, STOP_DELAY_MS, useTaxbaiduHdxx } from './taxbaidu_hdxx';
@@ -173,6 +173,16 @@ describe('exchange screen: sending', () => {
 });
 
 describe('exchange screen: voice messages', () => {
+  // The recorder stops a moment after the release: that moment passes on the test's clock.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** Lets `ms` pass, running what falls due meanwhile and what that sets off. */
+  const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
   function recorder(h: ReturnType<typeof screenHarness>) {
     const log: string[] = [];
     h.double.bridge.recorder = {
@@ -197,7 +207,7 @@ describe('exchange screen: voice messages', () => {
 
   it('records while held, uploads and sends the sound after the release, and drops it on a slide up', async () => {
     const { h, x, clock, uploads, uploadAnswers } = exchange();
-    await settle();
+    await pass();
     const log = recorder(h);
     uploadAnswers.push(stored('up200.webm'));
     h.service.answer(28, ok({ returnCode: '0' }));
@@ -208,8 +218,7 @@ describe('exchange screen: voice messages', () => {
     expect(x.state.cancelWarning).toBe(false);
     x.pressEnd();
     expect(x.state.recording).toBe(false);
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
+    await pass(STOP_DELAY_MS);
     expect(uploads.map((u) => u.key)).toEqual(['1.webm']);
     expect(h.service.last(28)!.data).toMatchObject({ hdnr: download('up200.webm'), hdlx: 'sound' });
     expect(x.state.entries).toMatchObject([{ sender: 'self', type: 'sound', content: shown('up200.webm') }]);
@@ -219,8 +228,7 @@ describe('exchange screen: voice messages', () => {
     x.pressMove(-80);
     expect(x.state.cancelWarning).toBe(true);
     x.pressEnd();
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
+    await pass(STOP_DELAY_MS);
     expect(log).toEqual(['start', 'stop', 'start', 'cancel']);
     expect(uploads).toHaveLength(1);
     expect(h.service.sent(28)).toHaveLength(1);
@@ -247,8 +255,7 @@ describe('exchange screen: voice messages', () => {
     await x.pressStart();
     clock.t = 3000;
     x.pressEnd();
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
+    await pass(STOP_DELAY_MS);
     expect(h.double.toasts()).toEqual(['录音时出现异常: 录音设备出错']);
   });
 });

@@ -263,6 +263,26 @@ describe('stamp-duty return', () => {
     expect(h.addresses()).toEqual(['page/taxservice/taxyhs', 'page/taxservice/taxpay_yzd']);
   });
 
+  it('是 answered once the screen has closed pays nothing, opens nothing and tells nothing', async () => {
+    const { h, screen, s } = await open();
+    h.service.answer(108, grid(LOAN));
+    s.nsrmcChange(FIRST);
+    await settle();
+    s.state.items[0].values.jsje = '0';
+    let choose!: (choice: 0 | 1) => void;
+    h.double.bridge.dialogs.confirm = () => new Promise((resolve) => (choose = resolve));
+    h.service.answer(111, ok({ returnCode: '0', pzxh: 'P77' }));
+    s.file();
+    await settle();
+    h.windows.closeScreen(screen);
+    choose(1);
+    await settle();
+    expect(h.service.sent(113)).toEqual([]);
+    expect(h.addresses()).toEqual([]);
+    expect(h.double.log).toEqual([]);
+    expect(h.double.openWaits()).toBe(0);
+  });
+
   it('a refused filing is an alert and the screen stays for another try; a failed call is a toast', async () => {
     const { h, screen, s } = await open();
     h.service.answer(108, grid(LOAN));

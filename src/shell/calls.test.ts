@@ -112,8 +112,8 @@ describe('a login the service has ended', () => {
           primary: 0,
         },
       ]);
-      // the screen still shows its own failure, and the login opens over it
-      expect(h.double.toasts()).toContain(message);
+      // the refusal is not toasted over the offer; the login opens over the screen
+      expect(h.double.toasts()).toEqual([]);
       expect(h.addresses()).toEqual(['page/mine/wdnsh', 'page/mine/login']);
     },
   );

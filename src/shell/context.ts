@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue';
 import type { Bridge, Waiting } from '../bridge';
-import { createCall, type Call, type Tessera, type Transport } from '../client';
+import { createCall, LOGIN_ENDED, type Call, type Tessera, type Transport } from '../client';
 import { createTessera, signGuest } from './clients';
 import { isLoggedIn, loadRecord, loggedOutRecord, saveRecord, USER, type User } from './record';
 import { loginChanging } from './kept';
@@ -110,8 +110,8 @@ function endStoredLogin(windows: Windows, bridge: Bridge, TSC: Tessera) {
   saveRecord(bridge.store, USER, record);
   const mine = windows.findScreen('page/mine');
   if (mine) windows.closeScreen(mine);
-  // the tab on show is not left blank
-  if (windows.state.activeTab === 'page/mine') windows.selectTab('page/mine');
+  // the tab on show is not left blank; under other screens it starts afresh once they have closed
+  if (windows.state.activeTab === 'page/mine' && !windows.stack.length) windows.selectTab('page/mine');
 }
 
 /**
@@ -164,15 +164,22 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     TSC.dropCalls();
     for (const handle of [...waits]) handle.close();
   });
-  // the platform as it is, but for the waiting indicators, which the screen owns
+  // While the login is offered anew, the refusal that led to the offer is not toasted over it.
+  const toast = (text: string) => {
+    if (!(offering && LOGIN_ENDED.has(text))) bridge.dialogs.toast(text);
+  };
+  // the platform as it is, but for the waiting indicators, which the screen owns, and that toast
   const own: Bridge = Object.create(bridge, {
-    dialogs: { value: Object.create(bridge.dialogs, { wait: { value: wait } }), enumerable: true },
+    dialogs: {
+      value: Object.create(bridge.dialogs, { wait: { value: wait }, toast: { value: toast } }),
+      enumerable: true,
+    },
   });
   let downloads: { token: string; at: number } | null = null;
   const ctx: ScreenContext<P> = {
     call: createCall({
       TSC,
-      toast: (text) => bridge.dialogs.toast(text),
+      toast,
       wait,
       useStoredToken,
       signGuestToken: () => signGuest(TSC),

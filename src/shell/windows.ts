@@ -193,6 +193,8 @@ export class Windows {
       if (screen.hooks.swiped) this.swipeClosedAt = this.now();
       this.stack.splice(index, 1);
       this.finish(screen);
+      // a tab closed while screens lay over it starts afresh when they are gone
+      if (!this.stack.length) this.selectTab(this.state.activeTab);
       this.changed();
       return;
     }

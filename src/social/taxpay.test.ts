@@ -292,6 +292,28 @@ describe('payment screen: networked fee query and declaration', () => {
     expect(billsOpened(h)).toEqual([]);
   });
 
+  it('the bill of a query is not opened once the form shows another period: the same payer chosen again with other months asks again', async () => {
+    const { h, s } = await linkedForm();
+    h.service.answer(97, FEE);
+    s.queryLw();
+    await settle();
+    const payer = s.state.payer;
+    s.payerChange('input');
+    s.payerChange(payer);
+    s.pickMonth('skssqq', 2026, 5);
+    s.pickMonth('skssqz', 2026, 5);
+    s.declare();
+    expect(h.double.toasts()).toEqual([QUERY_FIRST]);
+    expect(billsOpened(h)).toEqual([]);
+    // queried again, the form shows the bill's period and the bill opens
+    h.service.answer(97, FEE);
+    s.queryLw();
+    await settle();
+    expect([s.state.skssqq, s.state.skssqz]).toEqual(['2026-10-01', '2026-12-31']);
+    s.declare();
+    expect(billsOpened(h)).toEqual([{ url: 'http://svc/pay/abc' }]);
+  });
+
   it('a refused query is a toast and leaves "申报" disabled', async () => {
     const { h, s } = await linkedForm();
     h.service.answer(97, ok({ returnCode: '-1', errorInfo: '单位编号与参保信息不符' }));

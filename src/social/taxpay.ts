@@ -141,9 +141,13 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
 
   /** Payer records by personal number. */
   const records = new Map<string, Payer>();
-  /** The bill of the last networked fee query, with the form it was asked for. */
+  /**
+   * The bill of the last networked fee query, with the form as the answer filled it: payer, period
+   * and amount, so that a bill opens only while the form shows what it bills.
+   */
   let bill: { url: string; asked: string } | null = null;
-  const formKey = () => [state.dsdm, state.jfrmc, state.grbh, state.dwbh].join('\u0000');
+  const formKey = () =>
+    [state.dsdm, state.jfrmc, state.grbh, state.dwbh, state.skssqq, state.skssqz, state.jnje].join('\u0000');
 
   function querySbzrr() {
     payersOutcome.clear();
@@ -255,13 +259,12 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
       ])
     )
       return;
-    const asked = formKey();
     ctx.call('saveSbzrrSbxxForQivo_97', [state.dsdm, state.jfrmc, state.grbh, '', '', '', state.dwbh], {
       done: (data) => {
-        bill = { url: asText(data.url), asked };
         state.jnje = asText(data.ynse);
         state.skssqq = asText(data.skssqq_lw);
         state.skssqz = asText(data.skssqz_lw);
+        bill = { url: asText(data.url), asked: formKey() };
         state.periodEnabled = false;
         state.declareEnabled = true;
         state.queryEnabled = false;
@@ -291,7 +294,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     )
       return;
     if (networked) {
-      // The bill belongs to the payer it was asked for; a form changed since then asks again.
+      // The bill belongs to the form as its query filled it; a form changed since then asks again.
       if (bill && bill.asked === formKey()) openBill(ctx, bill.url);
       else dialogs.toast(QUERY_FIRST);
       return;
