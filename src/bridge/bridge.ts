@@ -41,6 +41,11 @@ export interface KeyValueStore {
  */
 export interface SessionStore extends KeyValueStore {
   keys(): string[];
+  /**
+   * Whether this page comes back to its session (reloaded, brought back after the browser discarded
+   * it, or through the history) rather than being opened afresh.
+   */
+  resumed(): boolean;
 }
 
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';

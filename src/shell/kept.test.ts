@@ -8,6 +8,7 @@ import { saveRecord, USER, type User } from './record';
 import type { Address } from './screens';
 import { Windows, type Screen } from './windows';
 import { useReg } from '../account/reg';
+import { useFeedback } from '../account/feedback';
 import { useTaxyhs } from '../filing/taxyhs';
 import { useTaxgrsds } from '../filing/taxgrsds';
 
@@ -99,6 +100,15 @@ describe('the screens open come back after a reload', () => {
     expect(p.windows.stack.map((s) => [s.address, s.opener?.address])).toEqual([
       ['page/taxservice/zero_sub', 'index'],
     ]);
+  });
+
+  it('the app opened afresh in the same tab starts afresh and forgets what was kept', () => {
+    const p = phone();
+    p.run(p.open('page/mine/feedback'), useFeedback).s.form.bt = '闪退';
+    p.double.state.resumed = false;
+    p.reload();
+    expect(p.windows.stack).toHaveLength(0);
+    expect([...p.double.session.keys()]).toEqual([]);
   });
 
   it('another login than the one the screens were opened under gets none of them', () => {

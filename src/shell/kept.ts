@@ -77,14 +77,15 @@ function forgetScreen(session: SessionStore, login: string, screen: string) {
 }
 
 /**
- * Brings back the screens kept by this page's session under the current login, then keeps the stack
- * and the tab shown as they change.
+ * Brings back the screens kept by this page's session under the current login, when the page comes
+ * back to it, then keeps the stack and the tab shown as they change.
  */
 export function keepScreens(windows: Windows, bridge: Bridge) {
   const { session } = bridge;
   const login = () => loginOf(loadRecord<User>(bridge.store, USER));
   const kept = readStack(session);
-  if (kept && kept.user !== login()) forgetKept(session);
+  // The app opened afresh in the same tab starts afresh, as a closed one does.
+  if (kept && (!session.resumed() || kept.user !== login())) forgetKept(session);
   else if (kept) {
     const byName = new Map<string, Screen>();
     for (const entry of kept.screens) {

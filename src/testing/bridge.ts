@@ -49,6 +49,8 @@ export function createDoubleBridge() {
     media: null as LocalFile | null,
     /** Care mode as last drawn; null before the app set it. */
     careMode: null as boolean | null,
+    /** The page comes back to its session (a reload) rather than being opened afresh. */
+    resumed: true,
     /** The data files shipped with the app, by path; a path missing here cannot be read. */
     appData: { [CITIES_PATH]: shippedCities } as Record<string, unknown>,
     /** The app's data files asked for, in order. */
@@ -92,6 +94,7 @@ export function createDoubleBridge() {
       set: (key, text) => void session.set(key, text),
       remove: (key) => void session.delete(key),
       keys: () => [...session.keys()],
+      resumed: () => state.resumed,
     },
     device: { id: () => state.deviceId, connection: () => state.connection },
     http: {

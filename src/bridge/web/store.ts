@@ -46,4 +46,15 @@ function browserStore(storage: () => Storage) {
 export const webStore: KeyValueStore = browserStore(() => localStorage);
 
 /** sessionStorage: kept for the page's session, which a discarded page gets back. */
-export const webSession: SessionStore = browserStore(() => sessionStorage);
+export const webSession: SessionStore = {
+  ...browserStore(() => sessionStorage),
+  resumed() {
+    try {
+      if ((document as Document & { wasDiscarded?: boolean }).wasDiscarded) return true;
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return navigation !== undefined && navigation.type !== 'navigate';
+    } catch {
+      return false;
+    }
+  },
+};
