@@ -61,11 +61,12 @@ describe('smart consultation', () => {
     await doc.waitFor({ state: 'detached' });
   });
 
-  it('answers a question without a match, and an overlong one that the search refuses', async () => {
+  it('answers a question without a match, and one longer than the box takes as cut at its bound', async () => {
     const { page } = await app.phone();
-    await openChat(page);
+    const chat = await openChat(page);
     await expect(await ask(page, '火星移民')).toHaveText('根据关键字未查询到更多问题');
-    await expect(await ask(page, '税'.repeat(120))).toHaveText('根据关键字未查询到相关问题');
+    await expect(await ask(page, '税'.repeat(120))).toHaveText('根据关键字未查询到更多问题');
+    await expect(chat.locator('.message.self').last()).toHaveText('税'.repeat(100));
   });
 
   it('tells why speech input fails where the browser cannot recognise speech', async () => {
