@@ -21,6 +21,7 @@ import { createService, type Service } from '../service/app';
 import { hashDigestNow } from '../service/auth';
 import type { Config } from '../service/config';
 import type { Group } from '../service/methods/types';
+import { stampRecord } from '../src/testing/returns';
 
 export { DEMO, OTHER, TAXPAYERS, PERSONS } from '../service/db/seed';
 
@@ -518,6 +519,6 @@ export function fileStampDuty(
     djxh,
     skssqq: day(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
     skssqz: day(new Date(now.getFullYear(), now.getMonth(), 0)),
-    yhsSbxx: [{ zspmDm, jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse }],
+    yhsSbxx: [stampRecord(zspmDm, { jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, bqybtse: bqynse })],
   });
 }
