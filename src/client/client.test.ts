@@ -5,7 +5,7 @@ import { Tessera, CALL_TIME_LIMIT_MS, NO_ANSWER, REFUSED, TIMED_OUT, UNREADABLE 
 import { signToken, md5Hex } from './token';
 import { copy, tree, table, toDateStr } from './rows';
 import { readUploadAnswer } from './upload';
-import type { Transport } from './types';
+import type { Exchange, Transport } from './types';
 import { hold } from './held';
 import type { Callback } from './types';
 
