@@ -10,6 +10,7 @@ const domGlobals = [
   'navigator',
   'location',
   'history',
+  'fetch',
 ];
 
 // The subsystems whose folders hold screens; what lies beneath them never imports one.
@@ -19,6 +20,11 @@ const screenFiles = screens.map((folder) => `**/${folder}/*`);
 const entries = ['client', 'common', 'protocol', 'bridge', 'filing'];
 const deep = entries.map((folder) => `**/${folder}/*`);
 const restricted = (...patterns) => ['error', { patterns }];
+// Reads of a locator that return what the page shows at that moment.
+const ONE_SHOT_READS =
+  '/^(count|innerText|innerHTML|textContent|inputValue|getAttribute|isVisible|isHidden|isDisabled|isEnabled|isChecked|isEditable|allInnerTexts|allTextContents|boundingBox)$/';
+const ONE_SHOT_MESSAGE =
+  'A read of the page made once: use a retrying assertion (expect(locator).toHaveCount(…), toHaveText, toBeVisible, …, or expect.poll(() => …)).';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'public/**', 'coverage/**'] },
@@ -91,6 +97,24 @@ export default tseslint.config(
         },
         { group: ['**/src/client/*', '**/src/protocol/*'], message: "Import the folder's entry file." },
       ),
+    },
+  },
+  {
+    // Journeys read the page through assertions that retry (e2e/assertions.ts, expect.poll), never
+    // through a read made once and compared.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='expect'] > AwaitExpression.arguments > CallExpression.argument[callee.property.name=${ONE_SHOT_READS}]`,
+          message: ONE_SHOT_MESSAGE,
+        },
+        {
+          selector: `MemberExpression[property.name='resolves'] > CallExpression.object[callee.name='expect'] > CallExpression.arguments[callee.property.name=${ONE_SHOT_READS}]`,
+          message: ONE_SHOT_MESSAGE,
+        },
+      ],
     },
   },
   prettier,

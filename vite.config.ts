@@ -51,8 +51,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
-    // The page lists no module preloads; a screen's chunks are preloaded by the browser itself, and
-    // where one cannot (older Safari) they simply load as the import reaches them.
+    // No polyfill for module preloads: the page's one preload, of the main script (build/early-script.ts),
+    // and those of a screen's chunks are the browser's own work; where it cannot (older Safari) a chunk
+    // simply loads as the import reaches it.
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
@@ -110,6 +111,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
+          // the journeys' web-first assertions, and expect.poll with the same bound (e2e/assertions.ts)
+          setupFiles: ['e2e/assertions.ts'],
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

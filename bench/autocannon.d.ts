@@ -2,9 +2,10 @@
 declare module 'autocannon' {
   export interface Result {
     requests: { average: number; total: number };
-    latency: { p99: number; average: number };
+    latency: { p50: number; p99: number; average: number };
     errors: number;
     non2xx: number;
+    timeouts: number;
   }
   function autocannon(options: {
     url: string;

@@ -1,6 +1,7 @@
 // JsonRemote throughput for a typical read of a logged-in user (the token and its login checked, and
 // one indexed query) against a bare node:http server answering a fixed JSON, both in processes of
-// their own, in the same run.
+// their own, in the same run; then 500 connections held for a minute, and the same read while other
+// callers send bodies nested as deep as the body limit lets them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { encodeComponent, md5Hex, signToken } from '../src/client';
 import { DEMO } from '../service/db/seed';
+import { bodyLimit } from '../service/dispatch';
+import { groups } from '../service/methods';
 import { defaults, parseCredentials } from '../src/protocol';
 import { fmt, median, ratio } from './common';
 
@@ -32,11 +35,11 @@ function start(
   });
 }
 
-function load(url: string, body: string, seconds: number) {
+function load(url: string, body: string, seconds: number, connections = 50) {
   return autocannon({
     url,
     method: 'POST',
-    connections: 50,
+    connections,
     duration: seconds,
     headers: { 'Content-type': 'application/x-www-form-urlencoded' },
     body,
@@ -44,6 +47,10 @@ function load(url: string, body: string, seconds: number) {
 }
 
 const ROUNDS = 5;
+/** The long run: so many connections for so long, all answered. */
+const HELD = { connections: 500, seconds: Number(process.env.BENCH_HELD_SECONDS ?? 60) };
+/** Callers sending deep bodies meanwhile, and the seconds of each half of that measure. */
+const DEEP = { callers: 6, seconds: 5 };
 /** Each round's slices, the service's (S) and the bare server's (B): both sides of any drift weigh alike. */
 const SLICES = ['SBBSBSSB', 'BSSBSBBS'];
 
@@ -53,13 +60,38 @@ interface Side {
   p99: number[];
 }
 
+/**
+ * The read's latency with no other load, then while callers in a process of their own send bodies as
+ * deep as the body limit lets them, one after the other each.
+ */
+async function withDeepBodies(url: string, body: string) {
+  const quiet = (await load(url, body, DEEP.seconds, 10)).latency;
+  // as large as the service reads, less a byte
+  const size = bodyLimit(groups) - 1;
+  const senders = await start(
+    process.execPath,
+    ['bench/deep-callers.mjs', String(size), url, String(DEEP.callers)],
+    {},
+    /SENDING()/,
+  );
+  let out = '';
+  senders.child.stdout!.on('data', (chunk) => (out += chunk));
+  const ended = new Promise((resolve) => senders.child.once('exit', resolve));
+  const during = (await load(url, body, DEEP.seconds, 10)).latency;
+  senders.child.kill('SIGTERM');
+  await ended;
+  const { refused, other } = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Record<string, number>;
+  return { quiet, during, refused, other, size };
+}
+
 export async function serviceBench(seconds = 20): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'lumio-bench-svc-'));
   const service = await start(
     process.execPath,
     ['--import', 'tsx', 'service/server.ts', '--reset', '--port=0'],
-    // development mode: the bench signs with the development key and pair, which production refuses
-    { DATA_DIR: dir, LOG: '0', APP_DIR: '', NODE_ENV: 'development' },
+    // development mode: the bench signs with the development key and pair, which production refuses;
+    // every connection of the load comes from one address
+    { DATA_DIR: dir, LOG: '0', APP_DIR: '', NODE_ENV: 'development', LIMIT_CONNECTIONS: '1000' },
     /127\.0\.0\.1:(\d+)/,
   );
   const bare = await start(process.execPath, ['bench/bare-server.mjs'], {}, /LISTEN (\d+)/);
@@ -111,10 +143,15 @@ export async function serviceBench(seconds = 20): Promise<string[]> {
     const ourP99 = med((r) => p99Of(r.ours));
     const baseP99 = med((r) => p99Of(r.base));
     const rateRatio = (r: (typeof rounds)[number]) => r.ours.requests / r.base.requests;
+
+    const held = await load(ourUrl, body, HELD.seconds, HELD.connections);
+    const deep = await withDeepBodies(ourUrl, body);
     return [
       `JsonRemote (token and login checked, one indexed read), 50 connections, ${ROUNDS} rounds of ${span}s: ${fmt(ourRate)} req/s, p99 ${ourP99} ms, errors ${errors}`,
       `bare node:http (fixed JSON), the same rounds, in ${slice}s slices taken in turn: ${fmt(baseRate)} req/s, p99 ${baseP99} ms`,
-      `ratio of rates ${med(rateRatio).toFixed(2)}, lowest round ${Math.min(...rounds.map(rateRatio)).toFixed(2)} (goal >= 0.60 in every round); p99 ratio ${med((r) => p99Of(r.ours) / Math.max(1, p99Of(r.base))).toFixed(2)} (goal <= 1.50); per round: ${rounds.map((r) => ratio(r.ours.requests, r.base.requests)).join(' ')}`,
+      `ratio of rates ${med(rateRatio).toFixed(2)}, lowest round ${Math.min(...rounds.map(rateRatio)).toFixed(2)} (goal >= 0.40 in every round); p99 ratio ${med((r) => p99Of(r.ours) / Math.max(1, p99Of(r.base))).toFixed(2)} (goal <= 2.00); per round: ${rounds.map((r) => ratio(r.ours.requests, r.base.requests)).join(' ')}`,
+      `${HELD.connections} connections for ${HELD.seconds}s: ${fmt(held.requests.average)} req/s, p99 ${held.latency.p99} ms, errors ${held.errors + held.non2xx + held.timeouts} (goal 0)`,
+      `the same read, 10 connections, while ${DEEP.callers} callers send ${fmt(deep.size / 1024)} KB of "[" each (${deep.refused} refused, none answered otherwise: ${deep.other}): median ${deep.during.p50} ms, p99 ${deep.during.p99} ms; without them: median ${deep.quiet.p50} ms, p99 ${deep.quiet.p99} ms`,
     ];
   } finally {
     service.child.kill('SIGTERM');

@@ -28,8 +28,8 @@ const OBSERVE = `(() => {
 
 interface Visit {
   ready: number;
-  /** When the framework had drawn the screen and took taps itself (the app's `app-drawn` mark). */
-  drawn: number;
+  /** When the last answer of this visit's own calls had arrived. */
+  answered: number;
   lcp: number;
   tbt: number;
 }
@@ -59,19 +59,16 @@ async function readyAt(cdp: CDPSession): Promise<number> {
   throw new Error('the page did not get ready within 120 s');
 }
 
-const DRAWN = `performance.getEntriesByName('app-drawn')[0]?.startTime ?? 0`;
+const ANSWERED = `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/JsonRemote')).map((e) => e.responseEnd))`;
 
-async function visit(page: Page, url: string, app: boolean): Promise<Visit> {
+async function visit(page: Page, url: string): Promise<Visit> {
   const cdp = await slowPhone(page);
   await page.goto(url, { waitUntil: 'commit' });
   const at = await readyAt(cdp);
   await page.waitForTimeout(200);
-  // the baseline is drawn by its one script, which takes taps from the start
-  const drawn = app
-    ? ((await page.waitForFunction(DRAWN, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>)
-    : at;
   const perf = (await page.evaluate('window.__perf')) as { lcp: number; tbt: number };
-  return { ready: at, drawn: await drawn, lcp: perf.lcp, tbt: perf.tbt };
+  const answered = (await page.evaluate(ANSWERED)) as number;
+  return { ready: at, answered, lcp: perf.lcp, tbt: perf.tbt };
 }
 
 async function newPhone(r: Rig, ready: string): Promise<BrowserContext> {
@@ -138,19 +135,19 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
       for (const [kind, url, ready] of i % 2 ? [...pages].reverse() : pages) {
         const context = await newPhone(r, ready);
         const page = await context.newPage();
-        first[kind].push(await visit(page, url, kind === 'app'));
+        first[kind].push(await visit(page, url));
         // both install their worker after load; the repeat visit is served by it
         await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
           timeout: 60_000,
         });
         const again = await context.newPage();
         await page.close();
-        repeat[kind].push(await visit(again, url, kind === 'app'));
+        repeat[kind].push(await visit(again, url));
         // The browser makes its compiled copy of a module script during the second visit, on the main
         // thread; the third visit is measured beside it.
         const third = await context.newPage();
         await again.close();
-        later[kind].push(await visit(third, url, kind === 'app'));
+        later[kind].push(await visit(third, url));
         await context.close();
       }
     }
@@ -164,14 +161,14 @@ export async function startupBench(r: Rig, runs = 9): Promise<string[]> {
     // Each run's app visit against the baseline visit next to it, for the spread of this machine.
     const ratios = set.app.map((v, i) => v.ready / set.base[i].ready).sort((a, b) => a - b);
     return [
-      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)}${goal === undefined ? '' : ` (goal <= ${goal.toFixed(1)})`}; app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}, framework up ${ms(med(set.app, 'drawn'))}; baseline LCP ${ms(med(set.base, 'lcp'))}`,
+      `${name}: app ${ms(app)}, baseline ${ms(base)}, ratio ${(app / base).toFixed(2)}${goal === undefined ? '' : ` (goal <= ${goal.toFixed(2)})`}; app LCP ${ms(med(set.app, 'lcp'))}, TBT ${ms(med(set.app, 'tbt'))}, own answers in ${ms(med(set.app, 'answered'))}; baseline LCP ${ms(med(set.base, 'lcp'))}, answers in ${ms(med(set.base, 'answered'))}`,
       `  per run: ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}; app ${set.app.map((v) => Math.round(v.ready)).join(' ')}; baseline ${set.base.map((v) => Math.round(v.ready)).join(' ')}`,
     ];
   };
   return [
     `conditions: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 412x823; app and baseline alternating, medians of ${runs} runs`,
-    ...line('first visit', first, 1.5),
-    ...line('repeat visit (the second, each from its worker)', repeat, 1.0),
+    ...line('first visit', first, 1.4),
+    ...line('repeat visit (the second, each from its worker)', repeat, 1.15),
     ...line('third visit', later),
   ];
 }

@@ -2,7 +2,14 @@
 import { Tessera } from '../src/client/tessera';
 
 export function signMany(n: number): number {
-  const tsc = new Tessera({ serverUrl: '/', serviceKey: 'Lumio-Dev-Key-16', initialToken: undefined });
+  // only signs: nothing is sent
+  const transport = () => Promise.resolve({ status: 0, text: '' });
+  const tsc = new Tessera({
+    serverUrl: '/',
+    serviceKey: 'Lumio-Dev-Key-16',
+    initialToken: undefined,
+    transport,
+  });
   const started = performance.now();
   let t = 1_700_000_000_000;
   for (let i = 0; i < n; i++) {

@@ -33,7 +33,15 @@ function nodeCryptoToken(t: number): string {
 export async function tokenBench(): Promise<string[]> {
   const lines: string[] = [];
   let t = 1_700_000_000_000;
-  const tsc = new Tessera({ serverUrl: '/', serviceKey: KEY, initialToken: undefined, now: () => t++ });
+  // only signs: nothing is sent
+  const transport = () => Promise.resolve({ status: 0, text: '' });
+  const tsc = new Tessera({
+    serverUrl: '/',
+    serviceKey: KEY,
+    initialToken: undefined,
+    transport,
+    now: () => t++,
+  });
   const ours = rate(() => tsc.setUser(NAME, PASSWORD));
   const native = rate(() => nodeCryptoToken(t++));
   lines.push(

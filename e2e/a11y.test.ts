@@ -1,6 +1,6 @@
-import { beforeAll, describe, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, homeTab, loginAs, openApp, openLogin, openTaxEntry, screen, tapTab, useApp } from './harness';
-import { audit, fitsAtDoubleText, seriousFindings } from './accessibility';
+import { audit, fitsAtDoubleText, seriousFindings, smallTargets } from './accessibility';
 import { ADDRESSES, reach } from './every-screen';
 import { loadConfig } from '../service/config';
 
@@ -15,6 +15,13 @@ const unlimited = Object.fromEntries(
 const app = useApp({ cfg: { limits: unlimited } });
 
 describe('accessibility', () => {
+  it('the layout checks fail where they find no screen to check', async () => {
+    const { page } = await app.phone();
+    await page.setContent('<main><button>x</button></main>');
+    await expect(fitsAtDoubleText(page, 'an empty page')).rejects.toThrow(/no screen on show/);
+    expect(await smallTargets(page, 48)).toEqual(['no screen on show']);
+  });
+
   it('the tab screens', async () => {
     const { page } = await app.phone();
     await openApp(page, app.base);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { still } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -15,7 +16,8 @@ export async function audit(
   where: string,
   options: { enhanced?: boolean; only?: string[] } = {},
 ) {
-  await page.waitForTimeout(600);
+  // colours and places as they end, not halfway through a fade or a slide
+  await still(page);
   const serious = await seriousFindings(page, options);
   expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
 }
@@ -48,17 +50,24 @@ export async function seriousFindings(
   );
 }
 
-/** The screen on top still fits sideways at 200% (half the width in CSS pixels). */
+/**
+ * The screen on top still fits sideways at 200% (half the width in CSS pixels); with no screen on
+ * show, the check fails.
+ */
 export async function fitsAtDoubleText(page: Page, where: string) {
   await page.setViewportSize({ width: 195, height: 422 });
-  await page.waitForTimeout(300);
-  const overflow = await page.evaluate(() => {
-    const top = [...document.querySelectorAll('.stack-screen, .tab-screen')]
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .pop() as HTMLElement;
-    return top ? top.scrollWidth - top.clientWidth : 0;
-  });
-  expect(overflow, `${where} overflows sideways at 200%`).toBeLessThanOrEqual(1);
+  // the screens lay themselves out again for the new width
+  await still(page);
+  const overflow = () =>
+    page.evaluate(() => {
+      const top = [...document.querySelectorAll('.stack-screen, .tab-screen')]
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .pop() as HTMLElement | undefined;
+      return top ? top.scrollWidth - top.clientWidth : null;
+    });
+  // read once: a change of width neither opens nor closes a screen
+  expect(await overflow(), `${where}: no screen on show to check at 200%`).not.toBeNull();
+  await expect.poll(overflow, { message: `${where} overflows sideways at 200%` }).toBeLessThanOrEqual(1);
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -73,7 +82,8 @@ export async function smallTargets(page: Page, least: number): Promise<string[]>
     const top = [...document.querySelectorAll<HTMLElement>('.stack-screen, .tab-screen')]
       .filter((el) => el.offsetParent !== null)
       .pop();
-    if (!top) return [];
+    // nothing to check is no pass
+    if (!top) return ['no screen on show'];
     const selector = [
       'button',
       'a[href]',

@@ -24,7 +24,7 @@ describe('credentials', () => {
     const aqsz = await openMineEntry(page, '安全设置', 'page/mine/aqsz');
     await aqsz.getByText('********').click();
     const up = screen(page, 'page/mine/update_password');
-    await expect(up.locator('input[name="dlm"]').inputValue()).resolves.toBe(DEMO.dlm);
+    await expect(up.locator('input[name="dlm"]')).toHaveValue(DEMO.dlm);
     await up.getByPlaceholder('请输入旧密码').fill(DEMO.password);
     await up.getByPlaceholder('请输入新密码').fill('12345678');
     await up.getByRole('button', { name: '修改密码' }).click();
@@ -90,7 +90,7 @@ describe('credentials', () => {
     await fp.getByPlaceholder('请输入用户名').fill(OTHER.dlm);
     await fp.getByText('获取验证码').click();
     await toast(page, '验证码已发送,请稍等');
-    await expect(fp.getByPlaceholder('请输入用户名').isDisabled()).resolves.toBe(true);
+    await expect(fp.getByPlaceholder('请输入用户名')).toBeDisabled();
     await fp.getByPlaceholder('请输入6位短信验证码').fill(await app.code(OTHER.sjh));
     await fp.getByPlaceholder('请输入新密码').fill('Zhang2027x');
     await fp.getByRole('button', { name: '提交' }).click();

@@ -29,7 +29,7 @@ describe('account', () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
     await showMine(page);
-    await expect(mineTab(page).locator('.name').innerText()).resolves.toBe('未登录');
+    await expect(mineTab(page).locator('.name')).toHaveText('未登录');
     await app.shot(page, 'mine-logged-out', 'settled');
 
     const login = await openLogin(page);
@@ -41,13 +41,13 @@ describe('account', () => {
 
     const sjh = '15712345678';
     const codeButton = yhxy.getByRole('button', { name: '获取验证码' });
-    await expect(codeButton.isDisabled()).resolves.toBe(true);
+    await expect(codeButton).toBeDisabled();
     await yhxy.getByPlaceholder('手机号').pressSequentially(sjh);
-    await expect(codeButton.isEnabled()).resolves.toBe(true);
+    await expect(codeButton).toBeEnabled();
     await codeButton.click();
     const counting = yhxy.getByRole('button', { name: '30S' });
     await counting.waitFor();
-    await expect(counting.isDisabled()).resolves.toBe(true);
+    await expect(counting).toBeDisabled();
     await toast(page, '验证码已发送,请稍等');
     await yhxy.getByPlaceholder('用户名').fill('lisi');
     await yhxy.getByPlaceholder('密码', { exact: true }).fill('Lisi2026ab');
@@ -84,7 +84,7 @@ describe('account', () => {
     await exit.getByRole('button', { name: '退出登录' }).click();
     await answer(page, '确定退出当前登录用户?', '确定');
     await mineTab(page).locator('.name', { hasText: '未登录' }).waitFor();
-    await expect(page.locator('.stack-screen').count()).resolves.toBe(0);
+    await expect(page.locator('.stack-screen')).toHaveCount(0);
     const record = JSON.parse((await page.evaluate(() => localStorage.getItem('USER'))) ?? '{}');
     expect(record.ID).toBe('');
   });
@@ -109,12 +109,12 @@ describe('account', () => {
     await add.getByText('纳税人姓名：' + TAXPAYERS[2].nsrmc).click();
 
     const info = screen(page, 'page/mine/add_nsh_info');
-    await expect(info.locator('input[name="nsrsbh"]').inputValue()).resolves.toBe(TAXPAYERS[2].nsrsbh);
+    await expect(info.locator('input[name="nsrsbh"]')).toHaveValue(TAXPAYERS[2].nsrsbh);
     await info.getByPlaceholder('请输入验证码').fill(await app.code(DEMO.sjh));
     await info.getByRole('button', { name: '绑定纳税人' }).click();
     const alert = page.locator('.bridge-alert');
     await alert.getByText('绑定纳税人成功').waitFor();
-    await expect(page.locator('.stack-screen').count()).resolves.toBe(0);
+    await expect(page.locator('.stack-screen')).toHaveCount(0);
     await alert.getByRole('button').click();
 
     const again = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
@@ -125,7 +125,7 @@ describe('account', () => {
     await alert.getByRole('button').click();
     await bound.waitFor({ state: 'detached' });
     await again.getByText('纳税人姓名：' + TAXPAYERS[1].nsrmc).waitFor();
-    await expect(again.getByText(TAXPAYERS[2].nsrmc, { exact: false }).count()).resolves.toBe(0);
+    await expect(again.getByText(TAXPAYERS[2].nsrmc, { exact: false })).toHaveCount(0);
   });
 
   it('edits the profile and sees it on 个人资料; saves subscriptions and sees them after a reload', async () => {
@@ -155,21 +155,19 @@ describe('account', () => {
     const wddz = await openMineEntry(page, '我的定制', 'page/mine/wddz');
     const box = (code: string) => wddz.locator(`[data-code="${code}"] .van-checkbox`);
     await wddz.locator('.van-checkbox[aria-checked="true"]').first().waitFor();
-    expect(await box('01').getAttribute('aria-checked')).toBe('true');
-    expect(await box('02').getAttribute('aria-checked')).toBe('false');
+    await expect(box('01')).toHaveAttribute('aria-checked', 'true');
+    await expect(box('02')).toHaveAttribute('aria-checked', 'false');
     await box('02').click();
     await box('03').click();
     await wddz.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
 
+    // The screen open at the reload comes back, and reads the subscriptions afresh.
     await page.reload();
-    const reloaded = await openMineEntry(page, '我的定制', 'page/mine/wddz');
+    const reloaded = screen(page, 'page/mine/wddz');
     await reloaded.locator('.van-checkbox[aria-checked="true"]').first().waitFor();
-    const ticked = await reloaded.locator('.van-checkbox[aria-checked="true"]').count();
-    expect(ticked).toBe(2);
-    expect(await reloaded.locator('[data-code="02"] .van-checkbox').getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    await expect(reloaded.locator('.van-checkbox[aria-checked="true"]')).toHaveCount(2);
+    await expect(reloaded.locator('[data-code="02"] .van-checkbox')).toHaveAttribute('aria-checked', 'true');
   });
 
   it('opens a message and a filing reminder; favourites switch type; feedback refuses an empty title', async () => {
@@ -200,7 +198,7 @@ describe('account', () => {
     await list.getByText('关于个人所得税汇算清缴的温馨提示').click();
     const info = screen(page, 'page/mine/wdxx_info');
     await info.getByText('推送时间:2026-02-28').waitFor();
-    await expect(info.locator('.rich-text b').innerText()).resolves.toBe('电子税务局');
+    await expect(info.locator('.rich-text b')).toHaveText('电子税务局');
     await app.shot(page, 'account-message', 'settled');
     await page.goBack();
     await info.waitFor({ state: 'detached' });
@@ -214,10 +212,10 @@ describe('account', () => {
 
     const wdsc = await openMineEntry(page, '我的收藏', 'page/mine/wdsc_list');
     await wdsc.locator('.row').first().waitFor();
-    await expect(wdsc.locator('.row').count()).resolves.toBe(10);
+    await expect(wdsc.locator('.row')).toHaveCount(10);
     await wdsc.getByRole('tab', { name: '政策法规' }).click();
     await wdsc.getByText('关于进一步实施小微企业所得税优惠政策的公告').waitFor();
-    await expect(wdsc.getByText('查看更多').isVisible()).resolves.toBe(true);
+    await expect(wdsc.getByText('查看更多')).toBeVisible();
     await app.shot(page, 'account-favourites', 'settled');
     await page.goBack();
     await wdsc.waitFor({ state: 'detached' });

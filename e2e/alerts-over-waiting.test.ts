@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   answer,
+  happens,
   holdAnswers,
   homeTab,
   idle,
@@ -11,6 +12,7 @@ import {
   openApp,
   openTaxEntry,
   screen,
+  still,
   taxGrid,
   useApp,
 } from './harness';
@@ -28,7 +30,7 @@ describe('an alert over the waiting indicator', () => {
     const zero = screen(page, 'page/taxservice/zero');
     await zero.waitFor();
     await page.locator('.bridge-alert').getByText(NOT_BOUND).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await app.shot(page, 'alert-zero-not-bound');
     await answer(page, NOT_BOUND, '确定');
     await zero.waitFor({ state: 'detached' });
@@ -67,11 +69,13 @@ describe('an alert over the waiting indicator', () => {
     await idle(page);
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    // no 请稍等 this time: an alert would show within a moment of the tap
+    const alerted = happens((timeout) => page.locator('.bridge-alert').waitFor({ timeout }));
     await cal.getByLabel('下个月').click();
     await cal
       .locator('.label')
       .getByText(`${next.getFullYear()}年${next.getMonth() + 1}月`)
       .waitFor();
-    expect(await page.locator('.bridge-alert:visible').count()).toBe(0);
+    expect(await alerted).toBe(false);
   });
 });

@@ -14,9 +14,10 @@ import {
   openLogin,
   openTaxEntry,
   screen,
-  TAXPAYERS,
+  still,
   tapTab,
   taxGrid,
+  TAXPAYERS,
   toast,
   useApp,
 } from './harness';
@@ -49,15 +50,15 @@ describe('care mode', () => {
     await openApp(page, app.base);
     await tapTab(page, 'mine_tab');
     await expect.poll(() => careSwitch(page).getAttribute('aria-checked')).toBe('false');
-    expect(await entrySize(page)).toBeLessThan(18);
+    await expect.poll(() => entrySize(page)).toBeLessThan(18);
 
     await careSwitch(page).click();
-    expect(await inCareMode(page)).toBe(true);
-    expect(await entrySize(page)).toBeGreaterThanOrEqual(18);
+    await expect.poll(() => inCareMode(page)).toBe(true);
+    await expect.poll(() => entrySize(page)).toBeGreaterThanOrEqual(18);
 
     await page.reload();
     await openApp(page, app.base);
-    expect(await atFirstDraw()).toBe(true);
+    await expect.poll(() => atFirstDraw()).toBe(true);
     await tapTab(page, 'mine_tab');
     await expect.poll(() => careSwitch(page).getAttribute('aria-checked')).toBe('true');
 
@@ -67,17 +68,17 @@ describe('care mode', () => {
     await screen(page, 'page/mine/exit').getByRole('button', { name: '退出登录' }).click();
     await answer(page, '确定退出当前登录用户?', '确定');
     await mineTab(page).locator('[data-entry="login"]', { hasText: '未登录' }).waitFor();
-    expect(await inCareMode(page)).toBe(true);
+    await expect.poll(() => inCareMode(page)).toBe(true);
     await page.reload();
     await openApp(page, app.base);
-    expect(await atFirstDraw()).toBe(true);
+    await expect.poll(() => atFirstDraw()).toBe(true);
 
     await tapTab(page, 'mine_tab');
     await careSwitch(page).click();
-    expect(await inCareMode(page)).toBe(false);
+    await expect.poll(() => inCareMode(page)).toBe(false);
     await page.reload();
     await openApp(page, app.base);
-    expect(await atFirstDraw()).toBe(false);
+    await expect.poll(() => atFirstDraw()).toBe(false);
   });
 });
 
@@ -103,6 +104,7 @@ describe.each(['care', 'dark'] as const)('%s', (mode) => {
   const { prepare, least, enhanced } = MODES[mode];
   const check = async (page: Page, where: string, only?: string[]) => {
     await audit(page, `${mode}: ${where}`, { enhanced, only });
+    // read once: the audit has waited for the page to stand still, and the read scrolls the screen through
     if (least)
       expect(await smallTargets(page, least), `${mode}: ${where}: targets under ${least} px`).toEqual([]);
     if (mode === 'care') await fitsAtDoubleText(page, `${mode}: ${where}`);
@@ -147,15 +149,15 @@ describe.each(['care', 'dark'] as const)('%s', (mode) => {
     await check(page, 'login');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     const shown = await toast(page, '请输入账号');
-    if (mode === 'care') expect(await typeSize(shown)).toBeGreaterThanOrEqual(18);
+    if (mode === 'care') await expect.poll(() => typeSize(shown)).toBeGreaterThanOrEqual(18);
     await shown.waitFor({ state: 'detached' });
     // the login's answer is held back, so that the waiting indicator shows
     const release = await holdAnswers(page, 58);
     await logIn(login, DEMO);
     const waiting = page.locator('.bridge-wait .van-toast__text');
     await waiting.waitFor();
-    if (mode === 'care') expect(await typeSize(waiting)).toBeGreaterThanOrEqual(18);
-    await page.waitForTimeout(400); // its fade-in
+    if (mode === 'care') await expect.poll(() => typeSize(waiting)).toBeGreaterThanOrEqual(18);
+    await still(page); // its fade-in
     await app.shot(page, `${mode}-waiting`);
     release();
     await login.waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { calling, DEMO, happens, homeTab, loginAs, openApp, screen, useApp } from './harness';
+import { calling, DEMO, happens, holdToTalk, homeTab, loginAs, openApp, screen, useApp } from './harness';
 
 // Chromium's fake microphone stands in for the phone's, so the recorder really records.
 const app = useApp({
@@ -40,21 +40,11 @@ describe('exchange on an answer', () => {
     const hd = await openExchange(page);
 
     await hd.getByRole('button', { name: '语音' }).click();
-    const talk = hd.getByRole('button', { name: '按住说话' });
-    // once it stands still where it is drawn
-    await talk.hover();
-    const box = (await talk.boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await hd.locator('.overlay').getByText('手指上划，取消发送').waitFor();
     // a voice message of a second and a half
-    await page.waitForTimeout(1500);
-    await app.shot(page, 'consult-exchange-recording');
-    await page.mouse.up();
+    await holdToTalk(page, hd, 1500, { beforeRelease: () => app.shot(page, 'consult-exchange-recording') });
     const sound = hd.locator('.sound');
     await sound.waitFor();
-    await expect(sound.innerText()).resolves.toContain('点击播放');
+    await expect(sound).toContainText('点击播放');
     // the recording was uploaded first: what is sent names the stored file
     expect(exchanges().map((e) => e.hdlx)).toEqual(['sound']);
     expect(exchanges()[0].nr).toMatch(/Download\?UId=&File=./);
@@ -71,21 +61,18 @@ describe('exchange on an answer', () => {
     expect(duration).not.toBe(-1);
     await sound.click();
 
-    // slide up before release: nothing is sent
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await hd.locator('.overlay').waitFor();
-    // held longer than the shortest recording that is sent, so that only the slide drops it
-    await page.waitForTimeout(1000);
-    await page.mouse.move(x, y - 120, { steps: 5 });
-    await hd.locator('.overlay.warn').waitFor();
-    // the recorder runs on a moment after the release, and a kept message is sent after that
-    const sent = happens(calling(page, SAVE_EXCHANGE), 2_000);
-    await page.mouse.up();
+    // slide up before release: nothing is sent; held longer than the shortest recording that is
+    // sent, so that only the slide drops it
+    let sent!: Promise<boolean>;
+    await holdToTalk(page, hd, 1000, {
+      slideUp: true,
+      // the recorder runs on a moment after the release, and a kept message is sent after that
+      beforeRelease: () => (sent = happens(calling(page, SAVE_EXCHANGE), 2_000)),
+    });
     await hd.locator('.overlay').waitFor({ state: 'detached' });
     expect(await sent).toBe(false);
     expect(exchanges()).toHaveLength(1);
-    await expect(hd.locator('.entry').count()).resolves.toBe(1);
+    await expect(hd.locator('.entry')).toHaveCount(1);
     await app.shot(page, 'consult-exchange');
   });
 });

@@ -35,9 +35,9 @@ describe('smart consultation', () => {
     const { page } = await app.phone();
     const chat = await openChat(page);
     const first = await ask(page, '增值税');
-    await expect(first.locator('a.link').count()).resolves.toBe(11);
-    await expect(first.locator('a.link').last().innerText()).resolves.toBe('查看更多');
-    await expect(chat.locator('.message.self').last().innerText()).resolves.toBe('增值税');
+    await expect(first.locator('a.link')).toHaveCount(11);
+    await expect(first.locator('a.link').last()).toHaveText('查看更多');
+    await expect(chat.locator('.message.self').last()).toHaveText('增值税');
     await app.shot(page, 'consult-chat', 'idle');
 
     await first.getByText('查看更多').click();
@@ -53,19 +53,20 @@ describe('smart consultation', () => {
     await first.locator('a.link').first().click();
     const doc = screen(page, 'page/home/znzxInfo');
     await doc.locator('.title').waitFor();
-    await expect(doc.locator('.title').innerText()).resolves.toBe(title);
-    await expect(doc.locator('.rich-text p').count()).resolves.toBeGreaterThan(0);
-    await expect(doc.locator('.van-nav-bar__title').innerText()).resolves.toBe('智能咨询');
+    await expect(doc.locator('.title')).toHaveText(title);
+    await expect.poll(() => doc.locator('.rich-text p').count()).toBeGreaterThan(0);
+    await expect(doc.locator('.van-nav-bar__title')).toHaveText('智能咨询');
     await app.shot(page, 'consult-document', 'idle');
     await page.goBack();
     await doc.waitFor({ state: 'detached' });
   });
 
-  it('answers a question without a match, and an overlong one that the search refuses', async () => {
+  it('answers a question without a match, and one longer than the box takes as cut at its bound', async () => {
     const { page } = await app.phone();
-    await openChat(page);
-    await expect((await ask(page, '火星移民')).innerText()).resolves.toBe('根据关键字未查询到更多问题');
-    await expect((await ask(page, '税'.repeat(120))).innerText()).resolves.toBe('根据关键字未查询到相关问题');
+    const chat = await openChat(page);
+    await expect(await ask(page, '火星移民')).toHaveText('根据关键字未查询到更多问题');
+    await expect(await ask(page, '税'.repeat(120))).toHaveText('根据关键字未查询到更多问题');
+    await expect(chat.locator('.message.self').last()).toHaveText('税'.repeat(100));
   });
 
   it('tells why speech input fails where the browser cannot recognise speech', async () => {
@@ -90,7 +91,7 @@ describe('question-and-answer community', () => {
     await row.click();
     const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.ask .title').waitFor();
-    await expect(q.locator('.ask .title').innerText()).resolves.toBe(title);
+    await expect(q.locator('.ask .title')).toHaveText(title);
     await page.goBack();
     await q.waitFor({ state: 'detached' });
 
@@ -113,13 +114,13 @@ describe('question-and-answer community', () => {
     await q.locator('.answer').first().waitFor();
     const count = await q.locator('.answer').count();
     expect(count).toBeGreaterThan(1);
-    await expect(q.getByText('设为最佳').count()).resolves.toBe(count);
+    await expect(q.getByText('设为最佳')).toHaveCount(count);
     // opened from "我的": no answer footer
-    await expect(q.locator('.footer').count()).resolves.toBe(0);
+    await expect(q.locator('.footer')).toHaveCount(0);
     await app.shot(page, 'consult-question', 'idle');
     await q.locator('.answer').nth(1).getByText('设为最佳').click();
     await q.locator('.answer').nth(1).getByText('最佳答案').waitFor();
-    await expect(q.getByText('设为最佳').count()).resolves.toBe(0);
+    await expect(q.getByText('设为最佳')).toHaveCount(0);
 
     // back in the community, which starts again on "分类"
     await page.goBack();
@@ -143,7 +144,7 @@ describe('question-and-answer community', () => {
     await box.fill('第一行\n第二行');
     await q.getByRole('button', { name: '发送' }).click();
     await toast(page, '发送成功,请等待审核');
-    await expect(box.inputValue()).resolves.toBe('');
+    await expect(box).toHaveValue('');
     const row = app.service.db
       .prepare("SELECT hfnr, status FROM answers WHERE yh_id = ? AND hfnr LIKE '第一行%'")
       .get(DEMO.id);
@@ -160,15 +161,15 @@ describe('question-and-answer community', () => {
     const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.answer').first().waitFor();
     // the demo user answered this question once: the exchange shows on that answer only
-    await expect(q.getByRole('button', { name: '互动问答' }).count()).resolves.toBe(1);
+    await expect(q.getByRole('button', { name: '互动问答' })).toHaveCount(1);
     await q.getByRole('button', { name: '互动问答' }).click();
     const hd = screen(page, 'page/taxservice/taxbaidu_hdxx');
     await hd.waitFor();
     await hd.getByRole('button', { name: '图片' }).click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.getByText('选择照片').waitFor();
-    await expect(sheet.getByText('拍照').count()).resolves.toBe(1);
-    await expect(sheet.getByText('从相册选择').count()).resolves.toBe(1);
+    await expect(sheet.getByText('拍照')).toHaveCount(1);
+    await expect(sheet.getByText('从相册选择')).toHaveCount(1);
     await app.shot(page, 'consult-exchange-sheet', 'idle');
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'hidden' });

@@ -4,7 +4,7 @@
 // lifts, or just after), its back closes nothing more.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { happens, homeTab, openApp, screen, useApp } from './harness';
+import { happens, homeTab, openApp, screen, topSettled, useApp } from './harness';
 
 const app = useApp();
 afterAll(() => {
@@ -16,6 +16,7 @@ afterAll(() => {
  * browser's back gesture takes its back: before the finger lifts, after it, or not at all.
  */
 async function edgeSwipe(page: Page, back: 'before lifting' | 'after lifting' | 'none', y = 400) {
+  await topSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
@@ -87,9 +88,10 @@ describe('an edge swipe on the course notice', () => {
     const list = await courseFromList(page);
     await edgeSwipe(page, 'none');
     await screen(page, 'page/home/kcxxInfo').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1_200); // longer than a browser's gesture takes to go back
-    // Chromium's own history gesture did not take the sideways drag as well
-    expect(await list.locator('.row').count()).toBeGreaterThan(0);
+    // Chromium's own history gesture did not take the sideways drag as well: the list stays for
+    // longer than a browser's gesture takes to go back
+    expect(await happens((timeout) => list.waitFor({ state: 'detached', timeout }), 1_200)).toBe(false);
+    await expect.poll(() => list.locator('.row').count()).toBeGreaterThan(0);
     await page.goBack();
     await list.waitFor({ state: 'detached' });
   });

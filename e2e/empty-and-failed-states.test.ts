@@ -43,14 +43,14 @@ describe('empty lists and searches', () => {
       await box.fill(NOTHING);
       await list.getByText('搜索', { exact: true }).click();
       await emptyState(list, '暂无数据').waitFor();
-      expect(await list.locator('.row').count()).toBe(0);
+      await expect(list.locator('.row')).toHaveCount(0);
       await expect.poll(() => box.isVisible()).toBe(true);
-      expect(await box.inputValue()).toBe(NOTHING);
-      expect(await list.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+      await expect(box).toHaveValue(NOTHING);
+      await expect(list.getByRole('button', { name: '查看更多' })).toHaveCount(0);
       if (name === '通知公告') await app.shot(page, 'after-empty-search', 'settled');
       await list.getByRole('button', { name: '全部' }).click();
       await list.locator('.row').first().waitFor();
-      expect(await list.locator('.van-empty').count()).toBe(0);
+      await expect(list.locator('.van-empty')).toHaveCount(0);
       await expect.poll(() => box.isVisible()).toBe(false);
     },
   );
@@ -62,7 +62,7 @@ describe('empty lists and searches', () => {
     await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
     const reminders = screen(page, 'page/home/bstxList');
     await emptyState(reminders, '暂无数据').waitFor();
-    expect(await reminders.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+    await expect(reminders.getByRole('button', { name: '查看更多' })).toHaveCount(0);
     await app.shot(page, 'after-empty-reminders', 'settled');
     await page.goBack();
     await reminders.waitFor({ state: 'detached' });
@@ -84,7 +84,7 @@ describe('empty lists and searches', () => {
     await baidu.locator('.row').first().waitFor();
     await baidu.getByRole('tab', { name: '我的收藏' }).click();
     await emptyState(baidu, '暂无数据').waitFor();
-    expect(await baidu.locator('.row').count()).toBe(0);
+    await expect(baidu.locator('.row')).toHaveCount(0);
     await app.shot(page, 'after-empty-community-favourites', 'settled');
   });
 
@@ -95,7 +95,7 @@ describe('empty lists and searches', () => {
     await homeTab(page).getByRole('button', { name: '通知公告' }).click();
     const list = screen(page, 'page/home/tzggList');
     await emptyState(list, '服务器拒绝访问').waitFor();
-    expect(await list.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+    await expect(list.getByRole('button', { name: '查看更多' })).toHaveCount(0);
     await app.shot(page, 'after-failed-list', 'settled');
     await list.getByRole('button', { name: '重试' }).click();
     await list.locator('.row').nth(9).waitFor();
@@ -185,11 +185,11 @@ describe('details that did not load', () => {
       await failOnce(page, method);
       const detail = await open(page);
       await emptyState(detail, '服务器拒绝访问').waitFor();
-      for (const control of bar) expect(await detail.getByRole('button', { name: control }).count()).toBe(0);
+      for (const control of bar) await expect(detail.getByRole('button', { name: control })).toHaveCount(0);
       if (kind === 'notice') await app.shot(page, 'after-failed-notice', 'settled');
       await detail.getByRole('button', { name: '重试' }).click();
       await detail.getByText(content).first().waitFor();
-      expect(await detail.locator('.van-empty').count()).toBe(0);
+      await expect(detail.locator('.van-empty')).toHaveCount(0);
       for (const control of bar) await detail.getByRole('button', { name: control }).first().waitFor();
       if (kind === 'notice') await app.shot(page, 'after-failed-notice-retried', 'settled');
     },

@@ -2,7 +2,7 @@
 // of the account, records, filing and social-insurance groups is left blank.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   DEMO,
   emptyState,
@@ -172,6 +172,6 @@ describe('a load that failed', () => {
     await app.shot(page, 'failed-wdnsh', 'settled');
     await retry.click();
     await list.getByText('纳税人姓名：' + TAXPAYERS[0].nsrmc).waitFor();
-    expect(await list.locator('.van-empty').count()).toBe(0);
+    await expect(list.locator('.van-empty')).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 // Every screen of the app and the way a user reaches it, for the checks that walk them all.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { screen, TAXPAYERS, type App } from './harness';
+import { screen, still, TAXPAYERS, type App } from './harness';
 
 type Address = string;
 /** The addresses of the app's table of screens (read as text: the table imports the views). */
@@ -156,7 +156,7 @@ async function leaveDialogs(page: Page) {
 
 /**
  * Brings `address` on show the way a user reaches it (its parents first), and waits until it is drawn,
- * no call is waiting and any toast is fully shown; the screen on top. A guest is shown the screens that only a
+ * no call is waiting and nothing moves; the screen on top. A guest is shown the screens that only a
  * logged-in user's lists lead to with the parameters they were opened with for one (walk the user's
  * screens first).
  */
@@ -190,12 +190,9 @@ export async function reach(page: Page, app: App, address: Address, guest = fals
     : page.locator(`.tab-screen[data-address="${address}"]`);
   await shown.waitFor();
   await shown.locator(':scope > *').first().waitFor();
-  // no call waiting, and a toast fading in (read by axe at the contrast of the moment) fully shown
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.bridge-wait') &&
-      [...document.querySelectorAll('.bridge-toast')].every((el) => getComputedStyle(el).opacity === '1'),
-  );
+  await page.waitForFunction(() => !document.querySelector('.bridge-wait'));
+  // colours as they end (axe reads a toast fading in at the contrast of the moment)
+  await still(page);
   return shown;
 }
 

@@ -1,7 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { calling, DEMO, happens, homeTab, loginAs, OTHER, openApp, screen, toast, useApp } from './harness';
+import {
+  calling,
+  DEMO,
+  happens,
+  holdToTalk,
+  homeTab,
+  loginAs,
+  OTHER,
+  openApp,
+  screen,
+  toast,
+  useApp,
+} from './harness';
 
 // Pictures and voice messages of the exchange on an answer reach the other party: the asker
 // (zhangwei) and the answerer (demo) of one seeded question. Chromium's fake microphone stands in
@@ -50,19 +62,6 @@ async function chooseFromAlbum(
   await (await chooser).setFiles(file);
 }
 
-/** Holds 按住说话 for `ms` and lets go. */
-async function holdToTalk(page: Page, hd: Locator, ms: number) {
-  const talk = hd.getByRole('button', { name: '按住说话' });
-  // once it stands still where it is drawn
-  await talk.hover();
-  const box = (await talk.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await hd.locator('.overlay').getByText('手指上划，取消发送').waitFor();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 const exchanges = () =>
   app.service.db.prepare("SELECT nr, hdlx FROM qa_exchanges WHERE daid = 'A2' ORDER BY id").all() as Array<{
     nr: string;
@@ -87,7 +86,7 @@ describe('pictures and voices in the exchange on an answer', () => {
     await holdToTalk(page, hd, 1500);
     const sound = hd.locator('.entry.self .sound');
     await sound.waitFor();
-    await expect(sound.innerText()).resolves.toContain('点击播放');
+    await expect(sound).toContainText('点击播放');
 
     // what the exchange keeps is the stored file's address, without the sender's token
     const kept = exchanges();
@@ -106,8 +105,8 @@ describe('pictures and voices in the exchange on an answer', () => {
     const picture = hd.locator('.entry.other img.picture');
     await picture.waitFor();
     await expect.poll(() => naturalWidth(picture)).toBe(160);
-    await expect(hd.locator('.entry.other').count()).resolves.toBe(2);
-    await expect(hd.locator('.entry.self').count()).resolves.toBe(0);
+    await expect(hd.locator('.entry.other')).toHaveCount(2);
+    await expect(hd.locator('.entry.self')).toHaveCount(0);
     await hd.locator('.entry.other .meta', { hasText: DEMO.dlm }).first().waitFor();
     await app.shot(page, 'exchange-received', 'settled');
 
@@ -156,13 +155,13 @@ describe('pictures and voices in the exchange on an answer', () => {
     const hd = await openExchange(page, '我的回答');
     await hd.locator('.entries').locator('.entry, .van-empty').first().waitFor();
     const before = exchanges().length;
-    await expect(hd.locator('.entry').count()).resolves.toBe(before);
+    await expect(hd.locator('.entry')).toHaveCount(before);
     const sent = happens(calling(page, SAVE_EXCHANGE), 2_000);
     await chooseFromAlbum(page, hd, file);
     await toast(page, text);
     if (text === '只能上传图片或录音文件') await app.shot(page, 'exchange-refused', 'idle');
     expect(await sent).toBe(false);
-    await expect(hd.locator('.entry').count()).resolves.toBe(before);
+    await expect(hd.locator('.entry')).toHaveCount(before);
     expect(exchanges()).toHaveLength(before);
   });
 });

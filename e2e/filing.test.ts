@@ -43,14 +43,12 @@ describe('filing in the browser', () => {
     const { page, screen } = await openReturn('印花税', 'page/taxservice/taxyhs');
     await chooseTaxpayer(page, T1.nsrmc);
     await screen.locator('.filing-row').first().waitFor();
-    expect(await screen.getByLabel('纳税人识别号：').inputValue()).toBe(T1.nsrsbh);
+    await expect(screen.getByLabel('纳税人识别号：')).toHaveValue(T1.nsrsbh);
     const a = await fillRow(page, '购销合同', { jsje: '50000' });
     const b = await fillRow(page, '借款合同', { jsje: '12345.67' });
-    expect(await a.locator('[data-field="bqynse"] input').inputValue()).toBe('18.30');
-    expect(await b.locator('.van-collapse-item__title').innerText()).toContain(
-      '借款合同\u3000(应补税额：6.2)',
-    );
-    expect(await screen.locator('.filing-total').innerText()).toBe('应补税额(合计)：24.50');
+    await expect(a.locator('[data-field="bqynse"] input')).toHaveValue('18.30');
+    await expect(b.locator('.van-collapse-item__title')).toContainText('借款合同\u3000(应补税额：6.2)');
+    await expect(screen.locator('.filing-total')).toHaveText('应补税额(合计)：24.50');
     await app.shot(page, 'filing-taxyhs', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
     await answer(page, '申报成功, 是否缴款？', '是');
@@ -76,9 +74,9 @@ describe('filing in the browser', () => {
       await fillRow(page, name, i === 0 ? { ysx: '1000', jcx: '200' } : { ysx: '0', jcx: '0' });
     }
     const first = rows.first();
-    expect(await first.locator('[data-field="jsyj"] input').inputValue()).toBe('800.00');
-    expect(await first.locator('[data-field="bqynse"] input').inputValue()).toBe('40.00');
-    expect(await screen.locator('.filing-total').innerText()).toBe('应补税额(合计)：40.00');
+    await expect(first.locator('[data-field="jsyj"] input')).toHaveValue('800.00');
+    await expect(first.locator('[data-field="bqynse"] input')).toHaveValue('40.00');
+    await expect(screen.locator('.filing-total')).toHaveText('应补税额(合计)：40.00');
     await app.shot(page, 'filing-taxtysb', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
     await answer(page, '申报成功, 是否缴款？', '是');
@@ -94,7 +92,7 @@ describe('filing in the browser', () => {
     await page.goBack();
     await bill.waitFor({ state: 'detached' });
     expect(app.cspViolations).toEqual([]);
-    expect(await screen.isVisible()).toBe(true);
+    await expect(screen).toBeVisible();
   });
 
   it('a fixed-quota return filed with 否 points to the filing records and closes', async () => {
@@ -102,12 +100,12 @@ describe('filing in the browser', () => {
     await chooseTaxpayer(page, T1.nsrmc);
     const row = screen.locator('.filing-row[data-item="商业"]');
     await row.waitFor();
-    expect(await row.locator('.van-collapse-item__title').innerText()).toContain('增值税 - 商业\u3000(100)');
+    await expect(row.locator('.van-collapse-item__title')).toContainText('增值税 - 商业\u3000(100)');
     await fillRow(page, '商业', { yjse: '30' });
-    expect(await row.locator('[data-field="ybtse"] input').inputValue()).toBe('90.00');
+    await expect(row.locator('[data-field="ybtse"] input')).toHaveValue('90.00');
     const fixedRow = screen.locator('.filing-row[data-item="个体工商户生产、经营所得"]');
     await fixedRow.locator('.van-collapse-item__title').click();
-    expect(await fixedRow.locator('[data-field="ysx"] input').getAttribute('readonly')).not.toBeNull();
+    await expect(fixedRow.locator('[data-field="ysx"] input')).toHaveAttribute('readonly');
     await app.shot(page, 'filing-taxdqdesb', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
     await answer(page, '申报成功, 是否缴款？', '否');
@@ -127,7 +125,7 @@ describe('filing in the browser', () => {
   it('a 12W return is refused below 120000 and accepted at 120000', async () => {
     const { page, screen } = await openReturn('个税(12万)', 'page/taxservice/taxgrsds');
     const y = new Date().getFullYear() - 1;
-    expect(await screen.getByLabel('税款所属期起：').inputValue()).toBe(`${y}-01-01`);
+    await expect(screen.getByLabel('税款所属期起：')).toHaveValue(`${y}-01-01`);
     await screen.getByPlaceholder('请输入纳税人识别号').fill(PERSONS[1].nsrsbh);
     await screen.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => screen.getByPlaceholder('自然人姓名').inputValue()).toBe(PERSONS[1].nsrmc);
@@ -149,11 +147,11 @@ describe('filing in the browser', () => {
       ykjse: '3000',
       dkse: '500',
     });
-    expect(await row.locator('[data-field="ybse"] input').inputValue()).toBe('1500.00');
+    await expect(row.locator('[data-field="ybse"] input')).toHaveValue('1500.00');
     await screen.getByRole('button', { name: '申报' }).click();
     await toast(page, '年收入总额小于12万,无需使用该申报表');
     await fillFields(row, { jwsde: '20000' });
-    expect(await row.locator('[data-field="sdehj"] input').inputValue()).toBe('120000.00');
+    await expect(row.locator('[data-field="sdehj"] input')).toHaveValue('120000.00');
     await app.shot(page, 'filing-taxgrsds', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();
     await answer(page, '申报成功, 是否缴款？', '否');
@@ -173,18 +171,18 @@ describe('filing in the browser', () => {
     await screen.getByText('纳税人名称：' + T2.nsrmc).click();
     const sub = screenAt(page, 'page/taxservice/zero_sub');
     await sub.locator('.zero-table').waitFor();
-    expect(await sub.innerText()).toContain('纳税人识别号：' + T2.nsrsbh);
-    expect(await sub.locator('.zero-table').innerText()).not.toContain('增值税地方教育附加');
+    await expect(sub).toContainText('纳税人识别号：' + T2.nsrsbh);
+    await expect(sub.locator('.zero-table')).not.toContainText('增值税地方教育附加');
     await app.shot(page, 'filing-zero', 'idle');
     await sub.getByRole('button', { name: '申报' }).click();
     await answer(page, '申报成功', '确定');
-    expect(await sub.getByRole('button', { name: '申报' }).isDisabled()).toBe(true);
+    await expect(sub.getByRole('button', { name: '申报' })).toBeDisabled();
     await page.goBack();
     await sub.waitFor({ state: 'detached' });
     await screen.getByText('纳税人名称：' + T2.nsrmc).click();
     await sub.locator('.zero-table').waitFor();
     await sub.getByRole('button', { name: '申报' }).click();
     await answer(page, '该纳税户当期已进行过申报，请勿重复申报。', '确定');
-    expect(await sub.getByRole('button', { name: '申报' }).isDisabled()).toBe(true);
+    await expect(sub.getByRole('button', { name: '申报' })).toBeDisabled();
   });
 });

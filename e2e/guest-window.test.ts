@@ -4,15 +4,19 @@ import { describe, expect, it } from 'vitest';
 import { signToken } from '../src/client';
 import { defaults, parseCredentials } from '../src/protocol';
 import { loggedOutRecord } from '../src/shell/record';
+import { loadConfig } from '../service/config';
 import { homeTab, methodOf, openApp, screen, useApp } from './harness';
 
-// A guest window of a few seconds stands in for the service's ten minutes.
-const WINDOW_MS = 5_000;
-const app = useApp({ cfg: { guestTokenMs: WINDOW_MS } });
+// The service's guest window as deployed, and time moved past it on the clocks of the service and
+// of the page, which sign and check the tokens.
+const WINDOW_MS = loadConfig().guestTokenMs;
+let ahead = 0;
+const app = useApp({ now: () => Date.now() + ahead });
 
 describe('after a logout', () => {
   it('the public lists still load once the token stored at logout has gone stale', async () => {
     const { context, page } = await app.phone();
+    await context.clock.install();
     const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
     const stored = signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, Date.now());
     const record = JSON.stringify(loggedOutRecord('E2E-DEVICE', stored));
@@ -23,13 +27,14 @@ describe('after a logout', () => {
     await homeTab(page).locator('[aria-label="热点问题"] .row').first().waitFor();
 
     // Time passing is what this journey is about: the stored token outlives the guest window.
-    await page.waitForTimeout(WINDOW_MS + 1_000);
+    ahead = WINDOW_MS + 60_000;
+    await page.clock.fastForward(ahead);
     const sent = page.waitForRequest((r) => methodOf(r) === 20);
     await homeTab(page).getByRole('button', { name: '通知公告' }).click();
     const list = screen(page, 'page/home/tzggList');
     await list.locator('.row').first().waitFor();
     const uid = JSON.parse(decodeURIComponent((await sent).postData() ?? '')).UId;
     expect(uid).not.toBe(stored);
-    expect(await page.locator('.bridge-toast').getByText('用户认证失败', { exact: false }).count()).toBe(0);
+    await expect(page.locator('.bridge-toast').getByText('用户认证失败', { exact: false })).toHaveCount(0);
   });
 });

@@ -21,6 +21,7 @@ import { createService, type Service } from '../service/app';
 import { hashDigestNow } from '../service/auth';
 import type { Config } from '../service/config';
 import type { Group } from '../service/methods/types';
+import { stampRecord } from '../src/testing/returns';
 
 export { DEMO, OTHER, TAXPAYERS, PERSONS } from '../service/db/seed';
 
@@ -66,12 +67,13 @@ export interface App {
 }
 
 export async function startApp(
-  options: { cfg?: Partial<Config>; browserArgs?: string[]; groups?: Group[] } = {},
+  options: { cfg?: Partial<Config>; browserArgs?: string[]; groups?: Group[]; now?: () => number } = {},
 ): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumio-data-'));
   const service = await createService({
     reset: true,
     groups: options.groups,
+    now: options.now,
     cfg: { dataDir, dev: true, log: false, appDir: inject('appDir'), port: 0, ...options.cfg },
   });
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
@@ -165,6 +167,8 @@ export function useApp(options: Parameters<typeof startApp>[0] = {}): App {
 
 /** Opens the app and waits for the tab bar. */
 export async function openApp(page: Page, base: string) {
+  // A start afresh: what the tab's session kept of its screens stays for reload() alone.
+  if (page.url().startsWith(base)) await page.evaluate(() => sessionStorage.clear());
   await page.goto(base);
   await page.getByRole('tab', { name: '首页' }).or(page.locator('[data-tab="home_tab"]')).first().waitFor();
 }
@@ -174,9 +178,17 @@ export { callService, loginAs } from './login';
 // ---------------------------------------------------------------------------------------------------
 // What the journeys find and tap
 
-/** A screen opened over the tabs, by its address (`page/home/tzggList`). */
-export const screen = (page: Page, address: string) =>
+/**
+ * The section of a screen opened over the tabs, by its address (`page/home/tzggList`), drawn or not:
+ * there before the view's lazily loaded file has come, or with what stands in place of a view that
+ * failed to load.
+ */
+export const section = (page: Page, address: string) =>
   page.locator(`.stack-screen[data-address="${address}"]`);
+
+/** A screen opened over the tabs, by its address, once its view has drawn: its section says `data-drawn`. */
+export const screen = (page: Page, address: string) =>
+  section(page, address).and(page.locator('[data-drawn]'));
 
 /** The 首页 tab's screen. */
 export const homeTab = (page: Page) => page.locator('.tab-screen[data-address="page/home"]');
@@ -245,11 +257,72 @@ export async function fillRow(page: Page, item: string, values: Record<string, s
   return row;
 }
 
+/** Reloads the page and waits for the tab bar: the screens kept are back from then on. */
+export async function reload(page: Page) {
+  await page.reload();
+  await page.locator('[data-tab="home_tab"]').waitFor();
+}
+
+/** What the session keeps of forms at the moment. */
+export const keptForms = (page: Page) =>
+  page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('kept:form:')));
+
 /** The picker of the popup on show. */
 export const picker = (page: Page) => page.locator('.van-popup:visible .van-picker');
 
+/**
+ * Holds 按住说话 of an exchange for `ms` and lets go; with `slideUp`, slides the finger up first, as
+ * a user does to drop the recording. `beforeRelease` runs while the finger is still down.
+ */
+export async function holdToTalk(
+  page: Page,
+  where: Locator,
+  ms: number,
+  { slideUp = false, beforeRelease }: { slideUp?: boolean; beforeRelease?: () => unknown } = {},
+) {
+  const talk = where.getByRole('button', { name: '按住说话' });
+  // once it stands still where it is drawn
+  await talk.hover();
+  const box = (await talk.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await where.locator('.overlay').getByText('手指上划，取消发送').waitFor();
+  // A fixed pause, as nothing on the page can stand in for it: a recording lasts as long as the
+  // microphone runs, and its length is the time that passes.
+  await page.waitForTimeout(ms);
+  if (slideUp) {
+    await page.mouse.move(x, y - 120, { steps: 5 });
+    await where.locator('.overlay.warn').waitFor();
+  }
+  await beforeRelease?.();
+  await page.mouse.up();
+}
+
+/**
+ * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
+ * month, and only the rows near it can be tapped.
+ */
+export async function pickMonth(page: Page, field: Locator, year: number, month: number) {
+  await field.click();
+  const shown = picker(page);
+  await shown.waitFor();
+  const columns = shown.locator('.van-picker-column');
+  await columns.nth(0).getByText(String(year), { exact: true }).click();
+  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
+  await shown.getByText('确认').click();
+  await shown.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Resolves once the screen just come to the top has settled and takes taps and touches: raw touch
+ * events, which wait for nothing themselves, go after it.
+ */
+export const topSettled = (page: Page) => page.locator('.app-frame.settling').waitFor({ state: 'detached' });
+
 /** Drags a finger across the screen at height `y` through the points `xs`, as touch events. */
 export async function swipe(page: Page, y: number, xs: number[]) {
+  await topSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const [start, ...moves] = xs;
   const touch = (type: 'touchStart' | 'touchMove', x: number) =>
@@ -333,9 +406,48 @@ export async function happens(event: (timeout: number) => Promise<unknown>, ms =
 export const calling = (page: Page, id: number) => (timeout: number) =>
   page.waitForRequest((r) => methodOf(r) === id, { timeout });
 
-/** A screen opening, as an event for `happens`. */
+/**
+ * Waits until nothing on the page moves: no transition and no animation that ends is running (a
+ * spinner's, which runs for ever, does not count), no map pans or zooms (the map's own animations,
+ * run frame by frame, which the page's list of animations leaves out) and the fonts have come. First
+ * two frames go by, so that a fade the framework starts on the next frame is running by then.
+ */
+export async function still(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * Waits until a map has come to rest: a zoom or pan that starts within `ms` (as one a route or a
+ * new centre sets off, a frame later) has ended.
+ */
+export async function mapAtRest(map: Locator, ms = 1_000) {
+  const moving = map.locator('.leaflet-zoom-anim, .leaflet-pan-anim');
+  await happens((timeout) => moving.waitFor({ state: 'attached', timeout }), ms);
+  await expect(moving).toHaveCount(0);
+}
+
+/** The page reporting an error (on its console, or one it did not catch), as an event for `happens`. */
+export const erring = (page: Page) => (timeout: number) =>
+  Promise.race([
+    page.waitForEvent('console', { predicate: (m) => m.type() === 'error', timeout }),
+    page.waitForEvent('pageerror', { timeout }),
+  ]);
+
+/** A screen opening, drawn or not yet, as an event for `happens`. */
 export const opening = (page: Page, address: string) => (timeout: number) =>
-  screen(page, address).waitFor({ state: 'attached', timeout });
+  section(page, address).waitFor({ state: 'attached', timeout });
 
 // ---------------------------------------------------------------------------------------------------
 // Accounts, answers held back or failed, and what stands in place of missing content
@@ -407,6 +519,6 @@ export function fileStampDuty(
     djxh,
     skssqq: day(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
     skssqz: day(new Date(now.getFullYear(), now.getMonth(), 0)),
-    yhsSbxx: [{ zspmDm, jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, jmse: 0, bqyjse: '0', bqybtse: bqynse }],
+    yhsSbxx: [stampRecord(zspmDm, { jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, bqybtse: bqynse })],
   });
 }

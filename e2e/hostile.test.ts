@@ -51,6 +51,7 @@ async function untouched(page: Page, dialogs: string[]) {
   // any of the content that runs sets the mark; the broken picture's would come once its request failed
   const ran = await happens((timeout) => page.waitForFunction(pwned, undefined, { timeout }));
   expect(ran).toBe(false);
+  // read once, after the bounded wait for the mark above
   expect(await page.evaluate(pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   const onTop = await page.evaluate(() => {
@@ -62,7 +63,7 @@ async function untouched(page: Page, dialogs: string[]) {
     [...document.querySelectorAll('a[href]')].map((a) => a.getAttribute('href')),
   );
   expect(hrefs.filter((h) => /^\s*(javascript|data):/i.test(h ?? ''))).toEqual([]);
-  expect(await page.locator('iframe[src^="javascript"]').count()).toBe(0);
+  await expect(page.locator('iframe[src^="javascript"]')).toHaveCount(0);
 }
 
 describe('hostile content from the service', () => {
@@ -77,7 +78,7 @@ describe('hostile content from the service', () => {
     const info = screen(page, 'page/home/tzggInfo');
     await info.getByText('正文').waitFor();
     await untouched(page, dialogs);
-    await expect(info.getByText(PLAIN).first().isVisible()).resolves.toBe(true);
+    await expect(info.getByText(PLAIN).first()).toBeVisible();
   });
 
   it('a policy document of the knowledge base', async () => {
@@ -110,9 +111,8 @@ describe('hostile content from the service', () => {
     // the alert shows the message's words as plain text: no tags, nothing of its script
     const alert = page.locator('.van-dialog').filter({ hasText: '正文' });
     await alert.first().waitFor();
-    const text = await alert.first().innerText();
-    expect(text).not.toContain('<');
-    expect(text).not.toContain('__pwned');
+    await expect(alert.first()).not.toContainText('<');
+    await expect(alert.first()).not.toContainText('__pwned');
     await untouched(page, dialogs);
   });
 
@@ -130,12 +130,11 @@ describe('hostile content from the service', () => {
       // the rows shown are the chosen category's once its tab is the selected one
       await expect.poll(() => tabs.nth(tab).getAttribute('aria-selected')).toBe('true');
     }
-    await expect(row.innerText()).resolves.toContain(PLAIN);
+    await expect(row).toContainText(PLAIN);
     await row.click();
     const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.answer').first().waitFor();
-    const answer = await q.locator('.answer').first().innerText();
-    expect(answer).toContain(PLAIN + '\n第二行');
+    await expect(q.locator('.answer').first()).toContainText(PLAIN + '\n第二行');
     await untouched(page, dialogs);
   });
 });

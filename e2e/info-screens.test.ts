@@ -23,7 +23,7 @@ describe('information screens', () => {
     await list.locator('.row').first().click();
     const info = screen(page, 'page/home/tpxwInfo');
     await info.getByText('发布时间:').waitFor();
-    expect(await info.getByRole('button', { name: '收藏' }).count()).toBe(0);
+    await expect(info.getByRole('button', { name: '收藏' })).toHaveCount(0);
   });
 
   it('a policy opens from its list; a member favourites and likes it', async () => {
@@ -33,7 +33,7 @@ describe('information screens', () => {
     await homeTab(page).getByRole('button', { name: '政策法规' }).click();
     const list = screen(page, 'page/home/zcfgList');
     await list.locator('.row').first().waitFor();
-    expect(await list.locator('.line-meta .line-date').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(list.locator('.line-meta .line-date').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await app.shot(page, 'zcfg-list');
     await list.locator('.row').last().click();
     const info = screen(page, 'page/home/zcfgInfo');
@@ -94,7 +94,7 @@ describe('information screens', () => {
     await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
     const list = screen(page, 'page/home/bstxList');
     await list.locator('.row').nth(4).waitFor();
-    expect(await list.locator('.row').count()).toBe(5);
+    await expect(list.locator('.row')).toHaveCount(5);
     await list.getByRole('button', { name: '查看更多' }).click();
     await list.locator('.row').nth(5).waitFor();
     await app.shot(page, 'bstx-list');
@@ -111,9 +111,7 @@ describe('information screens', () => {
     await list.locator('.row').nth(9).waitFor();
     const year = new Date().getFullYear();
     await list.getByRole('button', { name: '搜索' }).first().click();
-    expect(await list.getByRole('radio', { name: String(year - 1) }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    await expect(list.getByRole('radio', { name: String(year - 1) })).toHaveAttribute('aria-checked', 'true');
     await list.getByPlaceholder('请输入关键字').fill('云帆科技');
     await app.shot(page, 'xydj-search');
     await list.getByText('搜索', { exact: true }).click();

@@ -10,6 +10,7 @@ import {
   loginAs,
   openApp,
   screen,
+  section,
   startApp,
   swipe,
   toast,
@@ -36,8 +37,8 @@ describe('home screen', () => {
     const home = homeTab(page);
     const carousel = home.locator('.carousel');
     await carousel.locator('.dot').first().waitFor();
-    expect(await carousel.locator('.dot').count()).toBe(5);
-    expect(await carousel.locator('.dot.active').count()).toBe(1);
+    await expect(carousel.locator('.dot')).toHaveCount(5);
+    await expect(carousel.locator('.dot.active')).toHaveCount(1);
     // The first rows are named ".jpg": their own picture shows; a row of another type shows the default.
     const pictures = await carousel
       .locator('.slide img')
@@ -61,9 +62,9 @@ describe('home screen', () => {
     ])
       await home.getByRole('button', { name: label }).waitFor();
     await home.getByText('问题来源:').first().waitFor();
-    expect(await home.locator('[aria-label="热点问题"] .row').count()).toBe(2);
-    expect(await home.locator('[aria-label="纳税人学堂"] .row').count()).toBe(2);
-    expect(await home.locator('[aria-label="课程公告"] .row').count()).toBe(2);
+    await expect(home.locator('[aria-label="热点问题"] .row')).toHaveCount(2);
+    await expect(home.locator('[aria-label="纳税人学堂"] .row')).toHaveCount(2);
+    await expect(home.locator('[aria-label="课程公告"] .row')).toHaveCount(2);
     // Swiping round: back from the first row to the last, and on from the last to the first. The track
     // comes to rest on the row itself, not on the copy of it at the other end.
     const box = (await carousel.boundingBox())!;
@@ -93,15 +94,15 @@ describe('notices', () => {
     const list = await openNotices(page);
     const rows = list.locator('.row');
     const more = list.getByRole('button', { name: '查看更多' });
-    expect(await rows.count()).toBe(10);
+    await expect(rows).toHaveCount(10);
     await more.click();
     await rows.nth(19).waitFor();
-    expect(await rows.count()).toBe(20);
+    await expect(rows).toHaveCount(20);
     await more.click();
     await rows.nth(29).waitFor();
     await more.click(); // 40 asked, 30 come
     await more.waitFor({ state: 'detached' });
-    expect(await rows.count()).toBe(30);
+    await expect(rows).toHaveCount(30);
   });
 
   it('search narrows the list and the up arrow brings every row back', async () => {
@@ -112,12 +113,12 @@ describe('notices', () => {
     await list.getByPlaceholder('请输入关键字').fill('汇算清缴');
     await list.getByText('搜索', { exact: true }).click();
     await expect.poll(() => list.locator('.row').count()).toBe(1);
-    expect(await list.locator('.row').innerText()).toContain('汇算清缴');
-    expect(await list.getByRole('button', { name: '查看更多' }).count()).toBe(0);
+    await expect(list.locator('.row')).toContainText('汇算清缴');
+    await expect(list.getByRole('button', { name: '查看更多' })).toHaveCount(0);
     await list.getByRole('button', { name: '搜索' }).first().click();
     await list.getByRole('button', { name: '全部' }).click();
     await expect.poll(() => list.locator('.row').count()).toBe(10);
-    expect(await list.getByPlaceholder('请输入关键字').inputValue()).toBe('');
+    await expect(list.getByPlaceholder('请输入关键字')).toHaveValue('');
   });
 
   it('a guest opens a notice, likes it, and is asked to log in on "收藏"', async () => {
@@ -127,7 +128,7 @@ describe('notices', () => {
     await list.locator('.row').nth(4).click();
     const info = screen(page, 'page/home/tzggInfo');
     await info.getByText('发布时间:').waitFor();
-    expect(await info.locator('.article-body p').count()).toBeGreaterThan(1);
+    await expect.poll(() => info.locator('.article-body p').count()).toBeGreaterThan(1);
     await info.getByRole('button', { name: '点赞' }).click();
     await toast(page, '点赞成功');
     await expect.poll(() => info.locator('.van-badge').innerText()).toBe('1');
@@ -258,8 +259,8 @@ describe('code scanning', () => {
     expect(text).toContain('发票号码:10086001');
     expect(text).toContain('是否作废:正常');
     expect(text).toContain('付款方识别号:91133010MA2C0002Y2');
-    expect(await screen(page, 'page/home/barcode_scan2').count()).toBe(0);
-    expect(await screen(page, 'page/home/fpcx').count()).toBe(1);
+    await expect(section(page, 'page/home/barcode_scan2')).toHaveCount(0);
+    await expect(screen(page, 'page/home/fpcx')).toHaveCount(1);
   });
 
   it('a missing camera is told plainly and "取　消" closes the scan screen', async () => {
@@ -270,7 +271,7 @@ describe('code scanning', () => {
     await fpcx.getByRole('button', { name: '扫码' }).click();
     const scan = screen(page, 'page/home/barcode_scan2');
     await scan.getByRole('alert').waitFor({ timeout: 15_000 });
-    expect(await scan.getByRole('alert').innerText()).toMatch(/摄像头/);
+    await expect(scan.getByRole('alert')).toHaveText(/摄像头/);
     await app.shot(page, 'scan-no-camera');
     await scan.getByText('取　消').click();
     await scan.waitFor({ state: 'detached' });

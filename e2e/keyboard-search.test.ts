@@ -63,6 +63,6 @@ describe('the search key', () => {
     await box.press('Enter');
     await chat.locator('.message.self', { hasText: '增值税' }).waitFor();
     await chat.locator('.message.robot .link').first().waitFor();
-    expect(await box.inputValue()).toBe('');
+    await expect(box).toHaveValue('');
   });
 });

@@ -72,7 +72,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await toast(page, '请输入账号');
     await expect.poll(() => focused(name)).toBe(true);
-    expect(await name.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => name.getAttribute('aria-invalid')).toBe('true');
 
     await page.keyboard.type(DEMO.dlm);
     await page.keyboard.press('Tab');

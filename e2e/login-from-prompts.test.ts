@@ -66,13 +66,13 @@ describe('the community', () => {
     await baidu.locator('.row', { hasText: '小规模纳税人季度销售额未超过30万元怎么申报？' }).click();
     const q = screen(page, 'page/taxservice/taxbaidu_wtxq');
     await q.locator('.answer').first().waitFor();
-    expect(await q.getByText('设为最佳').count()).toBe(0);
+    await expect(q.getByText('设为最佳')).toHaveCount(0);
     await q.getByPlaceholder('我来回答...').fill('先写好的回答');
     await q.getByRole('button', { name: '收藏' }).click();
     await logInFromPrompt(page);
     await expect.poll(() => q.getByText('设为最佳').count()).toBe(await q.locator('.answer').count());
     await q.getByRole('button', { name: '互动问答' }).first().waitFor();
-    expect(await q.getByPlaceholder('我来回答...').inputValue()).toBe('先写好的回答');
+    await expect(q.getByPlaceholder('我来回答...')).toHaveValue('先写好的回答');
     await app.shot(page, 'after-login-from-question', 'settled');
   });
 

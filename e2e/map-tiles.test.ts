@@ -99,11 +99,12 @@ describe('map tiles', () => {
     // The pages send no referrer; the tile server is told the origin, as its usage policy asks.
     expect(new Set(asked.map((a) => a.referer))).toEqual(new Set([new URL(app.base).origin + '/']));
     const credit = map.locator('.leaflet-control-attribution');
-    await expect(credit.innerText()).resolves.toBe('© OpenStreetMap contributors');
-    expect(await credit.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href')).toBe(
+    await expect(credit).toHaveText('© OpenStreetMap contributors');
+    await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toHaveAttribute(
+      'href',
       'https://www.openstreetmap.org/copyright',
     );
-    expect(await credit.isVisible()).toBe(true);
+    await expect(credit).toBeVisible();
     expect(app.cspViolations).toEqual([]);
     await app.shot(page, 'map-tiles', 'idle');
   });
@@ -116,10 +117,10 @@ describe('map tiles', () => {
     const states = await tileStates(page);
     expect(states.length).toBeGreaterThan(4);
     expect(new Set(states)).toEqual(new Set(['empty']));
-    expect(await map.locator('.map-area').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
-      'linear-gradient',
-    );
-    expect(await map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅').count()).toBe(1);
+    await expect
+      .poll(() => map.locator('.map-area').evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toContain('linear-gradient');
+    await expect(map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅')).toHaveCount(1);
     await app.shot(page, 'map-tiles-offline', 'idle');
   });
 });

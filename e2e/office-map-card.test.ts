@@ -3,7 +3,7 @@
 // taken by phone still on the queue screen once its alert is gone.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answer, dialog, openApp, openTaxEntry, screen, toast, useApp } from './harness';
+import { answer, dialog, openApp, openTaxEntry, screen, toast, topSettled, useApp } from './harness';
 
 const app = useApp();
 
@@ -23,6 +23,8 @@ async function openMap(page: Page) {
 
 /** Taps the map where nothing lies: no pin, bubble, control, note or panel. */
 async function tapEmptyMap(page: Page, map: Locator) {
+  // a raw tap waits for nothing: not before the screen on top takes taps
+  await topSettled(page);
   const area = (await map.locator('.map-area').boundingBox())!;
   const taken = await page
     .locator(
@@ -56,11 +58,9 @@ describe('office map', () => {
     await map.locator('.map-bubble').getByText('澜州市滨江办税服务厅').waitFor();
     const card = await openCard(page, map, '澜州市滨江办税服务厅');
     const line = card.locator('p', { hasText: '距离：' });
-    await expect(line.innerText()).resolves.toMatch(
-      /^营业时间：周一至周五 9:00-12:00 13:30-17:00 距离：2\d\d\.\dkm$/,
-    );
+    await expect(line).toHaveText(/^营业时间：周一至周五 9:00-12:00 13:30-17:00 距离：2\d\d\.\dkm$/);
     // Nothing of the line is cut off: the distance is on show to its last letter.
-    expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expect.poll(() => line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     const km = (await card.getByText(/^距离：\d+\.\dkm$/).boundingBox())!;
     expect(km.x + km.width).toBeLessThanOrEqual(390);
     await app.shot(page, 'office-card-distance', 'idle');
@@ -70,7 +70,8 @@ describe('office map', () => {
     await map.locator('.city-label').click();
     const chooser = screen(page, 'page/taxservice/ds_sub');
     await chooser.getByText('鹭城').waitFor();
-    // Two quick taps at one place would be a double tap, which zooms the map in.
+    // Two quick taps would be a double tap, which zooms the map in. A fixed pause, as nothing on the
+    // page marks the end of a double tap's time (the browser's and the map's own, by the clock).
     await page.waitForTimeout(600);
     await tapEmptyMap(page, map);
     await chooser.waitFor({ state: 'detached' });
@@ -88,7 +89,7 @@ describe('office map', () => {
     const card = await openCard(page, map, '鹭城市市民中心办税服务厅');
     await card.getByText('到这去').click();
     await toast(page, '未找到步行路线');
-    expect(await map.locator('path.map-route').count()).toBe(0);
+    await expect(map.locator('path.map-route')).toHaveCount(0);
     await app.shot(page, 'office-route-not-found');
   });
 
@@ -98,7 +99,7 @@ describe('office map', () => {
     const card = await openCard(page, map, '澜州市市民中心办税服务厅');
     await card.getByText('到这去').click();
     await toast(page, '未能获取您的位置，无法规划步行路线');
-    expect(await map.locator('path.map-route').count()).toBe(0);
+    await expect(map.locator('path.map-route')).toHaveCount(0);
     await app.shot(page, 'office-route-no-position');
 
     await openApp(page, app.base);
@@ -110,7 +111,7 @@ describe('office map', () => {
     await place.locator('.map-pin').waitFor();
     await place.getByText('到这去').click();
     await toast(page, '未能获取您的位置，无法规划步行路线');
-    expect(await place.locator('path.map-route').count()).toBe(0);
+    await expect(place.locator('path.map-route')).toHaveCount(0);
   });
 });
 

@@ -29,7 +29,7 @@ describe('the prefecture the offices are shown for', () => {
     const { page } = await app.phone({ geolocation: IN_BAIZHOU });
     const list = await open(page, '预约办税', 'page/taxservice/pretax');
     await list.locator('.office').first().waitFor();
-    await expect(list.locator('.city-label').innerText()).resolves.toBe('柏洲');
+    await expect(list.locator('.city-label')).toHaveText('柏洲');
     const names = await list.locator('.office .name').allInnerTexts();
     expect(names.length).toBeGreaterThanOrEqual(4);
     expect(names.every((n) => n.startsWith('柏洲市'))).toBe(true);
@@ -38,14 +38,14 @@ describe('the prefecture the offices are shown for', () => {
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(km[0]).toBeLessThan(0.5);
     expect(km.at(-1)).toBeLessThan(20);
-    expect(await list.getByText(HINT).count()).toBe(0);
+    await expect(list.getByText(HINT)).toHaveCount(0);
     await app.shot(page, 'office-prefecture-list-baizhou', 'idle');
 
     const map = await open(page, '办税地图', 'page/taxservice/taxmaps');
     await map.locator('.map-bubble').getByText('柏洲市城东办税服务厅').waitFor();
-    await expect(map.locator('.city-label').innerText()).resolves.toBe('柏洲');
-    expect(await map.locator('.map-bubble', { hasText: '澜州' }).count()).toBe(0);
-    expect(await map.locator('.map-user').count()).toBe(1);
+    await expect(map.locator('.city-label')).toHaveText('柏洲');
+    await expect(map.locator('.map-bubble', { hasText: '澜州' })).toHaveCount(0);
+    await expect(map.locator('.map-user')).toHaveCount(1);
     await app.shot(page, 'office-prefecture-map-baizhou', 'idle');
   });
 
@@ -54,7 +54,7 @@ describe('the prefecture the offices are shown for', () => {
     const list = await open(page, '预约办税', 'page/taxservice/pretax');
     await list.getByText(HINT).waitFor();
     await list.locator('.office').first().waitFor();
-    await expect(list.locator('.city-label').innerText()).resolves.toBe('澜州');
+    await expect(list.locator('.city-label')).toHaveText('澜州');
     const names = await list.locator('.office .name').allInnerTexts();
     expect(names.length).toBeGreaterThanOrEqual(4);
     expect(names.every((n) => n.startsWith('澜州市'))).toBe(true);
@@ -64,13 +64,13 @@ describe('the prefecture the offices are shown for', () => {
     await list.locator('.city-label').click();
     await screen(page, 'page/taxservice/ds_sub').getByText('鹭城').click();
     await list.locator('.office .name', { hasText: '鹭城市' }).first().waitFor();
-    expect(await list.getByText(HINT).count()).toBe(0);
+    await expect(list.getByText(HINT)).toHaveCount(0);
 
     const map = await open(page, '办税地图', 'page/taxservice/taxmaps');
     await map.getByText(HINT).waitFor();
     await map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅').waitFor();
-    await expect(map.locator('.city-label').innerText()).resolves.toBe('澜州');
-    expect(await map.locator('.map-pin').count()).toBeGreaterThanOrEqual(4);
+    await expect(map.locator('.city-label')).toHaveText('澜州');
+    await expect.poll(() => map.locator('.map-pin').count()).toBeGreaterThanOrEqual(4);
     await app.shot(page, 'office-prefecture-map-no-position', 'idle');
   });
 
@@ -85,7 +85,7 @@ describe('the prefecture the offices are shown for', () => {
     await app.shot(page, 'office-list-failed', 'settled');
     await failed.getByRole('button', { name: '重试' }).click();
     await list.locator('.office .name', { hasText: '柏洲市城东办税服务厅' }).waitFor();
-    expect(await failed.count()).toBe(0);
+    await expect(failed).toHaveCount(0);
 
     await page.unrouteAll();
     await failOnce(page, 63);
@@ -95,6 +95,6 @@ describe('the prefecture the offices are shown for', () => {
     await app.shot(page, 'office-map-failed', 'idle');
     await note.getByRole('button', { name: '重试' }).click();
     await map.locator('.map-bubble').getByText('柏洲市城东办税服务厅').waitFor();
-    expect(await note.count()).toBe(0);
+    await expect(note).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialog, happens, openApp, opening, openTaxEntry, screen, useApp } from './harness';
+import { dialog, happens, mapAtRest, openApp, opening, openTaxEntry, screen, useApp } from './harness';
 
 const app = useApp();
 
@@ -24,7 +24,7 @@ describe('offices', () => {
   it('lists the offices of the prefecture nearest first, and each opens its detail', async () => {
     const { page } = await app.phone({ geolocation: HERE });
     const list = await officeList(page);
-    await expect(list.locator('.app-header').innerText()).resolves.toContain('澜州');
+    await expect(list.locator('.app-header')).toContainText('澜州');
     const distances = (await list.locator('.distance').allInnerTexts()).map((t) => {
       expect(t).toMatch(/^距离：\d+\.\dKm$/);
       return Number(t.replace('距离：', '').replace('Km', ''));
@@ -36,9 +36,8 @@ describe('offices', () => {
 
     await list.locator('.office').first().click();
     const info = screen(page, 'page/taxservice/dt_info');
-    await info.waitFor();
-    expect(await info.locator('.app-header').innerText()).toContain('大厅信息');
-    expect(await info.getByText('澜州市市民中心办税服务厅').count()).toBe(1);
+    await expect(info.locator('.app-header')).toContainText('大厅信息');
+    await expect(info.getByText('澜州市市民中心办税服务厅')).toHaveCount(1);
     await info.getByText('大厅排号').waitFor();
     await app.shot(page, 'offices-detail');
 
@@ -46,10 +45,10 @@ describe('offices', () => {
     await info.getByText('澜州市人民路18号').click();
     const place = screen(page, 'page/taxservice/dt_dz');
     await place.locator('.map-pin').waitFor();
-    expect(await place.locator('.map-bubble').innerText()).toBe('澜州市市民中心办税服务厅');
+    await expect(place.locator('.map-bubble')).toHaveText('澜州市市民中心办税服务厅');
     await place.getByText('到这去').click();
     await place.locator('path.map-route').waitFor();
-    await page.waitForTimeout(500); // the map's zoom to the route
+    await mapAtRest(place);
     await app.shot(page, 'offices-place');
   });
 
@@ -62,33 +61,32 @@ describe('offices', () => {
 
     const queue = screen(page, 'page/taxservice/dt_pdqk');
     await queue.locator('tr.business').first().waitFor();
-    expect(await queue.getByText('业务', { exact: true }).count()).toBe(1);
-    expect(await queue.getByText('等待人数').count()).toBe(1);
+    await expect(queue.getByText('业务', { exact: true })).toHaveCount(1);
+    await expect(queue.getByText('等待人数')).toHaveCount(1);
     const first = queue.locator('tr.business').first();
     const [name] = await first.locator('td').allInnerTexts();
     await app.shot(page, 'offices-queue', 'idle');
     await first.click();
 
     const yh = screen(page, 'page/taxservice/dt_yh');
-    await yh.waitFor();
-    expect(await yh.getByText(name, { exact: true }).count()).toBe(1);
+    await expect(yh.getByText(name, { exact: true })).toHaveCount(1);
     const codeButton = yh.locator('.code-button');
-    expect(await codeButton.isDisabled()).toBe(true);
+    await expect(codeButton).toBeDisabled();
     const sjh = '13712345678';
     await yh.getByPlaceholder('手机号').fill(sjh);
-    expect(await codeButton.isDisabled()).toBe(false);
+    await expect(codeButton).toBeEnabled();
     await codeButton.click();
-    await expect(codeButton.innerText()).resolves.toMatch(/^(30|29)S$/);
+    await expect(codeButton).toHaveText(/^(30|29)S$/);
     await app.shot(page, 'offices-appointment');
-    expect(await codeButton.isDisabled()).toBe(true);
+    await expect(codeButton).toBeDisabled();
     const code = () => app.code(sjh).catch(() => '');
     await expect.poll(code, { timeout: 5_000 }).not.toBe('');
     await yh.getByPlaceholder('验证码').fill(await code());
     await yh.getByRole('button', { name: '约号' }).click();
 
     const told = await dialog(page, '，您的号码：');
-    expect(await told.locator('.van-dialog__header').innerText()).toBe('约号提示');
-    expect(await told.locator('.van-dialog__message').innerText()).toMatch(
+    await expect(told.locator('.van-dialog__header')).toHaveText('约号提示');
+    await expect(told.locator('.van-dialog__message')).toHaveText(
       /^约号成功，您的号码：[A-Z]\d{3}，请注意查收约号短信。$/,
     );
     await app.shot(page, 'offices-number');
@@ -104,7 +102,6 @@ describe('offices', () => {
     await info.getByText('该大厅未开通约号功能').waitFor();
     await info.getByText('该大厅未开通约号功能').click();
     expect(await happens(opening(page, 'page/taxservice/dt_pdqk'))).toBe(false);
-    expect(await screen(page, 'page/taxservice/dt_pdqk').count()).toBe(0);
   });
 
   it('the map shows the pins, the card of a tapped pin, and 到这去 draws the walking route', async () => {
@@ -114,30 +111,30 @@ describe('offices', () => {
     await map.locator('.map-pin').first().waitFor();
     await map.getByText('地图加载中...').waitFor({ state: 'detached' });
     const pins = map.locator('.map-pin');
-    expect(await pins.count()).toBeGreaterThanOrEqual(4);
-    expect(await map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅').count()).toBe(1);
-    expect(await map.locator('.map-user').count()).toBe(1);
+    await expect.poll(() => pins.count()).toBeGreaterThanOrEqual(4);
+    await expect(map.locator('.map-bubble').getByText('澜州市市民中心办税服务厅')).toHaveCount(1);
+    await expect(map.locator('.map-user')).toHaveCount(1);
 
     await app.shot(page, 'offices-map-pins');
     await pins.first().tap();
     const card = screen(page, 'page/taxservice/dt_sub');
     await card.getByText('到这去').waitFor();
-    expect(await card.innerText()).toMatch(/营业时间：.+ 距离：\d+\.\dkm/);
+    await expect(card).toHaveText(/营业时间：.+ 距离：\d+\.\dkm/);
     await card.getByText('到这去').click();
     await map.locator('path.map-route').waitFor();
-    await page.waitForTimeout(500); // the map's zoom to the route
+    await mapAtRest(map);
     await app.shot(page, 'offices-map');
 
     // The chooser closes the card; choosing another prefecture loads its offices.
     await map.locator('.city-label').click();
     const chooser = screen(page, 'page/taxservice/ds_sub');
     await chooser.getByText('鹭城').waitFor();
-    expect(await card.count()).toBe(0);
+    await expect(card).toHaveCount(0);
     await app.shot(page, 'offices-chooser');
     await chooser.getByText('鹭城').click();
     await chooser.waitFor({ state: 'detached' });
     await map.locator('.map-bubble').getByText('鹭城市市民中心办税服务厅').waitFor();
-    expect(await map.locator('path.map-route').count()).toBe(0);
-    await expect(map.locator('.city-label').innerText()).resolves.toContain('鹭城');
+    await expect(map.locator('path.map-route')).toHaveCount(0);
+    await expect(map.locator('.city-label')).toContainText('鹭城');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { CALL_TIME_LIMIT_MS } from '../src/client';
 import {
   chooseTaxpayer,
   DEMO,
@@ -87,19 +88,28 @@ describe('outages', () => {
   );
 
   it('a slow service is waited for: its answer shows when it comes, with no error', async () => {
-    const { page } = await app.phone();
+    const { context, page } = await app.phone();
+    await context.clock.install();
     await openApp(page, app.base);
+    // the service answers once most of a call's time limit has passed on the page's clock
+    let asked!: () => void;
+    let release!: () => void;
+    const came = new Promise<void>((r) => (asked = r));
+    const released = new Promise<void>((r) => (release = r));
     await page.route('**/JsonRemote', async (route) => {
-      await new Promise((r) => setTimeout(r, 3000));
+      asked();
+      await released;
       await route.continue();
     });
-    const started = Date.now();
     await homeTab(page).getByText('通知公告', { exact: true }).click();
     const list = screen(page, 'page/home/tzggList');
-    await list.locator('.rows .row').first().waitFor({ timeout: 15_000 });
-    expect(Date.now() - started).toBeGreaterThan(2500);
+    await came;
+    await page.clock.fastForward(CALL_TIME_LIMIT_MS - 5_000);
+    await expect(list.locator('.rows .row')).toHaveCount(0);
+    release();
+    await list.locator('.rows .row').first().waitFor();
     await idle(page);
-    expect(await page.locator('.bridge-toast').filter({ visible: true }).count()).toBe(0);
+    await expect(page.locator('.bridge-toast').filter({ visible: true })).toHaveCount(0);
   });
 
   it('login with the service down, then back', async () => {
@@ -109,6 +119,7 @@ describe('outages', () => {
     await fault(page, 'down');
     await logIn(login, DEMO);
     await told(page, '服务器拒绝访问');
+    // read once: the refusal is told once the failed login has been handled, record and all
     expect(await page.evaluate(() => localStorage.getItem('USER'))).toBeNull();
     await heal(page);
     await login.getByRole('button', { name: '登录', exact: true }).click();
@@ -136,7 +147,7 @@ describe('outages', () => {
     );
     await form.getByRole('button', { name: '申报' }).click();
     await told(page, '服务器拒绝访问');
-    expect(await amount.inputValue()).toBe('1000');
+    await expect(amount).toHaveValue('1000');
     await heal(page);
     await form.getByRole('button', { name: '申报' }).click();
     await dialog(page, '申报成功, 是否缴款？');

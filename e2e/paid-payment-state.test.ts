@@ -1,5 +1,5 @@
 // 缴款信息 after a payment: the record shows as paid, by deduction in place and after a payment made
-// on the bill screen's payment page, and a second 缴费 is not offered.
+// on the bill screen's payment page, and a second 缴费 is not offered; an unpaid return has one bill.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -47,9 +47,9 @@ async function openPaymentState(page: Page, nsrmc: string, pzxh: string) {
 
 async function expectPaid(info: Locator, amount: string) {
   await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('0.00');
-  expect(await info.getByLabel('已缴款金额：').inputValue()).toBe(amount);
-  expect(await info.getByRole('button', { name: '缴费' }).isDisabled()).toBe(true);
-  expect(await info.locator('.message').innerText()).toBe('缴款成功');
+  await expect(info.getByLabel('已缴款金额：')).toHaveValue(amount);
+  await expect(info.getByRole('button', { name: '缴费' })).toBeDisabled();
+  await expect(info.locator('.message')).toHaveText('缴款成功');
 }
 
 describe('缴款信息 after paying', () => {
@@ -58,7 +58,7 @@ describe('缴款信息 after paying', () => {
     const user = await loginAs(context, app.base, DEMO);
     const pzxh = await fileContract(user.UID!, TAXPAYERS[0].djxh);
     const info = await openPaymentState(page, TAXPAYERS[0].nsrmc, pzxh);
-    expect(await info.getByLabel('未缴款金额：').inputValue()).toBe('125.40');
+    await expect(info.getByLabel('未缴款金额：')).toHaveValue('125.40');
     await info.getByRole('button', { name: '缴费' }).click();
     await expectPaid(info, '125.40');
     await app.shot(page, 'records-paid-deduction', 'settled');
@@ -79,5 +79,42 @@ describe('缴款信息 after paying', () => {
     await expectPaid(info, '125.40');
     await idle(page);
     await app.shot(page, 'records-paid-bill', 'settled');
+  });
+
+  it('缴费, back and 缴费 again shows one payment page, and paying it charges the return once', async () => {
+    const { context, page } = await app.phone();
+    const user = await loginAs(context, app.base, DEMO);
+    // an insurance contract of 125,400 at 0.001, beside the purchase contract filed above
+    const filed = await fileStampDuty(app, user.UID!, {
+      djxh: TAXPAYERS[1].djxh,
+      zspmDm: '101110110',
+      sysl: '0.001',
+      jsje: '125400',
+      bqynse: '125.4',
+    });
+    expect(filed).toMatchObject({ returnCode: '0' });
+    const pzxh = String(filed.pzxh);
+    const info = await openPaymentState(page, TAXPAYERS[1].nsrmc, pzxh);
+    const bill = screen(page, 'page/taxservice/taxpay_yzd');
+    const openBill = async () => {
+      await info.getByRole('button', { name: '缴费' }).click();
+      await bill.frameLocator('iframe').getByRole('button', { name: '确认支付' }).waitFor();
+    };
+    await openBill();
+    const first = await bill.locator('iframe').getAttribute('src');
+    expect(first).toMatch(/\/pay\/[0-9a-f]+$/);
+    await bill.getByRole('button', { name: '返回' }).click();
+    await bill.waitFor({ state: 'detached' });
+    await openBill();
+    await expect(bill.locator('iframe')).toHaveAttribute('src', first!);
+    await bill.frameLocator('iframe').getByRole('button', { name: '确认支付' }).click();
+    await bill.frameLocator('iframe').getByText('缴款成功').waitFor();
+    const charged = () =>
+      app.service.db
+        .prepare(
+          "SELECT COUNT(*) AS n, SUM(amount) AS sum FROM payment_orders WHERE ref = ? AND status = 'paid'",
+        )
+        .get(pzxh);
+    await expect.poll(charged).toEqual({ n: 1, sum: 125.4 });
   });
 });

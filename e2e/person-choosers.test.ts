@@ -2,8 +2,8 @@
 // line, the registration number, and the one tapped is the one used.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { SECOND_REGISTRATION } from '../service/methods/records';
-import { DEMO, loginAs, openApp, PERSONS, screen, tapTab, taxGrid, useApp } from './harness';
+import { SECOND_REGISTRATION } from '../service/db/records';
+import { DEMO, loginAs, openApp, PERSONS, screen, still, tapTab, taxGrid, useApp } from './harness';
 
 const app = useApp();
 
@@ -23,11 +23,11 @@ async function openEntry(page: Page, lines: [string, string], address: string) {
 /** The chooser's rows: each the same name over a line of its own registration number. */
 async function expectTwoRegistrations(rows: Locator) {
   await rows.first().waitFor();
-  expect(await rows.count()).toBe(2);
+  await expect(rows).toHaveCount(2);
   for (let i = 0; i < 2; i++) {
     const row = rows.nth(i);
-    expect(await row.locator('.van-cell__title').innerText()).toContain(person.nsrmc);
-    expect(await row.locator('.van-cell__label').innerText()).toBe('登记序号：' + registrations[i]);
+    await expect(row.locator('.van-cell__title')).toContainText(person.nsrmc);
+    await expect(row.locator('.van-cell__label')).toHaveText('登记序号：' + registrations[i]);
   }
 }
 
@@ -42,7 +42,7 @@ describe('a person registered twice', () => {
     const persons = page.locator('.persons');
     await persons.getByText('请选择自然人').waitFor();
     await expectTwoRegistrations(persons.locator('.van-cell'));
-    await page.waitForTimeout(300);
+    await still(page);
     await app.shot(page, 'records-gs-persons-apart', 'idle');
   });
 
@@ -55,10 +55,10 @@ describe('a person registered twice', () => {
     const popover = page.locator('.person-popover');
     await popover.getByText('请选择自然人').waitFor();
     await expectTwoRegistrations(popover.locator('.van-cell'));
-    await page.waitForTimeout(300);
+    await still(page);
     await app.shot(page, 'filing-gs-persons-apart', 'idle');
     await popover.locator('.van-cell').nth(1).click();
     await popover.waitFor({ state: 'hidden' });
-    expect(await form.getByPlaceholder('自然人姓名').inputValue()).toBe(person.nsrmc);
+    await expect(form.getByPlaceholder('自然人姓名')).toHaveValue(person.nsrmc);
   });
 });

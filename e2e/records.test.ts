@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   callService,
-  fileStampDuty,
   DEMO,
+  fileStampDuty,
   homeTab,
   idle,
   loginAs,
@@ -12,6 +12,7 @@ import {
   PERSONS,
   picker,
   screen,
+  still,
   tapTab,
   taxGrid,
   TAXPAYERS,
@@ -53,10 +54,10 @@ describe('filing records', () => {
     await taxGrid(page).getByText('申报信息').click();
     const list = screen(page, 'page/taxservice/taxsb_list');
     await list.getByText('申报信息查询').waitFor();
-    expect(await list.getByPlaceholder('请选择税款所属期起').inputValue()).toBe(
+    await expect(list.getByPlaceholder('请选择税款所属期起')).toHaveValue(
       `${first.getFullYear()}-${pad(first.getMonth() + 1)}-01`,
     );
-    expect(await list.getByPlaceholder('请选择税款所属期止').inputValue()).toBe(
+    await expect(list.getByPlaceholder('请选择税款所属期止')).toHaveValue(
       `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`,
     );
     await list.getByRole('button', { name: '查询' }).click();
@@ -69,8 +70,8 @@ describe('filing records', () => {
     await list.getByRole('button', { name: '查询' }).click();
     const row = list.locator('.row', { hasText: pzxh });
     await row.waitFor();
-    expect(await row.innerText()).toContain('应补退税额：156.90');
-    expect(await row.innerText()).toContain(`申报日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}`);
+    await expect(row).toContainText('应补退税额：156.90');
+    await expect(row).toContainText(`申报日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}`);
     await app.shot(page, 'records-list', 'idle');
 
     await row.click();
@@ -78,7 +79,7 @@ describe('filing records', () => {
     await info.getByText('缴款信息').waitFor();
     await expect.poll(() => info.getByLabel('未缴款金额：').inputValue()).toBe('156.90');
     const pay = info.getByRole('button', { name: '缴费' });
-    expect(await pay.isEnabled()).toBe(true);
+    await expect(pay).toBeEnabled();
     await app.shot(page, 'records-payment', 'idle');
     await pay.click();
     await info.locator('.message').getByText('缴款成功').waitFor();
@@ -113,12 +114,12 @@ describe('12W filing records', () => {
 
     const persons = page.locator('.persons');
     await persons.getByText('请选择自然人').waitFor();
-    expect(await persons.locator('.van-radio').count()).toBe(2);
+    await expect(persons.locator('.van-radio')).toHaveCount(2);
     await app.shot(page, 'records-gs-persons', 'idle');
     await persons.locator('.van-radio').nth(1).click();
     const row = list.locator('.row').first();
     await row.waitFor();
-    expect(await row.innerText()).toContain('应补退税额：640.00');
+    await expect(row).toContainText('应补退税额：640.00');
     await row.click();
 
     const info = screen(page, 'page/taxservice/taxsb_info');
@@ -126,7 +127,7 @@ describe('12W filing records', () => {
     await info.getByRole('button', { name: '缴费' }).click();
     const bill = screen(page, 'page/taxservice/taxpay_yzd');
     await bill.getByText('云账单详情').waitFor();
-    expect(await bill.locator('iframe').getAttribute('src')).toContain('/pay/');
+    await expect.poll(() => bill.locator('iframe').getAttribute('src')).toContain('/pay/');
     const frame = bill.frameLocator('iframe');
     await frame.getByRole('button', { name: '确认支付' }).click();
     await frame.getByText('缴款成功').waitFor();
@@ -134,7 +135,7 @@ describe('12W filing records', () => {
     await page.goBack();
     await bill.waitFor({ state: 'detached' });
     expect(app.cspViolations).toEqual([]);
-    expect(await info.isVisible()).toBe(true);
+    await expect(info).toBeVisible();
   });
 });
 
@@ -143,8 +144,10 @@ describe('filing calendar', () => {
     const { page } = await app.phone();
     // Hold the next month's answer back, so that a second change meets a load in flight.
     let hold = false;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
     await page.route('**/JsonRemote', async (route) => {
-      if (hold && methodOf(route.request()) === 64) await new Promise((r) => setTimeout(r, 1500));
+      if (hold && methodOf(route.request()) === 64) await released;
       await route.continue();
     });
     await openTaxTab(page);
@@ -157,11 +160,11 @@ describe('filing calendar', () => {
       .waitFor();
     const dots = cal.locator('.cell[data-dot]:not(.disabled)');
     await dots.first().waitFor();
-    expect(await cal.locator('.cell.today').innerText()).toBe(String(now.getDate()));
+    await expect(cal.locator('.cell.today')).toHaveText(String(now.getDate()));
     await dots.first().click();
     const detail = cal.locator('.detail');
     await detail.getByText('截至当前日期需申报:').waitFor();
-    expect(await detail.innerText()).toContain('按月申报缴纳');
+    await expect(detail).toContainText('按月申报缴纳');
     await app.shot(page, 'calendar', 'idle');
 
     hold = true;
@@ -178,10 +181,11 @@ describe('filing calendar', () => {
     await dialog.getByText('请稍等,数据正在查询中...').waitFor();
     await dialog.getByRole('button').first().click();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await cal.locator('.label').innerText()).toBe(`${next.getFullYear()}年${next.getMonth() + 1}月`);
+    await expect(cal.locator('.label')).toHaveText(`${next.getFullYear()}年${next.getMonth() + 1}月`);
     // once the answer is in, the month's dots appear and the next change is allowed
-    await dots.first().waitFor();
     hold = false;
+    release();
+    await dots.first().waitFor();
     await cal.getByLabel('上个月').click();
     await cal
       .locator('.label')
@@ -209,8 +213,8 @@ describe('taxpayer information', () => {
     await homeTab(page).getByText('纳税人信息').click();
     const choice = screen(page, 'page/home/nsrxx_query');
     await choice.getByText('请选择纳税户').waitFor();
-    expect(await choice.getByText('纳税人名称：').count()).toBe(2);
-    expect(await choice.innerText()).toContain('税务机关名称：' + TAXPAYERS[1].swjg_mc);
+    await expect(choice.getByText('纳税人名称：')).toHaveCount(2);
+    await expect(choice).toContainText('税务机关名称：' + TAXPAYERS[1].swjg_mc);
     await app.shot(page, 'nsrxx-choice', 'idle');
     await choice.getByText('纳税人名称：' + TAXPAYERS[0].nsrmc).click();
     const menu = screen(page, 'page/home/nsrxx_info');
@@ -251,14 +255,14 @@ describe('taxpayer information', () => {
     await dialog.getByText('查询日期').waitFor();
     const today = (d: number) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(d)}`;
     const end = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
-    expect(await dialog.innerText()).toContain('开始日期：' + today(1));
-    expect(await dialog.innerText()).toContain('结束日期：' + today(end));
+    await expect(dialog).toContainText('开始日期：' + today(1));
+    await expect(dialog).toContainText('结束日期：' + today(end));
     await idle(page);
-    await page.waitForTimeout(300);
+    await still(page);
     await app.shot(page, 'nsrxx-range');
     await dialog.getByText(today(1)).click();
     await picker(page).getByText('请选择开始日期').waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await app.shot(page, 'nsrxx-range-picker');
     await picker(page).getByText('取消').click();
     const alert = page.locator('.bridge-alert');
@@ -267,7 +271,7 @@ describe('taxpayer information', () => {
     await alert.waitFor({ state: 'hidden' });
     await dialog.getByText('确定').click();
     await sbxx.getByText('凭证序号：' + String(filed.pzxh)).waitFor();
-    expect(await sbxx.innerText()).toContain('是否作废：否');
+    await expect(sbxx).toContainText('是否作废：否');
     await app.shot(page, 'nsrxx-sbxx', 'idle');
     await back('nsrxx_sbxx');
 
@@ -275,8 +279,8 @@ describe('taxpayer information', () => {
     await jmxx.getByLabel('查询日期').click();
     await dialog.getByText('确定').click();
     await toast(page, '未查询到信息');
-    expect(await jmxx.getByText('纳税人：' + TAXPAYERS[0].nsrmc).isVisible()).toBe(true);
-    expect(await jmxx.locator('.block').count()).toBe(0);
+    await expect(jmxx.getByText('纳税人：' + TAXPAYERS[0].nsrmc)).toBeVisible();
+    await expect(jmxx.locator('.block')).toHaveCount(0);
     await back('nsrxx_jmxx');
 
     await query('信用级别查询', 'nsrxx_xyxx', '信用级别查询', [
@@ -285,6 +289,6 @@ describe('taxpayer information', () => {
     ]);
     await back('nsrxx_xyxx');
     await back('nsrxx_info');
-    expect(await choice.isVisible()).toBe(true);
+    await expect(choice).toBeVisible();
   });
 });

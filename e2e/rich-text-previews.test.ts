@@ -48,7 +48,7 @@ describe('one-line previews of rich text', () => {
       page,
       '您绑定的纳税人澜州云帆科技有限公司本月增值税申报期限为15日 请及时办理。',
     );
-    expect(await alert.innerText()).not.toMatch(/[<>]|&nbsp;/);
+    await expect(alert).not.toHaveText(/[<>]|&nbsp;/);
     // the picture shows the dialog once it has faded in
     await expect.poll(() => alert.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await app.shot(page, 'after-push-alert');

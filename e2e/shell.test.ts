@@ -13,28 +13,31 @@ describe('shell', () => {
     const { page } = await app.phone();
     await openApp(page, app.base);
     for (const label of ['首页', '办税服务', '我'])
-      await expect(page.locator('.app-tabbar').getByText(label, { exact: true }).count()).resolves.toBe(1);
+      await expect(page.locator('.app-tabbar').getByText(label, { exact: true })).toHaveCount(1);
     await tapTab(page, 'tax_tab');
     const grid = taxGrid(page);
     await grid.waitFor();
-    const labels = await grid.locator('button').allInnerTexts();
-    expect(labels.map((l) => l.replace(/\s+/g, ''))).toEqual([
-      '申报日历',
-      '预约办税',
-      '办税地图',
-      '零申报',
-      '社保费缴纳',
-      '通用申报缴纳',
-      '定期定额申报缴纳',
-      '印花税申报缴纳',
-      '个税(12万)申报缴纳',
-      '申报信息查询',
-      '个税(12万)申报查询',
-    ]);
+    const labels = async () =>
+      (await grid.locator('button').allInnerTexts()).map((l) => l.replace(/\s+/g, ''));
+    await expect
+      .poll(labels)
+      .toEqual([
+        '申报日历',
+        '预约办税',
+        '办税地图',
+        '零申报',
+        '社保费缴纳',
+        '通用申报缴纳',
+        '定期定额申报缴纳',
+        '印花税申报缴纳',
+        '个税(12万)申报缴纳',
+        '申报信息查询',
+        '个税(12万)申报查询',
+      ]);
     await app.shot(page, 'taxservice-grid');
     await grid.getByText('印花税').click();
     const gate = await dialog(page, '您还未登录 是否登录');
-    expect(await gate.locator('.van-dialog__header').innerText()).toBe('未登录');
+    await expect(gate.locator('.van-dialog__header')).toHaveText('未登录');
     await gate.getByRole('button', { name: '暂不登录', exact: true }).click();
     await gate.waitFor({ state: 'hidden' });
   });
@@ -48,7 +51,7 @@ describe('shell', () => {
     await calendar.waitFor();
     await page.goBack();
     await calendar.waitFor({ state: 'detached' });
-    expect(await taxGrid(page).isVisible()).toBe(true);
+    await expect(taxGrid(page)).toBeVisible();
   });
 
   it('an optional update offered by the service can be declined and the app goes on', async () => {
@@ -57,7 +60,7 @@ describe('shell', () => {
       const { page } = await app.phone();
       await openApp(page, app.base);
       const offer = await dialog(page, '发现新版本(1.2M)，是否更新(请确认在WIFI环境下更新)？');
-      expect(await offer.locator('.van-dialog__header').innerText()).toBe('版本更新');
+      await expect(offer.locator('.van-dialog__header')).toHaveText('版本更新');
       await offer.getByRole('button', { name: '暂不更新', exact: true }).click();
       await offer.waitFor({ state: 'hidden' });
       await tapTab(page, 'tax_tab');
@@ -87,7 +90,7 @@ describe('shell', () => {
     expect(client).toBeTruthy();
     // the channel opens as the app starts; wait until the service has it
     await expect.poll(() => app.push(client!, { content: 'ping', via: 'apns' }), { timeout: 10_000 }).toBe(1);
-    expect(await page.locator('[data-tab="home_tab"].van-tabbar-item--active').count()).toBe(1);
+    await expect(page.locator('[data-tab="home_tab"].van-tabbar-item--active')).toHaveCount(1);
     await app.push(client!, { content: '您有一条新消息', kind: 'receive' });
     await page.locator('[data-tab="mine_tab"].van-tabbar-item--active').waitFor();
     await app.push(client!, {

@@ -1,7 +1,7 @@
 // The networked prefectures arrive after the user chose one: the form turns to the networked query
 // instead of asking, at 申报, for a unit number it does not show.
 import { describe, expect, it } from 'vitest';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   DEMO,
   holdAnswers,
@@ -30,9 +30,9 @@ describe('networked prefectures that arrive late', () => {
     await city.locator('option', { hasText: '澜州市' }).waitFor({ state: 'attached' });
     await city.selectOption({ label: '澜州市' });
     // not known as networked yet: the form of another prefecture
-    expect(await pay.getByPlaceholder('请输入单位编号').count()).toBe(0);
+    await expect(pay.getByPlaceholder('请输入单位编号')).toHaveCount(0);
     const declare = pay.getByRole('button', { name: '申报', exact: true });
-    expect(await declare.isEnabled()).toBe(true);
+    await expect(declare).toBeEnabled();
 
     const arrived = page.waitForResponse((r) => methodOf(r.request()) === 127);
     release();
@@ -40,9 +40,9 @@ describe('networked prefectures that arrive late', () => {
     const unit = pay.getByPlaceholder('请输入单位编号');
     await unit.waitFor();
     const query = pay.getByRole('button', { name: '社保联网查询' });
-    expect(await query.isEnabled()).toBe(true);
-    expect(await declare.isDisabled()).toBe(true);
-    expect(await pay.getByPlaceholder('请输入缴费金额').isDisabled()).toBe(true);
+    await expect(query).toBeEnabled();
+    await expect(declare).toBeDisabled();
+    await expect(pay.getByPlaceholder('请输入缴费金额')).toBeDisabled();
     await app.shot(page, 'social-networked-late', 'settled');
 
     await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: '自定义输入' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { INSURED } from '../service/methods/social';
+import { INSURED } from '../service/db/social';
 import {
   answer,
   DEMO,
@@ -9,9 +9,10 @@ import {
   openApp,
   openTaxEntry,
   OTHER,
-  picker,
+  pickMonth,
   screen,
   sentMethods,
+  still,
   swipe,
   toast,
   useApp,
@@ -35,21 +36,6 @@ async function openPayment(who: { dlm: string; password: string }) {
     () => (document.querySelector('select[aria-label="缴费人姓名"]')?.children.length ?? 0) > 2,
   );
   return { page, pay, sent };
-}
-
-/**
- * Picks a year and a month in a field's month picker by tapping them; the picker opens on the current
- * month, and only the rows near it can be tapped.
- */
-async function pickMonth(page: Page, field: Locator, year: number, month: number) {
-  await field.click();
-  const shown = picker(page);
-  await shown.waitFor();
-  const columns = shown.locator('.van-picker-column');
-  await columns.nth(0).getByText(String(year), { exact: true }).click();
-  await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click();
-  await shown.getByText('确认').click();
-  await shown.waitFor({ state: 'hidden' });
 }
 
 /** A month next to the current one, in the year before: reachable with one tap in each column. */
@@ -127,20 +113,17 @@ describe('social-insurance payment', () => {
     // The reloaded screen starts again on its first tab.
     await pay.getByRole('tab', { name: '管理社保缴费人' }).click();
     await pay.getByText('缴费人姓名：' + wangxl.jfrmc).waitFor();
-    expect(await pay.locator('.payer-row').count()).toBe(2);
-    await expect(pay.locator('select[aria-label="缴费人姓名"] option').allInnerTexts()).resolves.toEqual([
-      '请选择',
-      '自定义输入',
-      liming.jfrmc,
-      wangxl.jfrmc,
-    ]);
+    await expect(pay.locator('.payer-row')).toHaveCount(2);
+    await expect
+      .poll(() => pay.locator('select[aria-label="缴费人姓名"] option').allInnerTexts())
+      .toEqual(['请选择', '自定义输入', liming.jfrmc, wangxl.jfrmc]);
     await app.shot(page, 'social-payers', 'settled');
   });
 
   it('pays a linked prefecture: the query fills fee and period, "申报" opens its bill, the payment is listed', async () => {
     const { page, pay, sent } = await openPayment(DEMO);
     const declare = pay.getByRole('button', { name: '申报', exact: true });
-    expect(await declare.isDisabled()).toBe(true);
+    await expect(declare).toBeDisabled();
     await pay.locator('select[aria-label="所在地市"]').selectOption({ label: '澜州市' });
     const query = pay.getByRole('button', { name: '社保联网查询' });
     const before = sent.length;
@@ -149,15 +132,15 @@ describe('social-insurance payment', () => {
     expect(sent.slice(before)).not.toContain(97);
 
     await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: liming.jfrmc });
-    expect(await pay.getByPlaceholder('请输入个人编号').inputValue()).toBe(liming.grbh);
-    expect(await pay.getByPlaceholder('请输入单位编号').inputValue()).toBe(liming.dwbh);
+    await expect(pay.getByPlaceholder('请输入个人编号')).toHaveValue(liming.grbh);
+    await expect(pay.getByPlaceholder('请输入单位编号')).toHaveValue(liming.dwbh);
     await query.click();
     const amount = pay.getByPlaceholder('请输入缴费金额');
     await expect.poll(() => amount.inputValue()).toBe((liming.monthly * 3).toFixed(2));
-    expect(await query.isDisabled()).toBe(true);
-    expect(await declare.isDisabled()).toBe(false);
+    await expect(query).toBeDisabled();
+    await expect(declare).toBeEnabled();
     const now = new Date();
-    expect(await pay.getByPlaceholder('请选择税款所属期止').inputValue()).toMatch(
+    await expect(pay.getByPlaceholder('请选择税款所属期止')).toHaveValue(
       new RegExp(`^${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-\\d\\d$`),
     );
     await app.shot(page, 'social-networked', 'settled');
@@ -183,11 +166,10 @@ describe('social-insurance payment', () => {
     await pay.getByRole('button', { name: '查询', exact: true }).click();
     const rows = pay.locator('.detail-row');
     await rows.first().waitFor();
-    expect(await rows.count()).toBe(5);
-    const newest = await rows.first().innerText();
-    expect(newest).toContain('缴费金额：' + (liming.monthly * 3).toFixed(2));
+    await expect(rows).toHaveCount(5);
+    await expect(rows.first()).toContainText('缴费金额：' + (liming.monthly * 3).toFixed(2));
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(newest).toContain(
+    await expect(rows.first()).toContainText(
       `缴费日期：${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
     );
     await app.shot(page, 'social-details', 'settled');
@@ -197,8 +179,8 @@ describe('social-insurance payment', () => {
     const { page, pay, sent } = await openPayment(OTHER);
     await pay.locator('select[aria-label="所在地市"]').selectOption({ label: '柏洲市' });
     const declare = pay.getByRole('button', { name: '申报', exact: true });
-    expect(await declare.isDisabled()).toBe(false);
-    expect(await pay.getByPlaceholder('请输入单位编号').count()).toBe(0);
+    await expect(declare).toBeEnabled();
+    await expect(pay.getByPlaceholder('请输入单位编号')).toHaveCount(0);
     const before = sent.length;
     const near = nearMonth();
     for (const [fill, message] of [
@@ -216,12 +198,12 @@ describe('social-insurance payment', () => {
       await toast(page, message);
     }
     expect(sent.slice(before)).not.toContain(97);
-    expect(await pay.getByPlaceholder('请选择税款所属期起').inputValue()).toBe(near.first);
-    expect(await pay.getByPlaceholder('请选择税款所属期止').inputValue()).toBe(near.last);
+    await expect(pay.getByPlaceholder('请选择税款所属期起')).toHaveValue(near.first);
+    await expect(pay.getByPlaceholder('请选择税款所属期止')).toHaveValue(near.last);
 
     await pay.locator('select[aria-label="缴费人姓名"]').selectOption({ label: '自定义输入' });
     // Choosing a payer empties the personal number again.
-    expect(await pay.getByPlaceholder('请输入个人编号').first().inputValue()).toBe('');
+    await expect(pay.getByPlaceholder('请输入个人编号').first()).toHaveValue('');
     await pay.getByPlaceholder('请输入缴费人姓名').first().fill(zhaoqh.jfrmc);
     await pay.getByPlaceholder('请输入个人编号').first().fill(zhaoqh.grbh);
     await pay.getByPlaceholder('请输入缴费金额').fill('1740');
@@ -243,17 +225,17 @@ describe('social-insurance payment', () => {
     await swipeLeft(page, row);
     await row.getByRole('button', { name: '删除' }).click();
     const confirm = await dialog(page, '确认删除该社保缴费人？');
-    await page.waitForTimeout(400);
+    await still(page);
     await app.shot(page, 'social-delete');
     await confirm.getByRole('button', { name: '取消', exact: true }).click();
     await confirm.waitFor({ state: 'hidden' });
-    expect(await rows.count()).toBe(count);
+    await expect(rows).toHaveCount(count);
 
     await swipeLeft(page, row);
     await row.getByRole('button', { name: '删除' }).click();
     await answer(page, '确认删除该社保缴费人？', '确认');
     await toast(page, '删除成功');
-    expect(await rows.count()).toBe(count - 1);
-    expect(await pay.getByText(liming.grbh).count()).toBe(0);
+    await expect(rows).toHaveCount(count - 1);
+    await expect(pay.getByText(liming.grbh)).toHaveCount(0);
   });
 });

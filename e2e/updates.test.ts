@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeTab, openApp, screen, startApp, type App } from './harness';
+import { homeTab, openApp, screen, section, startApp, type App } from './harness';
 
 // Each test file has its own copy of the build, which the update journey rewrites.
 const appDir = mkdtempSync(join(tmpdir(), 'lumio-update-'));
@@ -31,13 +31,15 @@ describe('screen files', () => {
     );
     await openApp(page, app.base);
     await openNotices(page);
-    await expect.poll(() => notices(page).getByText('页面加载失败，请检查网络后重试').count()).toBe(1);
+    // no view drawn: the section holds what stands in its place
+    const failed = section(page, 'page/home/tzggList');
+    await expect(failed.getByText('页面加载失败，请检查网络后重试')).toHaveCount(1);
     await app.shot(page, 'screen-load-failed');
     offline = false;
-    await notices(page).getByRole('button', { name: '重试' }).click();
+    await failed.getByRole('button', { name: '重试' }).click();
     await notices(page).locator('.row').first().waitFor();
     await page.goBack();
-    await expect.poll(() => notices(page).count()).toBe(0);
+    await expect(failed).toHaveCount(0);
     await homeTab(page).getByRole('button', { name: '通知公告' }).waitFor();
   });
 
@@ -76,6 +78,6 @@ describe('screen files', () => {
 
     await openNotices(page);
     await notices(page).locator('.row').first().waitFor();
-    expect(await notices(page).getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    await expect(notices(page).getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
   });
 });

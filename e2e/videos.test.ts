@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ElementHandle, Locator, Page } from 'playwright-core';
-import { homeTab, methodOf, openApp, screen, toast, useApp } from './harness';
+import { erring, happens, homeTab, methodOf, openApp, screen, toast, useApp } from './harness';
 
 // The taxpayer school's videos play through the development video cloud, which the player setting
 // names by default: its player script, and sample videos under the keys of the seeded rows.
@@ -43,19 +43,23 @@ describe('taxpayer school videos', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && Number.isFinite(v.duration)))
       .toBe(true);
-    expect(await pausedOf(video)).toBe(true);
-    await expect(info.getByText('视频播放未配置').count()).resolves.toBe(0);
+    await expect.poll(() => pausedOf(video)).toBe(true);
+    await expect(info.getByText('视频播放未配置')).toHaveCount(0);
     await app.shot(page, 'video-ready', 'idle');
 
     await info.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(() => timeOf(video), { timeout: 10_000 }).toBeGreaterThan(1);
-    expect(await pausedOf(video)).toBe(false);
+    await expect.poll(() => pausedOf(video)).toBe(false);
     await app.shot(page, 'video-playing');
 
     await info.getByRole('button', { name: '暂停', exact: true }).click();
     await expect.poll(() => pausedOf(video)).toBe(true);
     const stopped = await timeOf(video);
-    await page.waitForTimeout(600);
+    const playing = (await video.elementHandle()) as ElementHandle<HTMLVideoElement>;
+    const moving = (timeout: number) =>
+      page.waitForFunction(([v, at]) => v.currentTime !== at, [playing, stopped] as const, { timeout });
+    expect(await happens(moving, 600)).toBe(false);
+    // read once, after the bounded wait for it to move above
     expect(await timeOf(video)).toBe(stopped);
     await info.getByRole('button', { name: '播放', exact: true }).waitFor();
     await app.shot(page, 'video-paused');
@@ -67,13 +71,15 @@ describe('taxpayer school videos', () => {
     await info.getByRole('button', { name: '返回' }).click();
     await info.waitFor({ state: 'detached' });
     await list.waitFor();
-    await expect(page.locator('video').count()).resolves.toBe(0);
+    await expect(page.locator('video')).toHaveCount(0);
     // the element itself stopped and let its video go, so nothing plays on out of sight
-    await expect(element.evaluate((v) => ({ paused: v.paused, network: v.networkState }))).resolves.toEqual({
-      paused: true,
-      network: 0, // NETWORK_EMPTY: no video held any more
-    });
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => element.evaluate((v) => ({ paused: v.paused, network: v.networkState })))
+      .toEqual({
+        paused: true,
+        network: 0, // NETWORK_EMPTY: no video held any more
+      });
+    expect(await happens(erring(page), 300)).toBe(false);
     expect(errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);
   });

@@ -12,6 +12,7 @@ import { account } from './methods/account';
 import { offices } from './methods/offices';
 import { system } from './methods/system';
 import { serviceForTests, sign } from './testing';
+import { SALES, stampRecord } from '../src/testing/returns';
 
 // Attacks a stranger or a logged-in user could make, each bounded in count, against a service of its
 // own. Every test comes from caller addresses of its own, so that what one counts leaves the others.
@@ -295,16 +296,22 @@ describe('logins', () => {
   const guess = (dlm: string, password: string, from: string) =>
     call(58, { dlm, mm: md5Hex(password) }, sign(now()), from);
 
-  it('a login name takes 10 wrong passwords; then even the right one waits', async () => {
+  it('a login name takes 10 wrong passwords; then the address that gave them waits, and its owner elsewhere comes in', async () => {
     const attacker = caller();
     const wrong = await times(10, (i) => guess(OTHER.dlm, `Wrong${i}`, attacker));
     expect(wrong.every((a) => a.IsOK && (a.Yhxx as unknown[]).length === 0)).toBe(true);
     const locked = { IsOK: false, Message: '登录失败次数过多，请稍后再试' };
     expect(await guess(OTHER.dlm, OTHER.password, attacker)).toEqual(locked);
-    expect(await guess(OTHER.dlm, OTHER.password, caller())).toEqual(locked);
+    // any other address has its try while the name is locked (after a wait): the owner's comes in
+    expect((await guess(OTHER.dlm, OTHER.password, caller())).Yhxx).toHaveLength(1);
+    const stranger = caller();
+    expect((await guess(OTHER.dlm, 'Wrong-again', stranger)).Yhxx).toEqual([]);
+    expect(await guess(OTHER.dlm, OTHER.password, stranger)).toEqual(locked);
+    // the owner's login does not open the name to the address that locked it
+    expect(await guess(OTHER.dlm, OTHER.password, attacker)).toEqual(locked);
     clock.shift += 61_000;
     try {
-      expect((await guess(OTHER.dlm, OTHER.password, caller())).Yhxx).toHaveLength(1);
+      expect((await guess(OTHER.dlm, OTHER.password, attacker)).Yhxx).toHaveLength(1);
     } finally {
       clock.shift -= 61_000;
     }
@@ -342,29 +349,18 @@ describe('returns', () => {
     return call(111, { djxh: T1.djxh, skssqq, skssqz, yhsSbxx }, uid, caller());
   };
   // 50000 of sales contracts, with the base and ratio assessed for the taxpayer: 18.30, due 18.3
-  const sales = (figures: Record<string, string> = {}) => ({
-    zspmDm: '101110101',
-    jsje: '50000',
-    hdzsHdde: '1000',
-    hdzsHdbl: '0.2',
-    sysl: '0.0003',
-    bqynse: '18.30',
-    jmse: 0,
-    bqyjse: '0',
-    bqybtse: '18.3',
-    ...figures,
-  });
+  const sales = (figures: Record<string, string> = {}) => stampRecord('101110101', { ...SALES, ...figures });
 
   it.each([
     [
       'a base of 1,000,000 with a duty of 0',
       [sales({ jsje: '1000000', bqynse: '0', bqybtse: '0.0' })],
-      'bqynse 应为 360.30',
+      'bqynse 0 应为 360.30',
     ],
-    ['an amount due of -99999', [sales({ bqybtse: '-99999' })], 'bqybtse 应为 18.3'],
-    ['a rate of its own', [sales({ sysl: '0', bqynse: '0.00', bqybtse: '0.0' })], 'sysl 应为 0.0003'],
-    ['rows of 1e308', [sales({ bqybtse: '1e308' }), sales({ bqybtse: '1e308' })], 'bqybtse 应为 18.3'],
-    ['an amount too large for a double', [sales({ jsje: '1e999' })], '申报明细 jsje 的取值不正确'],
+    ['an amount due of -99999', [sales({ bqybtse: '-99999' })], 'bqybtse -99999 应为 18.3'],
+    ['a rate of its own', [sales({ sysl: '0', bqynse: '0.00', bqybtse: '0.0' })], 'sysl 0 应为 0.0003'],
+    ['rows of 1e308', [sales({ bqybtse: '1e308' }), sales({ bqybtse: '1e308' })], 'bqybtse 1e308 应为 18.3'],
+    ['an amount too large for a double', [sales({ jsje: '1e999' })], '申报明细 jsje 的取值 1e999 不正确'],
   ])('refuses %s', async (_case, rows, reason) => {
     const before = service().db.prepare('SELECT COUNT(*) AS n FROM filings').get();
     const a = await file(rows);
@@ -402,7 +398,7 @@ describe('look-ups of accounts', () => {
   it('the start-up probe tells a caller of no account but their own', async () => {
     const from = caller();
     const probe = (UId?: string) => call(0, { dlm: DEMO.dlm }, UId, from);
-    expect((await probe()).QIVO_YH).toEqual([]);
+    expect(await probe()).toEqual({ IsOK: false, Message: '请先登录后再使用此功能' });
     expect((await probe(sign(now()))).QIVO_YH).toEqual([]);
     expect((await probe(await login(OTHER, from))).QIVO_YH).toEqual([]);
     expect((await probe(await login(DEMO, from))).QIVO_YH).toEqual([{ ID: DEMO.id, DLM: DEMO.dlm }]);
@@ -449,7 +445,7 @@ describe('writes without a login', () => {
 const flood = serviceForTests('abuse-codes', [system, offices]);
 
 describe('sending codes', () => {
-  it('sends 20 codes for one address in ten minutes, and 120 in a minute for all', async () => {
+  it('sends 20 codes for one address in ten minutes, and 120 in a minute for all but new callers with new numbers', async () => {
     const dsdm = (flood.service().db.prepare('SELECT dsdm FROM offices LIMIT 1').get() as { dsdm: string })
       .dsdm;
     const send = (n: number, from: string) =>
@@ -457,18 +453,25 @@ describe('sending codes', () => {
     const one = caller();
     const first = await times(25, (i) => send(i, one));
     expect(first.filter((a) => a.returnCode === '0')).toHaveLength(20);
+    const others = Array.from({ length: 5 }, caller);
     let sent = 20;
-    for (let c = 0; c < 6; c++) {
-      const from = caller();
+    for (const [c, from] of others.entries()) {
       const answers = await times(20, (i) => send(100 + c * 20 + i, from));
       sent += answers.filter((a) => a.returnCode === '0').length;
     }
     expect(sent).toBe(120);
+    // the service's limit is used up: an address that asked lately is refused, and so is a number
+    // that had codes lately; a new caller asking for a new number still gets its code
+    const sentTo = (a: Record<string, unknown>) => a.returnCode === '0';
+    expect(sentTo(await send(900, others[0]))).toBe(false);
+    expect(sentTo(await send(100, caller()))).toBe(false);
+    expect(sentTo(await send(901, caller()))).toBe(true);
   });
 });
 
 // Slow callers meet short timeouts here, so that the test does not wait for the service's default ones.
 const slow = serviceForTests('abuse-slow', [system], {
+  trustedProxies: [],
   headersTimeoutMs: 1000,
   requestTimeoutMs: 2000,
   connectionsPerAddress: 20,
@@ -485,7 +488,7 @@ describe('connections', () => {
     });
 
   it('cuts off callers that trickle their request, and holds only so many connections of one address', async () => {
-    const address = await slow.service().app.listen({ host: '127.0.0.1', port: 0 });
+    const address = slow.url('');
     const port = Number(new URL(address).port);
     const started = Date.now();
     const opened = await Promise.all(Array.from({ length: 25 }, () => open(port, started)));

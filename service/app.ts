@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
+import { timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -10,12 +11,11 @@ import { seedCore } from './db/seed';
 import { createDispatcher, type Dispatcher } from './dispatch';
 import { fileRoutes } from './files';
 import { groups as allGroups } from './methods';
-import type { Answer, Group } from './methods/types';
+import type { Group } from './methods/types';
 import { Push } from './push';
 import { paymentRoutes } from './payments';
 import { devRoutes } from './dev';
 import { contentSecurityPolicy } from './csp';
-import { answerDirectly } from './remote-socket';
 
 export interface Service {
   app: FastifyInstance;
@@ -28,14 +28,6 @@ export interface Service {
 
 /** The one address of the app's worker script; a worker is registered from nowhere else. */
 const WORKER = '/sw.js';
-
-/** A header from the raw list (the parsed header object is built on first use, which costs). */
-function rawHeader(req: IncomingMessage, name: string): string | undefined {
-  const raw = req.rawHeaders;
-  for (let i = 0; i < raw.length; i += 2)
-    if (raw[i].length === name.length && raw[i].toLowerCase() === name) return raw[i + 1];
-  return undefined;
-}
 
 /** Base address of the service as a request with this Host reached it. It speaks plain HTTP only. */
 const baseOf = (host: string | undefined): string =>
@@ -61,6 +53,30 @@ export function addressKey(address: string): string {
   );
 }
 
+/**
+ * The address of an X-Forwarded-For entry that names a port too (`203.0.113.5:4711`,
+ * `[2001:db8::1]:4711`), without it; any other text as it is.
+ */
+export function withoutPort(address: string): string {
+  if (address.startsWith('[')) {
+    const end = address.indexOf(']');
+    return end > 0 ? address.slice(1, end) : address;
+  }
+  const colon = address.indexOf(':');
+  return colon > 0 && colon === address.lastIndexOf(':') ? address.slice(0, colon) : address;
+}
+
+/** Whether the request carries the operator's credential (`Authorization: Bearer <OPERATOR_KEY>`). */
+function operatorOf(key: string) {
+  const expected = Buffer.from(`Bearer ${key}`);
+  return (req: FastifyRequest): boolean => {
+    const given = req.headers.authorization;
+    if (!key || given === undefined) return false;
+    const actual = Buffer.from(given);
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  };
+}
+
 export async function createService(
   options: { cfg?: Partial<Config>; reset?: boolean; groups?: Group[]; now?: () => number } = {},
 ): Promise<Service> {
@@ -79,83 +95,43 @@ export async function createService(
     })();
   }
   const push = new Push();
-  const dispatcher = createDispatcher({ db, cfg, push, groups, now: options.now });
 
-  // The caller's address: the peer's own, or the one a trusted proxy in front names.
-  const trusted = new Set(cfg.trustedProxies);
-  const callerAddress = (peer: string, forwarded: string | undefined): string => {
-    if (forwarded && trusted.size && trusted.has(peer))
-      return addressKey(forwarded.split(',').at(-1)!.trim());
-    return addressKey(peer);
-  };
-  const addressOf = (req: IncomingMessage): string =>
-    callerAddress(req.socket?.remoteAddress ?? '', rawHeader(req, 'x-forwarded-for'));
+  // The caller's address: the peer's own, or behind the trusted proxies the last hop they did not add
+  // (over every X-Forwarded-For line), which Fastify's trustProxy finds.
+  const trusted = cfg.trustedProxies.length ? proxyAddr.compile(cfg.trustedProxies) : null;
+  const addressOf = (req: FastifyRequest): string => addressKey(withoutPort(req.ip ?? ''));
+  const isOperator = operatorOf(cfg.operatorKey);
 
-  // JsonRemote carries nearly every request: it is answered straight off the socket where it has the
-  // app's plain shape, else straight off the HTTP server; the rest goes through Fastify's routing. The
-  // Fastify route below serves the same endpoint for inject.
-  const BODY_LIMIT = 2 * 1024 * 1024;
-  const EMPTY = Buffer.alloc(0);
-  const textOf = (result: Answer, started: number) => {
-    if (cfg.log) console.log(`POST /JsonRemote 200 ${Math.round(performance.now() - started)}ms`);
-    return JSON.stringify(result);
-  };
-  /** The answer's text, also when it comes later (a login's). */
-  const answerText = (body: Buffer, host: string | undefined, address: string): string | Promise<string> => {
-    const started = cfg.log ? performance.now() : 0;
-    const answer = dispatcher.handle(body, baseOf(host), address);
-    return answer instanceof Promise
-      ? answer.then((result) => textOf(result, started))
-      : textOf(answer, started);
-  };
-  /** The answer's headers, in the order they go out; only the length changes from one to the next. */
-  const answerHeaders = (length: number) => [
-    'Content-Type',
-    'application/json; charset=utf-8',
-    'Content-Length',
-    length,
-    'Cache-Control',
-    'no-store',
-  ];
-  const send = (res: ServerResponse, answer: string) => {
-    if (res.destroyed) return;
-    res.writeHead(200, answerHeaders(Buffer.byteLength(answer)));
-    res.end(answer);
-  };
-  const answerBody = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
-    const answer = answerText(body, rawHeader(req, 'host'), addressOf(req));
-    if (typeof answer === 'string') send(res, answer);
-    else void answer.then((text) => send(res, text));
-  };
-  const jsonRemote = (req: IncomingMessage, res: ServerResponse) => {
-    // The chunks are joined before they are decoded, so that a character split between two reads
-    // arrives whole; a small body comes in one read.
-    let first: Buffer | null = null;
-    let more: Buffer[] | null = null;
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        res.writeHead(413).end();
-        req.destroy();
-        return;
-      }
-      if (first === null) first = chunk;
-      else (more ??= [first]).push(chunk);
-    });
-    req.on('end', () => {
-      if (res.writableEnded) return;
-      const body = more ? Buffer.concat(more) : first;
-      answerBody(req, res, body ?? EMPTY);
-    });
-  };
+  const app = Fastify({
+    logger: cfg.log
+      ? {
+          // the query (which may carry a token) is left out, and bodies are never logged
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+    trustProxy: trusted ?? false,
+    // Slow callers are cut off: the head within a few seconds, the whole request soon after, checked
+    // every second.
+    requestTimeout: Math.max(cfg.requestTimeoutMs, cfg.headersTimeoutMs),
+    // an idle kept-alive connection is closed as soon as Node's own server would close it
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: cfg.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, cfg.headersTimeoutMs),
+    },
+  });
+  const dispatcher = createDispatcher({ db, cfg, push, groups, now: options.now, log: app.log });
 
-  // Slow callers are cut off: the head within a few seconds, the whole request soon after, checked
-  // every second; one address holds only so many connections at once.
+  // One address holds only so many connections at once; a trusted proxy holds those of many callers.
   const open = new Map<string, number>();
-  const limitConnections = (socket: Socket) => {
+  app.server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? '';
-    if (trusted.has(peer)) return;
+    if (trusted?.(peer, 0)) return;
     const key = addressKey(peer);
     const n = (open.get(key) ?? 0) + 1;
     if (n > cfg.connectionsPerAddress) {
@@ -168,47 +144,7 @@ export async function createService(
       if (left > 0) open.set(key, left);
       else open.delete(key);
     });
-  };
-  let closeConnections = () => {};
-  const app = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT,
-    serverFactory: (handler) => {
-      const server = createServer(
-        {
-          headersTimeout: cfg.headersTimeoutMs,
-          requestTimeout: Math.max(cfg.requestTimeoutMs, cfg.headersTimeoutMs),
-          connectionsCheckingInterval: Math.min(1000, cfg.headersTimeoutMs),
-        },
-        (req, res) => {
-          if (req.method === 'POST' && req.url === '/JsonRemote') jsonRemote(req, res);
-          else handler(req, res);
-        },
-      );
-      const direct = answerDirectly(server, {
-        answer: (body, host, forwarded, socket) =>
-          answerText(body, host, callerAddress(socket.remoteAddress ?? '', forwarded)),
-        admit: (socket) => {
-          limitConnections(socket);
-          return !socket.destroyed;
-        },
-        bodyLimit: BODY_LIMIT,
-        requestTimeoutMs: Math.max(cfg.requestTimeoutMs, cfg.headersTimeoutMs),
-        checkEveryMs: Math.min(1000, cfg.headersTimeoutMs),
-      });
-      closeConnections = direct.closeConnections;
-      return server;
-    },
   });
-  app.addHook('preClose', (done) => {
-    closeConnections();
-    done();
-  });
-  app.addContentTypeParser(
-    ['application/x-www-form-urlencoded', 'text/plain'],
-    { parseAs: 'string' },
-    (_req, body, done) => done(null, body),
-  );
 
   // A page of the origin that could install a worker would stand over every page of the app: the
   // browser marks a worker script's request, and only the app's own worker is given out to it.
@@ -220,24 +156,31 @@ export async function createService(
     done();
   });
 
-  if (cfg.log) {
-    // One line per request; the query (which may carry a token) is left out, and bodies never logged.
-    app.addHook('onResponse', (req, reply, done) => {
-      console.log(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-      done();
+  // JsonRemote takes its body as text, whatever form type the caller names (the app names the form
+  // type); the dispatcher decodes and checks it before anything parses it.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      ['application/x-www-form-urlencoded', 'text/plain', 'application/json'],
+      { parseAs: 'string', bodyLimit: dispatcher.bodyLimit },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post('/JsonRemote', { bodyLimit: dispatcher.bodyLimit }, async (req, reply) => {
+      const body = typeof req.body === 'string' ? req.body : '';
+      const answer = await dispatcher.handle(body, baseOf(req.headers.host), addressOf(req), isOperator(req));
+      return reply
+        .header('Content-Type', 'application/json; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(JSON.stringify(answer));
     });
-  }
-
-  app.post('/JsonRemote', async (req, reply) => {
-    const body = typeof req.body === 'string' ? req.body : '';
-    const answer = await dispatcher.handle(body, baseOf(rawHeader(req.raw, 'host')), addressOf(req.raw));
-    reply.header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store');
-    return reply.send(JSON.stringify(answer));
   });
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, body),
+  );
 
-  fileRoutes(app, { db, dispatcher, addressOf: (req) => addressOf(req.raw as IncomingMessage) });
+  fileRoutes(app, { db, dispatcher, addressOf: (req) => addressOf(req as FastifyRequest) });
   paymentRoutes(app, db);
   if (cfg.dev) devRoutes(app, { db, cfg, push });
   for (const group of groups) group.routes?.(app, { db, cfg, push });

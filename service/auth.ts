@@ -9,6 +9,11 @@ export interface TokenInfo {
   signedAt: number;
   /** The user this token logged in, when it did. */
   userId: string | null;
+  /**
+   * The token came from an address under its throttle of refused tokens, which it had not used there
+   * before: it is answered as one bound to nobody, and refused wherever that answer would differ.
+   */
+  throttled?: boolean;
 }
 
 function decrypt(key: Buffer, data: Buffer): Buffer | null {

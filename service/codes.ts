@@ -26,6 +26,9 @@ export function issueCode(db: DB, sjh: string, purpose: string, now = Date.now()
   return code;
 }
 
+const sentLately = (db: DB, sjh: string, since: number) =>
+  db.prepare('SELECT 1 FROM codes WHERE sjh = ? AND sent_at > ? LIMIT 1').get(sjh, since) !== undefined;
+
 /**
  * Checks a code once against the newest unexpired code of the number and purpose: a right one is used
  * up, a wrong one counts against it, and the fifth wrong one kills it.
@@ -50,11 +53,17 @@ export function useCode(db: DB, sjh: string, purpose: string, code: string, now 
 
 /**
  * Sends a code at a caller's request: beside the limit per number, the caller's address and the
- * service as a whole send only so many. Null when any of them is over its limit.
+ * service as a whole send only so many. Null when any of them is over its limit. The limit of the
+ * whole service refuses only an address or a number that had codes lately: whoever used it up, a
+ * new caller with a new number still gets a code.
  */
 export function sendCode(call: Call, sjh: string, purpose: string): string | null {
   const { limits, address, now } = call;
-  if (limits.codesAddress.refused(address, now) || limits.codesTotal.refused(ALL, now)) return null;
+  if (limits.codesAddress.refused(address, now)) return null;
+  if (limits.codesTotal.refused(ALL, now)) {
+    const lately = now - call.cfg.limits.codesAddress.minutes * 60_000;
+    if (limits.codesAddress.seen(address, now) || sentLately(call.db, sjh, lately)) return null;
+  }
   const code = issueCode(call.db, sjh, purpose, now);
   if (code) {
     limits.codesAddress.hit(address, now);

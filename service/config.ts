@@ -24,6 +24,8 @@ const LIMITS: Record<LimitName, { setting: string; count: number; minutes: numbe
   codesTotal: { setting: 'LIMIT_CODES_TOTAL', count: 120, minutes: 1 },
   // refused caller tokens from one address
   tokens: { setting: 'LIMIT_REFUSED_TOKENS', count: 20, minutes: 10 },
+  // calls without a caller token, and bodies that are no request, from one address
+  anonymous: { setting: 'LIMIT_ANONYMOUS', count: 600, minutes: 1 },
   // look-ups that tell whether a name or number has an account, from one address
   lookups: { setting: 'LIMIT_LOOKUPS', count: 60, minutes: 10 },
   // writes that need no login (likes, feedback, registration, uploads), from one address
@@ -63,6 +65,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Addresses of proxies in front of the service, whose X-Forwarded-For names the caller. */
   trustedProxies: string[];
+  /** The operator's credential, sent as `Authorization: Bearer <key>`; empty: there is no operator. */
+  operatorKey: string;
   /** Directory of the built app to serve; empty serves none. */
   appDir: string;
   log: boolean;
@@ -94,6 +98,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    operatorKey: env('OPERATOR_KEY') ?? '',
     appDir: env('APP_DIR') ?? 'dist',
     log: env('LOG') !== '0',
     ...overrides,

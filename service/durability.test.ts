@@ -58,13 +58,20 @@ async function login(base: string) {
   return uid;
 }
 
+/** The months from January 1000 to December 9999, for each of the two taxpayers: the filings there are. */
+const FIRST_YEAR = 1000;
+const PERIODS = 2 * 12 * (9999 - FIRST_YEAR + 1);
+
 /**
- * A stamp-duty return for one month that nothing else files: every filing its own period. 1000 of
- * sales contracts, with the base and ratio the first taxpayer has assessed and the second has not.
+ * A stamp-duty return for one month that nothing else files: filing n (below `PERIODS`) has a period
+ * of its own, a four-digit year however many filings come before it. 1000 of sales contracts, with the
+ * base and ratio the first taxpayer has assessed and the second has not.
  */
 function stampReturn(n: number) {
-  const year = 1900 + Math.floor(n / 12);
-  const month = (n % 12) + 1;
+  if (!Number.isInteger(n) || n < 0 || n >= PERIODS) throw new RangeError(`no period left for filing ${n}`);
+  const k = Math.floor(n / 2);
+  const year = FIRST_YEAR + Math.floor(k / 12);
+  const month = (k % 12) + 1;
   const last = new Date(year, month, 0).getDate();
   const mm = String(month).padStart(2, '0');
   const assessed = n % 2 === 0;
@@ -114,7 +121,8 @@ describe('durability', () => {
       const until = Date.now() + LOAD_SECONDS * 1000;
       const worker = async (w: number) => {
         while (Date.now() < until) {
-          if (w % 2 === 0) {
+          // once every period has been filed, a filing worker reads
+          if (w % 2 === 0 || next >= PERIODS) {
             const a = await call(base, 68, { yhid: DEMO.id }, uid);
             if (a.IsOK && a.returnCode === '0') reads++;
             else failures.push(String(a.Message || a.errorInfo));
@@ -127,7 +135,7 @@ describe('durability', () => {
       };
       await Promise.all(Array.from({ length: 50 }, (_, w) => worker(w)));
       console.log(
-        `load: ${reads} reads and ${acknowledged.length} filings in ${LOAD_SECONDS}s, ${failures.length} error answers`,
+        `load: ${reads + acknowledged.length + failures.length} operations in ${LOAD_SECONDS}s: ${reads} reads and ${acknowledged.length} filings acknowledged, ${failures.length} error answers`,
       );
       expect(failures.slice(0, 5)).toEqual([]);
       expect(acknowledged.length).toBeGreaterThan(0);
@@ -176,5 +184,13 @@ describe('durability', () => {
     // and it serves again
     const uid2 = await login(again.base);
     expect((await call(again.base, 68, { yhid: DEMO.id }, uid2)).returnCode).toBe('0');
+    // the last period of each taxpayer is as valid as the first: the load never runs out of years
+    for (const n of [PERIODS - 2, PERIODS - 1]) {
+      expect(await call(again.base, 111, stampReturn(n), uid2)).toMatchObject({
+        IsOK: true,
+        returnCode: '0',
+      });
+    }
+    expect(() => stampReturn(PERIODS)).toThrow(RangeError);
   }, 120_000);
 });

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { DB } from './db';
+import { addressOwner, ownerOf, takeDaily } from './db/bounds';
 import { TOO_OFTEN, type Dispatcher } from './dispatch';
 
 /**
@@ -47,6 +48,9 @@ const SHOWN = new Set([...KINDS.map((k) => k.type), 'image/svg+xml']);
 const DOWNLOAD_POLICY = "sandbox; default-src 'none'";
 
 const UPLOAD_PREFIX = '<html><body><script>var r = ';
+/** Ends an upload's transaction with nothing stored. */
+class Refused extends Error {}
+
 export const UPLOAD_REFUSED = '只能上传图片或录音文件';
 
 export function fileRoutes(
@@ -108,7 +112,29 @@ export function fileRoutes(
       if (!kind) return reply.send(answer(false, UPLOAD_REFUSED));
       writes.hit(address, now);
       const stored = 'up' + now + randomBytes(4).toString('hex') + kind.ext;
-      db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, kind.type, file);
+      const data = file;
+      // Every upload counts against its address's daily bound, whatever its token, and a logged-in
+      // user's against the user's too: while the address has room, a token's login changes nothing
+      // of what the address is answered.
+      const refusal = db.transaction(() => {
+        const refused =
+          takeDaily(db, 'addressUploads', addressOwner(address), now, data.length) ??
+          (caller.userId
+            ? takeDaily(db, 'uploads', ownerOf(caller.userId, address), now, data.length)
+            : null);
+        // a refusal by the user's bound takes back the address's entry with the transaction
+        if (refused) throw new Refused(refused);
+        db.prepare('INSERT INTO files (name, type, data) VALUES (?, ?, ?)').run(stored, kind.type, data);
+        return null;
+      });
+      let refused: string | null = null;
+      try {
+        refused = refusal();
+      } catch (e) {
+        if (!(e instanceof Refused)) throw e;
+        refused = e.message;
+      }
+      if (refused) return reply.send(answer(false, refused));
       return reply.send(answer(true, '', stored));
     });
   });

@@ -7,16 +7,19 @@ import { signToken, md5Hex, encodeComponent } from '../src/client';
 import { defaults, parseCredentials } from '../src/protocol';
 import { createService, type Service } from './app';
 import { CLOCK_MESSAGE } from './auth';
-import { buildTable } from './dispatch';
+import { buildTable, TOO_OFTEN } from './dispatch';
 import { DEMO, OTHER, TAXPAYERS } from './db/seed';
 import { account } from './methods/account';
 import { system } from './methods/system';
-import { ok, text, type Group } from './methods/types';
+import { ok, Refusal, text, type Group } from './methods/types';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const KEY = defaults.VITE_SERVICE_KEY;
 const sign = (at = Date.now(), name = guest.name, password = guest.password) =>
   signToken(KEY, name, password, at);
+
+/** A probe's answer, which tells what the dispatcher let through rather than what the method answers. */
+const probed = (answer: object) => answer as never;
 
 // Methods of the access test, checked by the dispatcher like any group.
 const probe: Group = {
@@ -30,20 +33,39 @@ const probe: Group = {
     getDjxx_43: {
       access: 'token',
       taxpayer: 'djxh',
-      run: (call) => ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] }),
+      run: (call) => probed(ok({ getDjxx: [{ DJXH: text(call, 'djxh') }] })),
     },
     getTzggList_20: { access: 'guest', run: () => ok({ tzgglist: [] }) },
+    // a public write that looks at the login only to know whom to count it against
+    saveWtfk_90: {
+      access: 'guest',
+      run: (call) => {
+        const owner = call.userId ?? call.address;
+        if (text(call, 'bt') === 'full') throw new Refusal(`${owner} 已达上限`);
+        return ok({ Result: [[-2]] });
+      },
+    },
+    // a read that answers a login otherwise than a guest
+    getNoticeInfo_120: {
+      access: 'token',
+      run: (call) => ok({ Notice: call.userId ? [{ BT: call.userId, NR: '', TSRQ: '' }] : [] }),
+    },
     getRdwtList_61: {
       access: 'guest',
       long: { ssbt: 400_000 },
-      run: (call) => ok({ echo: text(call, 'ssbt') }),
+      run: (call) => probed(ok({ echo: text(call, 'ssbt') })),
     },
-    saveYhsSbxx_111: { access: 'user', types: { yhsSbxx: 'array' }, run: () => ok({ returnCode: '0' }) },
+    saveYhsSbxx_111: {
+      access: 'user',
+      types: { yhsSbxx: 'array' },
+      run: () => probed(ok({ returnCode: '0' })),
+    },
   },
 };
 
 let service: Service;
 let dir: string;
+let base: string;
 const clock = { shift: 0 };
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumio-svc-'));
@@ -54,6 +76,7 @@ beforeAll(async () => {
     groups: [system, { ...account, methods: { login_58: account.methods.login_58 } }, probe],
     now: () => Date.now() + clock.shift,
   });
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
   await service.close();
@@ -61,14 +84,13 @@ afterAll(async () => {
 });
 
 async function post(body: string) {
-  const r = await service.app.inject({
+  const r = await fetch(base + '/JsonRemote', {
     method: 'POST',
-    url: '/JsonRemote',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: body,
+    body,
   });
-  expect(r.statusCode).toBe(200);
-  return JSON.parse(r.body) as Record<string, unknown>;
+  expect(r.status).toBe(200);
+  return (await r.json()) as Record<string, unknown>;
 }
 
 const call = (ActionId: number, RequestData: object, UId?: string) =>
@@ -123,6 +145,38 @@ describe('caller token', () => {
     expect(answer).toMatchObject({ IsOK: true, Yhxx: [] });
     expect((await call(68, { yhid: DEMO.id }, uid)).IsOK).toBe(false);
   });
+});
+
+describe('what counts as a refused token', () => {
+  /** Calls from one address of its own, each with a new guest token; the message of a login's read after them. */
+  const after = async (n: number, ActionId: number, RequestData: object, address: string) => {
+    const send = (id: number, data: object) =>
+      service.dispatcher.handle(
+        encodeComponent(JSON.stringify({ ActionId: id, UId: sign(), RequestData: data })),
+        'http://127.0.0.1/',
+        address,
+      );
+    for (let i = 0; i < n; i++) await send(ActionId, RequestData);
+    return ((await send(68, { yhid: DEMO.id })) as { Message: string }).Message;
+  };
+
+  it.each([
+    [
+      'public writes that count against whoever the caller is',
+      '请先登录后再使用此功能',
+      30,
+      90,
+      { bt: 'ok' },
+    ],
+    ['those refused, whose refusal a login could have escaped', TOO_OFTEN, 20, 90, { bt: 'full' }],
+    ['reads that answer a login otherwise', TOO_OFTEN, 20, 120, { id: 'M0001' }],
+    ['public reads', '请先登录后再使用此功能', 30, 20, {}],
+  ])(
+    'after %s, with a new guest token each, a read of a login is answered "%s"',
+    async (_case, message, n, id, data) => {
+      expect(await after(n, id, data, `10.33.${id}.${n}`)).toBe(message);
+    },
+  );
 });
 
 describe('malformed requests are answers, never crashes', () => {
@@ -233,10 +287,6 @@ describe('files', () => {
 });
 
 describe('the HTTP endpoint', () => {
-  let base: string;
-  beforeAll(async () => {
-    base = await service.app.listen({ host: '127.0.0.1', port: 0 });
-  });
   const postHttp = (body: string) =>
     fetch(base + '/JsonRemote', {
       method: 'POST',
@@ -258,7 +308,7 @@ describe('the HTTP endpoint', () => {
     expect(await r.json()).toEqual({ IsOK: true, Message: '', echo: ssbt });
   });
 
-  it('sends the head of an answer byte for byte, a second answer on the same connection alike', async () => {
+  it('answers two requests sent at once on one connection, each as JSON that is never stored', async () => {
     const { port } = new URL(base);
     const body = encodeComponent(
       JSON.stringify({ ActionId: 20, UId: sign(), AsyncService: false, RequestData: {} }),
@@ -274,19 +324,17 @@ describe('the HTTP endpoint', () => {
     socket.write(request + request);
     await vi.waitFor(() => expect(raw.split(answer)).toHaveLength(3));
     socket.destroy();
-    const head =
-      'HTTP/1.1 200 OK\r\n' +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${answer.length}\r\n` +
-      'Cache-Control: no-store\r\n' +
-      'Date: <date>\r\n' +
-      'Connection: keep-alive\r\n' +
-      'Keep-Alive: timeout=5\r\n\r\n';
-    expect(raw.replace(/Date: [^\r]+/g, 'Date: <date>')).toBe(head + answer + head + answer);
+    const heads = raw.split(answer).slice(0, 2);
+    for (const head of heads) {
+      expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(head).toMatch(/^content-type: application\/json; charset=utf-8\r$/im);
+      expect(head).toMatch(/^cache-control: no-store\r$/im);
+      expect(head).toMatch(new RegExp(`^content-length: ${answer.length}\\r$`, 'im'));
+    }
   });
 
   it('refuses a body over its limit and answers the next request', async () => {
-    const r = await postHttp('x'.repeat(3 * 1024 * 1024)).catch(() => null);
+    const r = await postHttp('x'.repeat(service.dispatcher.bodyLimit + 1)).catch(() => null);
     if (r) expect(r.status).toBe(413);
     const next = await postHttp(encodeComponent(JSON.stringify({ ActionId: 20, RequestData: {} })));
     expect((await next.json()).IsOK).toBe(true);

@@ -16,8 +16,28 @@ const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 export const sign = (at = Date.now()) => signToken(defaults.VITE_SERVICE_KEY, guest.name, guest.password, at);
 
 /**
- * Starts the service with these groups before the file's tests and stops it after them; `now` is the
- * service's clock.
+ * One JsonRemote request to the service listening at `base`, the envelope sent as the app sends it,
+ * from the caller address `from` named by the proxy in front; the answer as the service sent it.
+ */
+export async function remoteCall(base: string, envelope: object, from?: string) {
+  const r = await fetch(base + '/JsonRemote', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(from === undefined ? {} : { 'x-forwarded-for': from }),
+    },
+    body: encodeComponent(JSON.stringify(envelope)),
+  });
+  expect(r.status).toBe(200);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
+  return (await r.json()) as Record<string, any>;
+}
+
+/**
+ * Starts the service with these groups before the file's tests and stops it after them, listening on a
+ * port of 127.0.0.1 as it serves in production; `now` is the service's clock. Calls come through a
+ * proxy the service trusts (127.0.0.1), which names the caller's address, unless `cfg` names the
+ * proxies itself.
  */
 export function serviceForTests(
   name: string,
@@ -27,14 +47,16 @@ export function serviceForTests(
 ) {
   let service: Service | undefined;
   let dir = '';
+  let base = '';
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), `lumio-${name}-`));
     service = await createService({
       reset: true,
-      cfg: { dataDir: dir, log: false, appDir: '', ...cfg },
+      cfg: { dataDir: dir, log: false, appDir: '', trustedProxies: ['127.0.0.1'], ...cfg },
       groups,
       now,
     });
+    base = await service.app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => {
     await service?.close();
@@ -50,18 +72,19 @@ export function serviceForTests(
    * One JsonRemote request, with no token when `UId` is left out, from the caller address `from`; the
    * answer as the service sent it.
    */
-  async function call(ActionId: number, RequestData: object, UId?: string | null, from = '127.0.0.1') {
-    const r = await running().app.inject({
+  function call(ActionId: number, RequestData: object, UId?: string | null, from = '127.0.0.1') {
+    running();
+    return remoteCall(base, { ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }, from);
+  }
+
+  /** One POST of a body as the app sends it (the form type), with these headers besides. */
+  function post(path: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) {
+    running();
+    return fetch(base + path, {
       method: 'POST',
-      url: '/JsonRemote',
-      remoteAddress: from,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: encodeComponent(
-        JSON.stringify({ ActionId, ...(UId ? { UId } : {}), AsyncService: false, RequestData }),
-      ),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body,
     });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
-    return JSON.parse(r.body) as Record<string, any>;
   }
 
   /** Logs a user in and returns the token the login bound to them. */
@@ -72,5 +95,5 @@ export function serviceForTests(
     return uid;
   }
 
-  return { service: running, call, login };
+  return { service: running, call, login, post, url: (path: string) => base + path };
 }

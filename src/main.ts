@@ -8,19 +8,20 @@ import App from './shell/App.vue';
 import { hideIconGlyphs } from './shell/icons';
 import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
+import { keepScreens } from './shell/kept';
 import { installOfflineWorker } from './bridge/web/offline';
 import { loadDialogs } from './bridge/web/dialogs';
-import { FIRST_SCREEN_MS } from './shell/shell';
+import { FIRST_SCREEN_MS } from './shell/startWaits';
 import { applyCareMode } from './shell/care';
-import { appDrawn } from './bridge/web/frame';
 
 // Drawn in the user's size from the first frame, so nothing jumps once the screens are up.
 applyCareMode(webBridge);
 const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
+// The screens this page's session had open come back before the first frame is drawn.
+keepScreens(windows, webBridge);
 hideIconGlyphs();
 createApp(App, { windows, bridge: webBridge }).mount('#app');
-appDrawn();
-installOfflineWorker();
+installOfflineWorker(FIRST_SCREEN_MS);
 // The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.
 setTimeout(() => void loadDialogs(), FIRST_SCREEN_MS);

@@ -6,6 +6,7 @@ import { signToken } from '../../src/client/token';
 import { encodeComponent } from '../../src/client/encoding';
 import { defaults, parseCredentials } from '../../src/protocol';
 import { installOfflineWorker } from '../../src/bridge/web/offline';
+import { FIRST_SCREEN_MS } from '../../src/shell/startWaits';
 
 const guest = parseCredentials(defaults.VITE_GUEST_CREDENTIALS);
 const calls: Array<[number, Record<string, string>, string]> = [
@@ -33,4 +34,4 @@ for (const [id, data, member] of calls) {
       document.body.appendChild(section);
     });
 }
-installOfflineWorker();
+installOfflineWorker(FIRST_SCREEN_MS);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ORDER_MINUTES } from '../payments';
 
 export type DB = Database.Database;
 
@@ -76,7 +77,8 @@ CREATE TABLE IF NOT EXISTS codes (
   tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS codes_sjh ON codes(sjh, purpose);
--- Payment pages handed out by payment and fee methods.
+-- Payment pages handed out by payment and fee methods: open (payable until expires_at, in ms),
+-- paid, or void (replaced by a newer page of the same debt, or the debt settled otherwise).
 CREATE TABLE IF NOT EXISTS payment_orders (
   id TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -85,8 +87,20 @@ CREATE TABLE IF NOT EXISTS payment_orders (
   amount REAL NOT NULL,
   status TEXT NOT NULL DEFAULT 'open',
   created TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-  paid_at TEXT
+  paid_at TEXT,
+  expires_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS payment_orders_debt ON payment_orders(kind, ref, status);
+-- What each user (owner "user:<id>") or caller address without login ("address:<address>") wrote of
+-- the kinds bounded per day: one line per stored row or file, with its size.
+CREATE TABLE IF NOT EXISTS stored (
+  kind TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS stored_owner ON stored(kind, owner, at);
+CREATE INDEX IF NOT EXISTS stored_at ON stored(at);
 CREATE TABLE IF NOT EXISTS files (
   name TEXT PRIMARY KEY,
   type TEXT NOT NULL,
@@ -104,6 +118,13 @@ export function upgradeCore(db: DB, now = Date.now()) {
     db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
     // logins made before the upgrade count as used at the upgrade
     db.prepare('UPDATE sessions SET used_at = ?').run(now);
+  }
+  if (!has('payment_orders', 'expires_at')) {
+    db.exec('ALTER TABLE payment_orders ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    // pages handed out before the upgrade stay payable for a while, then expire like the others
+    db.prepare("UPDATE payment_orders SET expires_at = ? WHERE status = 'open'").run(
+      now + ORDER_MINUTES * 60_000,
+    );
   }
   if (!has('codes', 'tries')) db.exec('ALTER TABLE codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
 }

@@ -1,11 +1,13 @@
 import { hashDigest, verifyDigest } from '../auth';
 import { proveCode, sendCode, TOO_MANY_GUESSES } from '../codes';
 import { sessionsOf } from '../sessions';
-import { DEMO, OTHER } from '../db/seed';
+import { admitLogin, loginRight } from '../limits';
 import type { DB } from '../db';
+import { addressOwner, favouriteRefusal, full, KEPT, takeDaily } from '../db/bounds';
 import { isMobile } from '../../src/protocol';
-import type { Call, Group } from './types';
+import type { Call, Data, Group } from './types';
 import { done, ok, page, refuse, Refusal, text, updated } from './types';
+import { seedAccount } from '../db/account';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS favourites (
@@ -152,90 +154,10 @@ function checked(db: DB, userId: string, sjh: string, at: number): boolean {
   return !!row && at - row.checked_at <= PHONE_CHECK_MS;
 }
 
-function seed(db: DB) {
-  const fav = db.prepare(
-    'INSERT INTO favourites (user_id, kind, item_id, bt, saved_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const favourites: Array<[string, string, string, string]> = [
-    ['01', '1', '关于开展2026年度个人所得税综合所得汇算清缴的公告', '2026-03-02 09:12:00'],
-    ['01', '2', '关于调整办税服务厅办公时间的通知', '2026-02-18 15:40:00'],
-    ['01', '3', '关于推行电子税务局新版上线的公告', '2026-01-09 10:05:00'],
-    ['02', 'ZL0001', '关于进一步实施小微企业所得税优惠政策的公告', '2026-03-10 11:20:00'],
-    ['02', 'ZL0002', '关于增值税小规模纳税人减免增值税政策的公告', '2026-02-27 08:55:00'],
-    ['03', '1', '小规模纳税人季度销售额未超过30万元如何申报？', '2026-03-05 16:30:00'],
-    ['03', '2', '个人所得税专项附加扣除如何填报？', '2026-02-11 14:02:00'],
-    ['05', '1', '新办企业首次申报需要准备哪些资料？', '2026-03-12 19:45:00'],
-  ];
-  for (const [kind, id, bt, at] of favourites) fav.run(DEMO.id, kind, id, bt, at);
-  // Enough notices for the list to load more.
-  for (let i = 4; i <= 14; i++) {
-    fav.run(
-      DEMO.id,
-      '01',
-      String(i),
-      `税务通知公告第${i}期`,
-      `2025-12-${String(i + 10).padStart(2, '0')} 09:00:00`,
-    );
-  }
-
-  const sub = db.prepare('INSERT INTO subscriptions (user_id, kind) VALUES (?, ?)');
-  sub.run(DEMO.id, '01');
-  sub.run(DEMO.id, '03');
-
-  const msg = db.prepare('INSERT INTO messages (id, user_id, bt, nr, tsrq, xxlx) VALUES (?, ?, ?, ?, ?, ?)');
-  const messages: Array<[string, string, string, string]> = [
-    [
-      '申报期限提醒',
-      '您绑定的纳税人<b>澜州云帆科技有限公司</b>本月增值税申报期限为15日，请及时办理申报。',
-      '2026-03-01 08:30:00',
-      'BSTX',
-    ],
-    [
-      '关于个人所得税汇算清缴的温馨提示',
-      '<p>2025年度个人所得税综合所得汇算清缴自3月1日开始，至6月30日结束。</p><p>请通过<b>电子税务局</b>办理，如有疑问可拨打纳税服务热线。</p>',
-      '2026-02-28 10:00:00',
-      'TZGG',
-    ],
-    [
-      '印花税申报提醒',
-      '您绑定的纳税人澜州明远商贸有限公司有一笔印花税尚未申报，请于本月15日前完成申报。',
-      '2026-02-10 08:30:00',
-      'BSTX',
-    ],
-    [
-      '办税服务厅春节期间安排',
-      '<p>春节期间（2月16日至2月22日）办税服务厅暂停对外服务，2月23日起恢复正常。</p>',
-      '2026-02-05 17:20:00',
-      'TZGG',
-    ],
-  ];
-  messages.forEach(([bt, nr, tsrq, xxlx], i) =>
-    msg.run(`M${String(i + 1).padStart(4, '0')}`, DEMO.id, bt, nr, tsrq, xxlx),
-  );
-  for (let i = 1; i <= 8; i++) {
-    msg.run(
-      `M${String(100 + i)}`,
-      DEMO.id,
-      `纳税信用评价结果查询提醒${i}`,
-      `<p>第${i}批纳税信用评价结果已发布，可在“我的纳税户”中查询。</p>`,
-      `2026-01-${String(20 - i).padStart(2, '0')} 09:00:00`,
-      'TZGG',
-    );
-  }
-  msg.run(
-    'M0201',
-    OTHER.id,
-    '申报期限提醒',
-    '柏洲瑞丰建材有限公司本月申报期限为15日。',
-    '2026-03-01 08:30:00',
-    'BSTX',
-  );
-}
-
 export const account: Group = {
   name: 'account',
   schema: SCHEMA,
-  seed,
+  seed: seedAccount,
   methods: {
     checkPhoneNum_1: {
       access: 'guest',
@@ -411,6 +333,8 @@ export const account: Group = {
       run: (call) => {
         const [yhid, kind, id] = ['yhid', 'scywlx', 'scywid'].map((f) => text(call, f));
         if (!FAVOURITE_KINDS.includes(kind) || id === '') return updated(false);
+        const refusal = favouriteRefusal(call.db, yhid, kind, id);
+        if (refusal) throw new Refusal(refusal);
         // Saving an item already saved leaves it saved: that is what the user asked for.
         call.db
           .prepare(
@@ -444,7 +368,7 @@ export const account: Group = {
           .prepare(
             "SELECT djxh, nsrmc AS qymc, swjg_mc FROM taxpayers WHERE kind = 'business' AND nsrsbh = ? AND ylsjh = ? ORDER BY djxh",
           )
-          .all(nsrsbh, ylsjh);
+          .all(nsrsbh, ylsjh) as Data<'CheckNsr_17'>['qyList'];
         if (qyList.length === 0) return refuse('未找到纳税人识别号与预留手机号相符的纳税人');
         const code = sendCode(call, ylsjh, 'bind');
         return code ? done({ qyList }) : refuse(TOO_OFTEN);
@@ -463,6 +387,11 @@ export const account: Group = {
         if (!taxpayer || taxpayer.ylsjh !== sjh) return refuse('纳税人信息与预留手机号不符');
         if (db.prepare('SELECT 1 FROM user_taxpayers WHERE user_id = ? AND djxh = ?').get(yhid, djxh))
           return refuse('该纳税人已绑定');
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_taxpayers WHERE user_id = ?').get(yhid) as {
+          n: number;
+        };
+        const tooMany = full(KEPT.taxpayers, n);
+        if (tooMany) return refuse(tooMany);
         const refused = yzm === '' ? refuse(CODE_WRONG) : codeRefusal(call, sjh, 'bind', yzm);
         if (refused) return refused;
         db.prepare('INSERT INTO user_taxpayers (user_id, djxh) VALUES (?, ?)').run(yhid, djxh);
@@ -489,17 +418,13 @@ export const account: Group = {
       run: async (call) => {
         const { limits, address, now } = call;
         const dlm = text(call, 'dlm');
-        if (limits.loginAccount.refused(dlm, now) || limits.loginAddress.refused(address, now))
-          throw new Refusal(LOGIN_LOCKED);
-        limits.loginAccount.hit(dlm, now);
-        limits.loginAddress.hit(address, now);
+        if (!(await admitLogin(limits, dlm, address, now))) throw new Refusal(LOGIN_LOCKED);
         const row = call.db
           .prepare('SELECT id, dlm, mm_hash, imsi, imei, sjh, yx, xb, dq, wb, wx FROM users WHERE dlm = ?')
           .get(dlm) as Record<string, string> | undefined;
         const right = await verifyDigest(text(call, 'mm'), row?.mm_hash);
         if (!row || !right) return { Yhxx: [] };
-        limits.loginAccount.clear(dlm);
-        limits.loginAddress.forgive(address);
+        loginRight(limits, dlm, address, now);
         if (call.token) {
           sessionsOf(call.db).save(call.token.token, row.id, call.token.signedAt, now);
         }
@@ -542,7 +467,7 @@ export const account: Group = {
             .prepare(
               'SELECT t.djxh, t.nsrsbh, t.nsrmc, t.swjg_mc FROM user_taxpayers b JOIN taxpayers t ON t.djxh = b.djxh WHERE b.user_id = ? ORDER BY b.bound, t.djxh',
             )
-            .all(text(call, 'yhid')),
+            .all(text(call, 'yhid')) as Data<'getNsrxx_68'>['nsrxxList'],
         }),
     },
 
@@ -598,7 +523,7 @@ export const account: Group = {
       run: (call) => ({
         DyList: call.db
           .prepare('SELECT kind AS DY_YW_LX FROM subscriptions WHERE user_id = ? ORDER BY kind')
-          .all(text(call, 'yhid')),
+          .all(text(call, 'yhid')) as Data<'getDyList_76'>,
       }),
     },
 
@@ -622,9 +547,17 @@ export const account: Group = {
         if (bt.trim() === '' || nr.trim() === '' || bt.length > 200 || nr.length > FEEDBACK_MAX)
           return updated(false);
         if (lxfs !== '' && !isMobile(lxfs)) return updated(false);
-        call.db
-          .prepare('INSERT INTO feedback (bt, nr, fkrq, lxfs) VALUES (?, ?, ?, ?)')
-          .run(bt, nr, fkrq.slice(0, 10), lxfs);
+        const { db } = call;
+        db.transaction(() => {
+          const refusal = takeDaily(db, 'feedback', addressOwner(call.address), call.now);
+          if (refusal) throw new Refusal(refusal);
+          db.prepare('INSERT INTO feedback (bt, nr, fkrq, lxfs) VALUES (?, ?, ?, ?)').run(
+            bt,
+            nr,
+            fkrq.slice(0, 10),
+            lxfs,
+          );
+        })();
         return updated(true);
       },
     },
@@ -639,7 +572,7 @@ export const account: Group = {
             .prepare(
               'SELECT id, bt, nr, tsrq, xxlx FROM messages WHERE user_id = ? ORDER BY tsrq DESC, id LIMIT ? OFFSET ?',
             )
-            .all(text(call, 'yhid'), limit, offset),
+            .all(text(call, 'yhid'), limit, offset) as Data<'getMyNotice_119'>['noticeList'],
         });
       },
     },
@@ -652,7 +585,7 @@ export const account: Group = {
         return {
           Notice: call.db
             .prepare('SELECT bt AS BT, nr AS NR, tsrq AS TSRQ FROM messages WHERE id = ? AND user_id = ?')
-            .all(text(call, 'id'), user.id),
+            .all(text(call, 'id'), user.id) as Data<'getNoticeInfo_120'>,
         };
       },
     },
@@ -661,7 +594,9 @@ export const account: Group = {
       access: 'user',
       user: 'yhid',
       run: (call) => ({
-        Jpush: call.db.prepare('SELECT push_on AS ZXZT FROM users WHERE id = ?').all(text(call, 'yhid')),
+        Jpush: call.db
+          .prepare('SELECT push_on AS ZXZT FROM users WHERE id = ?')
+          .all(text(call, 'yhid')) as Data<'getJpushZxzt_125'>,
       }),
     },
 

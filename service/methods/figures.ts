@@ -2,42 +2,76 @@
 // the user entered: a filing is taken only when every figure it carries has the value the app would
 // have worked out by the same rules, so that a correct app's filing always passes. The codes and
 // identifiers of the items must be the service's own.
-import { echoText, fixed, INCOME_MEMBERS, money, numericText, plain, readNumber } from '../../src/protocol';
+import {
+  echoText,
+  fixed,
+  INCOME_KINDS,
+  INCOME_MEMBER_NAMES,
+  INCOME_MEMBERS,
+  money,
+  numericText,
+  plain,
+  readNumber,
+  SHARES_INCOME_KIND,
+} from '../../src/protocol';
 import { Refusal } from './types';
 
 type Row = Record<string, unknown>;
+
+/** A member's value as a refusal shows it: empty text as 空, a long one cut short. */
+export function shown(value: unknown): string {
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  if (text === '') return '空';
+  return text.length > 40 ? text.slice(0, 40) + '…' : text;
+}
 
 /** The tax whose taxable amount the office fixes: the app files it as the office sent it. */
 const FIXED_TAXABLE = '10106';
 
 /** Checks the figures of one record; `where` names it in a refusal ("第1项", "gzxj"). */
 class Figures {
+  /** `names`: the members in words, where the return's rows name them so. */
   constructor(
     private readonly r: Row,
     private readonly where: string,
+    private readonly names: Readonly<Record<string, string>> = {},
   ) {}
 
   refuse(why: string): never {
     throw new Refusal(`${this.where}：${why}`);
   }
 
+  /** The member in words (or by its name) with the value it has. */
+  private member(member: string) {
+    return `${this.names[member] ?? member} ${shown(this.r[member])}`;
+  }
+
+  private differs(member: string, expected: string): never {
+    this.refuse(`${this.member(member)} 应为 ${expected}，与计算结果不符`);
+  }
+
   /** A member that must read exactly so: a code or an identifier the app carries on. */
   is(member: string, expected: unknown) {
-    if (this.r[member] !== expected)
-      this.refuse(`${member} 应为 ${expected === '' ? '空' : String(expected)}，与计算结果不符`);
+    if (this.r[member] !== expected) this.differs(member, expected === '' ? '空' : String(expected));
   }
 
   /** An amount that must be the one worked out, written as the app writes it or with other decimals. */
   amount(member: string, expected: string) {
     const v = this.r[member];
     if (typeof v !== 'string' || readNumber(v) !== readNumber(expected))
-      this.refuse(`${member} 应为 ${expected === '' ? '0' : expected}，与计算结果不符`);
+      this.differs(member, expected === '' ? '0' : expected);
   }
 
   /** An amount the user entered: a number as the app keeps it, never empty at filing. */
   entered(member: string) {
     const v = this.r[member];
-    if (typeof v !== 'string' || v === '' || numericText(v) !== v) this.refuse(`${member} 应为填写的数额`);
+    if (typeof v !== 'string' || v === '' || numericText(v) !== v)
+      this.refuse(`${this.member(member)} 应为填写的数额`);
+  }
+
+  /** An amount that is never below 0. */
+  notNegative(member: string) {
+    if (this.read(member) < 0) this.refuse(`${this.member(member)} 不能为负数`);
   }
 
   /** A member read as a number, as the app reads its fields. */
@@ -114,22 +148,26 @@ export function zeroFigures(r: Row, item: Row, where: string) {
 }
 
 const TYPED = ['jnsde', 'jwsde', 'ynssde', 'ynse', 'ykjse', 'dkse', 'jmse'];
-/** The kind whose amounts other than the income stay at 0. */
-const SHARES = 'gpzrsd';
+const SHARES = INCOME_KINDS.find((k) => k.code === SHARES_INCOME_KIND)!.key;
 
 /**
- * The 12W return: per kind the income total, the plausibility of the tax against the taxable income
- * and the amount due or refundable; `hj` the sums of the kinds in their order. The totals.
+ * The 12W return: per kind no negative amount, the income total, the plausibility of the tax against
+ * the taxable income and the amount due or refundable; `hj` the sums of the kinds in their order. A
+ * refusal names the kind and the member in words, with its value. The totals.
  */
 export function incomeFigures(object: Record<string, Row>, kinds: string[]): Record<string, number> {
   const hj: Record<string, number> = Object.fromEntries(INCOME_MEMBERS.map((m) => [m, 0]));
   for (const kind of kinds) {
     const r = object[kind];
-    const f = new Figures(r, kind);
+    const f = new Figures(r, incomeKindName(kind), INCOME_MEMBER_NAMES);
     for (const m of TYPED) f.entered(m);
+    for (const m of INCOME_MEMBERS) f.notNegative(m);
     if (kind === SHARES) for (const m of TYPED.slice(2)) f.amount(m, '0');
     f.amount('sdehj', money(f.finite(f.read('jnsde') + f.read('jwsde'))));
-    if (f.read('ynssde') < f.read('ynse')) f.refuse('应纳税所得额不能小于应纳税额');
+    if (f.read('ynssde') < f.read('ynse'))
+      f.refuse(
+        `${INCOME_MEMBER_NAMES.ynssde} ${shown(r.ynssde)} 不能小于${INCOME_MEMBER_NAMES.ynse} ${shown(r.ynse)}`,
+      );
     const d = f.finite(f.read('ynse') - f.read('ykjse') - f.read('dkse') - f.read('jmse'));
     const t = money(d);
     const owed = readNumber(t) >= 0;
@@ -137,7 +175,10 @@ export function incomeFigures(object: Record<string, Row>, kinds: string[]): Rec
     f.amount('ytse', owed ? '0' : plain(Math.abs(readNumber(t))));
     for (const m of INCOME_MEMBERS) hj[m] += f.read(m);
   }
-  const totals = new Figures(object.hj, 'hj');
+  const totals = new Figures(object.hj, '合计', INCOME_MEMBER_NAMES);
   for (const m of INCOME_MEMBERS) totals.is(m, totals.finite(hj[m]));
   return hj;
 }
+
+/** A kind of income in words, by its record key (the key itself when it is none of them). */
+export const incomeKindName = (key: string) => INCOME_KINDS.find((k) => k.key === key)?.text ?? key;

@@ -1,11 +1,39 @@
 // Returns and their payment: the pre-filing checks, the five kinds of return, payment by the bank
 // agreement or on a payment page, and the lists the individual income tax return needs.
 import type { DB } from '../db';
-import { PERSONS, TAXPAYERS } from '../db/seed';
-import { createOrder, onPaid } from '../payments';
-import { generalFigures, incomeFigures, quotaFigures, stampFigures, zeroFigures } from './figures';
-import { echoText, INCOME_MEMBERS, monthsOf, numericText, PERIOD_TYPES } from '../../src/protocol';
-import { Refusal, done, refuse, text, type Answer, type Call, type Group } from './types';
+import { seedFiling, SHORT_OF_FUNDS } from '../db/filing';
+import { onPaid, orderFor, voidOrders } from '../payments';
+import {
+  generalFigures,
+  incomeFigures,
+  incomeKindName,
+  quotaFigures,
+  shown,
+  stampFigures,
+  zeroFigures,
+} from './figures';
+import {
+  echoText,
+  INCOME_KINDS,
+  INCOME_MEMBER_NAMES,
+  INCOME_MEMBERS,
+  monthsOf,
+  NO_ITEMS,
+  numericText,
+  PERIOD_TYPES,
+  type CheckItem,
+} from '../../src/protocol';
+import {
+  Refusal,
+  done,
+  refuse,
+  text,
+  type AnswerOf,
+  type Call,
+  type Data,
+  type Group,
+  type Refused,
+} from './types';
 
 const SCHEMA = `
 -- The items each taxpayer has to declare, per return kind, in the order the checks list them.
@@ -32,6 +60,11 @@ CREATE TABLE IF NOT EXISTS deduction_agreements (
   djxh TEXT PRIMARY KEY,
   result_code TEXT NOT NULL,
   result_text TEXT NOT NULL
+);
+-- What the account of an agreement holds; an agreement without a row here pays whatever is due.
+CREATE TABLE IF NOT EXISTS deduction_balances (
+  djxh TEXT PRIMARY KEY,
+  balance REAL NOT NULL
 );
 CREATE TABLE IF NOT EXISTS districts (
   xzqhsz_dm TEXT PRIMARY KEY,
@@ -108,6 +141,7 @@ function shapeError(
   record: unknown,
   members: ReadonlyArray<readonly [string, Rule]>,
   form: 'compact' | 'dashed',
+  words: Readonly<Record<string, string>> = {},
 ) {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return '申报明细应为对象';
   const keys = Object.keys(record);
@@ -129,7 +163,7 @@ function shapeError(
               : rule === 'number'
                 ? typeof v === 'number' && Number.isFinite(v)
                 : dateOf(v, form) !== null;
-    if (!fine) return `申报明细 ${name} 的取值不正确`;
+    if (!fine) return `申报明细 ${words[name] ?? name} 的取值 ${shown(v)} 不正确`;
   }
   return null;
 }
@@ -167,7 +201,7 @@ function boundTaxpayer(call: Call): Taxpayer {
 }
 
 /** The refusal answer of a check or filing whose taxpayer was not chosen. */
-function guarded(run: (call: Call) => Answer): (call: Call) => Answer {
+function guarded<A>(run: (call: Call) => A): (call: Call) => A | Refused {
   return (call) => {
     if (!text(call, 'djxh')) return refuse('请先选择纳税人');
     return run(call);
@@ -220,6 +254,14 @@ interface Line {
   skssqz: string;
 }
 
+/** Whether an item was filed for a period by a return that stands. */
+const isFiled = (db: DB, djxh: string, line: Line) =>
+  db
+    .prepare(
+      "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
+    )
+    .get(djxh, line.zspmDm, line.skssqq, line.skssqz) !== undefined;
+
 /**
  * Stores a filed return with one line per item and period, in one transaction: the answer goes out
  * only after the commit. A line filed before refuses the whole return.
@@ -237,9 +279,6 @@ function store(
   },
 ): string {
   const { db } = call;
-  const filed = db.prepare(
-    "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N'",
-  );
   if (!Number.isFinite(f.ybtse)) throw new Refusal('申报数额超出可计算的范围');
   const seen = new Set<string>();
   for (const line of f.lines) {
@@ -251,7 +290,7 @@ function store(
   const { date, time } = stamp(call.now);
   return db.transaction(() => {
     for (const line of f.lines) {
-      if (filed.get(f.djxh, line.zspmDm, line.skssqq, line.skssqz))
+      if (isFiled(db, f.djxh, line))
         throw new Refusal(
           `征收品目 ${itemName(db, f.djxh, line.zspmDm)} 税款所属期 ${line.skssqq} 至 ${line.skssqz} 已申报，请勿重复申报`,
         );
@@ -282,7 +321,7 @@ function store(
 }
 
 /** Refusal of a duplicate or malformed filing, as a return-code answer. */
-function refusing(run: (call: Call) => Answer): (call: Call) => Answer {
+function refusing<A>(run: (call: Call) => A): (call: Call) => A | Refused {
   return (call) => {
     try {
       return run(call);
@@ -378,22 +417,6 @@ const ZERO: ReadonlyArray<readonly [string, Rule]> = [
   ),
 ];
 
-/** Kinds of income of the 12W return, by their record keys. */
-export const INCOME_KINDS = [
-  'gzxj',
-  'scjysd',
-  'cbczjysd',
-  'lwbcsd',
-  'gcsd',
-  'txqsyfsd',
-  'lxgxhlsd',
-  'cczlsd',
-  'cczrsd',
-  'gpzrsd',
-  'fwzrsd',
-  'orsd',
-  'qtsd',
-];
 const GS: ReadonlyArray<readonly [string, Rule]> = [
   ...INCOME_MEMBERS.map((n) => [n, 'amount'] as const),
   ['bz', 'text'],
@@ -408,7 +431,7 @@ function validated(
   shape: ReadonlyArray<readonly [string, Rule]>,
   form: 'compact' | 'dashed',
 ) {
-  if (!list.length) throw new Refusal('申报项为空，请确认后再申报');
+  if (!list.length) throw new Refusal(NO_ITEMS);
   list.forEach((r, i) => {
     const error = shapeError(r, shape, form);
     if (error) throw new Refusal(`第${i + 1}项：${error}`);
@@ -422,43 +445,78 @@ const sum = (rows: Array<Record<string, unknown>>, member: string) =>
 // ---------------------------------------------------------------------------------------------------
 // Payment
 
-function pay(call: Call): Answer {
-  const djxh = text(call, 'djxh');
-  const pzxh = text(call, 'yzpzxh');
-  const t = taxpayerOf(call.db, djxh);
-  if (!t) return refuse('未查询到该纳税人');
-  if (t.kind === 'business') boundTaxpayer(call);
-  const row = call.db
-    .prepare(
-      "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
-    )
-    .get(djxh, pzxh) as
-    { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
-  if (!row) return refuse('未查询到该申报记录');
+/** What a filing still owes; a refusal text when it owes nothing. */
+function outstanding(row: { ybtse: number; paid: number }): { due: number } | { refusal: string } {
+  if (row.ybtse <= 0) return { refusal: '该申报无应缴税款，无需缴款' };
   const due = cents(row.ybtse - row.paid);
-  if (row.ybtse <= 0) return refuse('该申报无应缴税款，无需缴款');
-  if (due <= 0) return refuse('该申报已缴清税款，无需再次缴款');
-  const agreement = call.db
-    .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
-    .get(djxh) as { result_code: string; result_text: string } | undefined;
-  if (!agreement) {
-    const url = createOrder(call.db, call.base, {
-      kind: 'filing',
-      ref: row.pzxh,
-      title: `${t.nsrmc} ${row.title}`,
-      amount: due,
-    });
-    return done({ url });
-  }
-  if (agreement.result_code === '000') {
-    call.db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
-    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: due }] });
-  }
-  return done({ yzxx: [{ kkfhDm: agreement.result_code, kkfhmc: agreement.result_text, sjse: 0 }] });
+  return due > 0 ? { due } : { refusal: '该申报已缴清税款，无需再次缴款' };
 }
 
-onPaid('filing', (db, order) => {
-  db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+const FILING_ORDER = 'filing';
+
+/**
+ * Pays a filed return by the taxpayer's bank agreement, or hands out its payment page. The check of
+ * what is owed and the charge are one transaction, so parallel calls charge a debt once; a debt has
+ * one open payment page, handed out again while it is unpaid.
+ */
+function pay(call: Call): AnswerOf<'saveSbJfxx_113'> {
+  const { db } = call;
+  const djxh = text(call, 'djxh');
+  const pzxh = text(call, 'yzpzxh');
+  const t = taxpayerOf(db, djxh);
+  if (!t) return refuse('未查询到该纳税人');
+  if (t.kind === 'business') boundTaxpayer(call);
+  return db.transaction((): AnswerOf<'saveSbJfxx_113'> => {
+    const row = db
+      .prepare(
+        "SELECT pzxh, kind, title, ybtse, paid FROM filings WHERE djxh = ? AND pzxh = ? AND voided = 'N'",
+      )
+      .get(djxh, pzxh) as
+      { pzxh: string; kind: string; title: string; ybtse: number; paid: number } | undefined;
+    if (!row) return refuse('未查询到该申报记录');
+    const owed = outstanding(row);
+    if ('refusal' in owed) return refuse(owed.refusal);
+    const agreement = db
+      .prepare('SELECT result_code, result_text FROM deduction_agreements WHERE djxh = ?')
+      .get(djxh) as { result_code: string; result_text: string } | undefined;
+    if (!agreement) {
+      const url = orderFor(
+        db,
+        call.base,
+        { kind: FILING_ORDER, ref: row.pzxh, title: `${t.nsrmc} ${row.title}`, amount: owed.due },
+        call.now,
+      );
+      return done({ url });
+    }
+    const failed = (kkfhDm: string, kkfhmc: string) => done({ yzxx: [{ kkfhDm, kkfhmc, sjse: 0 }] });
+    if (agreement.result_code !== '000') return failed(agreement.result_code, agreement.result_text);
+    const account = db.prepare('SELECT balance FROM deduction_balances WHERE djxh = ?').get(djxh) as
+      { balance: number } | undefined;
+    if (account) {
+      if (account.balance < owed.due) return failed(SHORT_OF_FUNDS.code, SHORT_OF_FUNDS.text);
+      db.prepare('UPDATE deduction_balances SET balance = ROUND(balance - ?, 2) WHERE djxh = ?').run(
+        owed.due,
+        djxh,
+      );
+    }
+    db.prepare('UPDATE filings SET paid = ybtse WHERE pzxh = ?').run(row.pzxh);
+    voidOrders(db, FILING_ORDER, row.pzxh);
+    return done({ yzxx: [{ kkfhDm: '000', kkfhmc: agreement.result_text, sjse: owed.due }] });
+  })();
+}
+
+onPaid(FILING_ORDER, {
+  refusal: (db, order) => {
+    const row = db
+      .prepare("SELECT ybtse, paid FROM filings WHERE pzxh = ? AND voided = 'N'")
+      .get(order.ref) as { ybtse: number; paid: number } | undefined;
+    if (!row) return '未查询到该申报记录';
+    const owed = outstanding(row);
+    return 'refusal' in owed ? owed.refusal : null;
+  },
+  settle: (db, order) => {
+    db.prepare('UPDATE filings SET paid = MIN(ybtse, paid + ?) WHERE pzxh = ?').run(order.amount, order.ref);
+  },
 });
 
 // ---------------------------------------------------------------------------------------------------
@@ -475,7 +533,7 @@ export const filing: Group = {
       run: (call) => ({
         XZQH: call.db
           .prepare('SELECT xzqhsz_dm AS XZQHSZ_DM, xzqhmc AS XZQHMC FROM districts ORDER BY ord')
-          .all(),
+          .all() as Data<'getXzqhList_24'>,
       }),
     },
 
@@ -486,7 +544,7 @@ export const filing: Group = {
           .prepare(
             'SELECT jdxz_dm AS JDXZ_DM, jdxzmc AS JDXZMC FROM streets WHERE xzqhsz_dm = ? ORDER BY jdxz_dm',
           )
-          .all(text(call, 'xzqhsz_dm')),
+          .all(text(call, 'xzqhsz_dm')) as Data<'getJdxzList_25'>,
       }),
     },
 
@@ -496,11 +554,11 @@ export const filing: Group = {
         const nsrsbh = text(call, 'nsrsbh').trim();
         return {
           Zrr: nsrsbh
-            ? call.db
+            ? (call.db
                 .prepare(
                   "SELECT djxh AS DJXH, nsrmc AS XM FROM taxpayers WHERE kind = 'person' AND nsrsbh = ? ORDER BY djxh",
                 )
-                .all(nsrsbh)
+                .all(nsrsbh) as Data<'getZrrList_121'>)
             : [],
         };
       },
@@ -513,12 +571,12 @@ export const filing: Group = {
         const t = boundTaxpayer(call);
         const month = currentMonth(call);
         return {
-          getZero: dueItems(call.db, t.djxh, 'zero').map((item) => ({
+          getZero: unfiled(call.db, t.djxh, 'zero', lastMonthEnd(call.now)).map((item) => ({
             NSRSBH: t.nsrsbh,
             NSRMC: t.nsrmc,
             ...item,
             C_MONTH: month,
-          })),
+          })) as Data<'getZero_59'>,
         };
       },
     },
@@ -626,9 +684,13 @@ export const filing: Group = {
         const person = taxpayerOf(call.db, djxh);
         if (!person || person.kind !== 'person') return refuse('未查询到该自然人');
         const p = periodOf(call.data.skssqq, call.data.skssqz, 'dashed');
-        const year = p.skssqq.slice(0, 4);
-        if (p.skssqq !== `${year}-01-01` || p.skssqz !== `${year}-12-31`)
-          throw new Refusal('税款所属期应为一个完整的年度');
+        // the previous calendar year by the service's clock, as the screen files it
+        const year = new Date(call.now).getFullYear() - 1;
+        const due = { skssqq: `${year}-01-01`, skssqz: `${year}-12-31` };
+        if (p.skssqq !== due.skssqq || p.skssqz !== due.skssqz)
+          throw new Refusal(
+            `税款所属期 ${p.skssqq} 至 ${p.skssqz} 应为上一年度 ${due.skssqq} 至 ${due.skssqz}`,
+          );
         const street = text(call, 'jdxz_dm');
         if (!street || !call.db.prepare('SELECT 1 FROM streets WHERE jdxz_dm = ?').get(street))
           throw new Refusal('请选择街道乡镇');
@@ -642,12 +704,12 @@ export const filing: Group = {
         const keys = Object.keys(object);
         if (keys.at(-1) !== 'hj' || keys.length < 2) throw new Refusal('申报明细应含所得项目和合计 hj');
         for (const key of keys.slice(0, -1)) {
-          if (!INCOME_KINDS.includes(key)) throw new Refusal(`未知的所得项目 ${key}`);
-          const error = shapeError(object[key], GS, 'dashed');
-          if (error) throw new Refusal(`${key}：${error}`);
+          if (!INCOME_KINDS.some((k) => k.key === key)) throw new Refusal(`未知的所得项目 ${key}`);
+          const error = shapeError(object[key], GS, 'dashed', INCOME_MEMBER_NAMES);
+          if (error) throw new Refusal(`${incomeKindName(key)}：${error}`);
         }
-        const hjError = shapeError(object.hj, GS_HJ, 'dashed');
-        if (hjError) throw new Refusal(`hj：${hjError}`);
+        const hjError = shapeError(object.hj, GS_HJ, 'dashed', INCOME_MEMBER_NAMES);
+        if (hjError) throw new Refusal(`合计：${hjError}`);
         if ((keys.includes('scjysd') || keys.includes('cbczjysd')) && !jydw.trim())
           throw new Refusal('经营单位纳税人识别号不能为空');
         const hj = incomeFigures(object as Record<string, Record<string, unknown>>, keys.slice(0, -1));
@@ -666,214 +728,46 @@ export const filing: Group = {
   },
 };
 
-function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): Answer {
+function check(call: Call, kind: 'yhs' | 'tysb' | 'dqde'): AnswerOf<'getYhssbSqjk_108'> {
   try {
     const t = boundTaxpayer(call);
-    periodOf(call.data.skssqq, call.data.skssqz, 'compact');
-    return done({ sbxxGrid: dueItems(call.db, t.djxh, kind) });
+    const p = periodOf(call.data.skssqq, call.data.skssqz, 'compact');
+    // the items as the seed and the store hold them, each the catalogue's check item
+    return done({ sbxxGrid: unfiled(call.db, t.djxh, kind, p.skssqz) as CheckItem[] });
   } catch (e) {
     if (e instanceof Refusal && e.message !== '该纳税人未绑定到当前用户') return refuse(e.message);
     throw e;
   }
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Seed: what the demo user's two taxpayers have to declare, bank agreements, regions, persons.
+/** The whole months that end with the month of `end`: the period an item of that length is filed for. */
+function periodEnding(end: string, months: number) {
+  const [y, m] = end.split('-').map(Number);
+  const start = new Date(Date.UTC(y, m - months, 1));
+  return { skssqq: start.toISOString().slice(0, 10), skssqz: end };
+}
 
-const stampItem = (zspmDm: string, zspmMc: string, nsqxDm: string, sl1: number, hdbl = 0, hdse = 0) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm: '10111',
-  zsxmMc: '印花税',
-  nsqxDm,
-  hdse,
-  hdbl,
-  sl1,
-});
+/** The end of the last whole month before the day `now`: the zero return's period end. */
+function lastMonthEnd(now: number): string {
+  const d = new Date(now);
+  return stamp(new Date(d.getFullYear(), d.getMonth(), 0).getTime()).date;
+}
 
-const quotaItem = (
-  zspmDm: string,
-  zspmMc: string,
-  zsxmDm: string,
-  zsxmMc: string,
-  nsqxDm: string,
-  sl1: number,
-  xssr: number,
-  ynse: number,
-  yjse: number,
-  n: number,
-) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm,
-  zsxmMc,
-  nsqxDm,
-  sl1,
-  xssr,
-  jsyj: xssr,
-  hdynsjye: xssr,
-  ynse,
-  hdse: ynse,
-  yjse,
-  rdpzuuid: `RDPZ${zspmDm}${n}`,
-  rdzsuuid: `RDZS${zspmDm}${n}`,
-  wdqzdbz: 'N',
-  zfsbz: null,
-  yssdl: 0.1,
-  ysbje: 0,
-});
-
-const generalItem = (
-  zspmDm: string,
-  zspmMc: string,
-  zsxmDm: string,
-  zsxmMc: string,
-  nsqxDm: string,
-  sl1: number,
-) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm,
-  zsxmMc,
-  nsqxDm,
-  sl1,
-});
-
-const zeroItem = (
-  ZSXM_DM: string,
-  ZSXM: string,
-  ZSPM_DM: string,
-  ZSPM: string,
-  NSQX_DM: string,
-  SLHDWSE: number | string,
-) => ({
-  ZSXM,
-  ZSXM_DM,
-  ZSPM,
-  ZSPM_DM,
-  NSQX_DM,
-  SLHDWSE,
-});
-
-export const DUE: Record<string, Record<'yhs' | 'dqde' | 'tysb' | 'zero', Record<string, unknown>[]>> = {
-  [TAXPAYERS[0].djxh]: {
-    yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003, 0.2, 1000),
-      stampItem('101110200', '借款合同', '06', 0.0005),
-      stampItem('101110104', '加工承揽合同', '08', 0.0005),
-      stampItem('101110105', '建设工程勘察设计合同', '09', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
-    ],
-    dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 4000, 120, 20, 1),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07, 100, 7, 0, 2),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 4000, 40, 0, 3),
-      quotaItem('101014001', '商业', '10101', '增值税', '08', 0.03, 12000, 360, 0, 4),
-    ],
-    tysb: [
-      generalItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101100100', '从价计征', '10110', '房产税', '08', 0.012),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '09', 5),
-      generalItem('101130100', '载客汽车', '10113', '车船税', '10', 480),
-      generalItem('302170100', '文化事业建设费', '30217', '文化事业建设费', '11', 0.03),
-    ],
-    zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('10109', '城市维护建设税', '101090101', '市区（增值税附征）', '06', 0.07),
-      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
-      zeroItem('30203', '教育费附加', '302030100', '增值税教育费附加', '06', 0.03),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
-      zeroItem('10110', '房产税', '101100100', '从价计征', '09', 0.012),
-    ],
-  },
-  [TAXPAYERS[1].djxh]: {
-    yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003),
-      stampItem('101110110', '财产保险合同', '06', 0.001),
-      stampItem('101110104', '加工承揽合同', '08', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
-    ],
-    dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 3000, 90, 0, 5),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 3000, 30, 0, 6),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '08', 0.07, 270, 18.9, 0, 7),
-    ],
-    tysb: [
-      generalItem('101090102', '县城、镇（增值税附征）', '10109', '城市维护建设税', '06', 0.05),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101100200', '从租计征', '10110', '房产税', '08', 0.12),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '10', 3),
-      generalItem('302990100', '残疾人就业保障金', '30299', '残疾人就业保障金', '00', 1),
-    ],
-    zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
-    ],
-  },
-};
-
-export const DISTRICTS = [
-  [
-    '133010',
-    '澜州市云帆区',
-    [
-      ['133010001', '望江街道'],
-      ['133010002', '云帆街道'],
-      ['133010101', '临江镇'],
-    ],
-  ],
-  [
-    '133011',
-    '澜州市明湖区',
-    [
-      ['133011001', '明湖街道'],
-      ['133011002', '北山街道'],
-    ],
-  ],
-  [
-    '133020',
-    '鹭城市海曙区',
-    [
-      ['133020001', '鼓楼街道'],
-      ['133020102', '石碶镇'],
-    ],
-  ],
-  [
-    '133030',
-    '柏洲市鹿城区',
-    [
-      ['133030001', '五马街道'],
-      ['133030002', '松台街道'],
-    ],
-  ],
-] as const;
-
-/** A second person under one identification number, so that a lookup can find several. */
-export const SHARED_NUMBER = PERSONS[2].nsrsbh;
-
-function seedFiling(db: DB) {
-  const item = db.prepare('INSERT INTO due_items (djxh, kind, ord, zspm_dm, item) VALUES (?, ?, ?, ?, ?)');
-  for (const [djxh, kinds] of Object.entries(DUE)) {
-    for (const [kind, items] of Object.entries(kinds)) {
-      items.forEach((it, i) => item.run(djxh, kind, i, String(it.zspmDm ?? it.ZSPM_DM), JSON.stringify(it)));
-    }
-  }
-  // The first taxpayer pays by deduction; the second has no agreement and pays on a payment page; the
-  // third (not bound at first) has an agreement whose account cannot cover the amount.
-  const agreement = db.prepare(
-    'INSERT INTO deduction_agreements (djxh, result_code, result_text) VALUES (?, ?, ?)',
+/**
+ * The items a check offers for the period ending with `end`: those due, less those whose item and
+ * period were filed already through a return of another kind, which no return of this kind could
+ * file any more. An item filed through a return of this kind is still offered, and filing it again
+ * is refused as a duplicate, which the screens tell.
+ */
+function unfiled(db: DB, djxh: string, kind: Exclude<Kind, 'gs12w'>, end: string) {
+  const filedElsewhere = db.prepare(
+    "SELECT 1 FROM filed_items i JOIN filings f ON f.pzxh = i.pzxh WHERE i.djxh = ? AND i.zspm_dm = ? AND i.skssqq = ? AND i.skssqz = ? AND f.voided = 'N' AND f.kind <> ?",
   );
-  agreement.run(TAXPAYERS[0].djxh, '000', '扣款成功');
-  agreement.run(TAXPAYERS[2].djxh, '3008', '账户余额不足');
-  const district = db.prepare('INSERT INTO districts (xzqhsz_dm, xzqhmc, ord) VALUES (?, ?, ?)');
-  const street = db.prepare('INSERT INTO streets (jdxz_dm, xzqhsz_dm, jdxzmc) VALUES (?, ?, ?)');
-  DISTRICTS.forEach(([code, name, streets], i) => {
-    district.run(code, name, i);
-    for (const [s, sname] of streets) street.run(s, code, sname);
+  return dueItems(db, djxh, kind).filter((item) => {
+    const zero = kind === 'zero';
+    const type = echoText(zero ? item.NSQX_DM : item.nsqxDm);
+    const months = zero ? (type === '06' ? 1 : 3) : monthsOf(type);
+    const p = periodEnding(end, months);
+    return !filedElsewhere.get(djxh, String(zero ? item.ZSPM_DM : item.zspmDm), p.skssqq, p.skssqz, kind);
   });
-  db.prepare(
-    "INSERT OR IGNORE INTO taxpayers (djxh, nsrsbh, nsrmc, swjg_mc, kind) VALUES (?, ?, ?, '国家税务总局鹭城市税务局', 'person')",
-  ).run('20113302000000104', SHARED_NUMBER, '陈思远');
 }

@@ -2,28 +2,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent } from '../../src/client';
 import { createService, type Service } from '../app';
 import { outbox } from '../codes';
 import { prefectures } from '../db/seed';
 import { offices } from './offices';
 import { system } from './system';
+import { remoteCall } from '../testing';
 
 let service: Service;
 let dir: string;
+let base: string;
 const clock = { at: Date.UTC(2026, 11, 22, 2, 0, 0) };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
 type AnswerBody = Record<string, any>;
 
 async function call(ActionId: number, RequestData: object): Promise<AnswerBody> {
-  const r = await service.app.inject({
-    method: 'POST',
-    url: '/JsonRemote',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: encodeComponent(JSON.stringify({ ActionId, AsyncService: false, RequestData })),
-  });
-  return JSON.parse(r.body);
+  return remoteCall(base, { ActionId, AsyncService: false, RequestData });
 }
 
 const cities = prefectures();
@@ -59,6 +54,7 @@ beforeAll(async () => {
     groups: [system, offices],
     now: () => clock.at,
   });
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
   await service.close();

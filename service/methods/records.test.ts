@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER, PERSONS, TAXPAYERS } from '../db/seed';
 import { account } from './account';
-import { deadlinesOf, records, SECOND_REGISTRATION } from './records';
+import { records } from './records';
+import { deadlinesOf, SECOND_REGISTRATION } from '../db/records';
 import { system } from './system';
 
 const { call, login } = serviceForTests('records', [system, account, records]);

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceForTests, sign } from '../testing';
 import { DEMO, OTHER } from '../db/seed';
 import { account } from './account';
-import { INSURED, NETWORKED, social } from './social';
+import { social } from './social';
+import { INSURED, NETWORKED } from '../db/social';
 import { system } from './system';
 
 const { service, call, login } = serviceForTests('social', [system, account, social]);
@@ -193,6 +194,28 @@ describe('fees', () => {
       { skssqq: '2025-04-01', skssqz: '2025-04-30', snse: zhaoqh.monthly.toFixed(2), zsrq: ymd(new Date()) },
       { skssqq: '2025-01-01', skssqz: '2025-03-31', snse: '1234.50', zsrq: ymd(new Date()) },
     ]);
+  });
+
+  it('a fee declared twice for one period is paid once: the other page refuses and says why', async () => {
+    const declaration = {
+      dsdm: zhaoqh.dsdm,
+      jfrmc: zhaoqh.jfrmc,
+      grbh: zhaoqh.grbh,
+      dwbh: '',
+      skssqq: '20240101',
+      skssqz: '20240331',
+    };
+    const first = await call(97, { ...declaration, jnje: '900' }, other);
+    const second = await call(97, { ...declaration, jnje: '950' }, demo);
+    expect(first.url).not.toBe(second.url);
+    await pay(first.url);
+    const late = await service().app.inject({ method: 'POST', url: new URL(second.url).pathname });
+    expect(late.statusCode).toBe(409);
+    expect(late.body).toContain('该期社会保险费已缴纳，无需再次缴款');
+    const paid = service()
+      .db.prepare("SELECT COUNT(*) AS n FROM sb_payments WHERE grbh = ? AND skssqq = '2024-01-01'")
+      .get(zhaoqh.grbh);
+    expect(paid).toEqual({ n: 1 });
   });
 
   it('payment details need a matching name and number and a readable date range', async () => {

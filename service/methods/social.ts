@@ -1,7 +1,9 @@
 import type { DB } from '../db';
-import { DEMO, OTHER, prefectures } from '../db/seed';
-import { createOrder, onPaid, type Order } from '../payments';
-import { done, ok, refuse, text, updated, type Call, type Group } from './types';
+import { DAILY, full, KEPT, ownerOf, takeDaily } from '../db/bounds';
+import { prefectures } from '../db/seed';
+import { onPaid, orderFor, type Order } from '../payments';
+import { done, ok, refuse, text, updated, type Call, type Data, type Group } from './types';
+import { seedSocial, type InsuredPerson } from '../db/social';
 
 /**
  * Social-insurance fees: the prefectures linked to the fee service, the persons registered for social
@@ -62,28 +64,9 @@ CREATE INDEX IF NOT EXISTS sb_payments_person ON sb_payments(grbh, zsrq);
 /** Kind of the payment orders of fee declarations. */
 export const SOCIAL_ORDER = 'social';
 
-interface Person {
-  dsdm: string;
-  grbh: string;
-  jfrmc: string;
-  dwbh: string;
-  monthly: number;
-}
+type Person = InsuredPerson;
 
 const codes = prefectures().map((p) => p.areacode);
-
-/** Linked prefectures of the seed: the first, second, fifth and seventh of the table. */
-export const NETWORKED = [codes[0], codes[1], codes[4], codes[6]];
-
-/** Persons of the seed; the demo user has the first bound. */
-export const INSURED: Person[] = [
-  { dsdm: codes[0], grbh: '133010001001', jfrmc: '李明远', dwbh: '3301000101', monthly: 1180.5 },
-  { dsdm: codes[0], grbh: '133010001002', jfrmc: '王晓岚', dwbh: '3301000102', monthly: 960 },
-  { dsdm: codes[1], grbh: '133020002001', jfrmc: '陈思澜', dwbh: '3302000201', monthly: 1024.3 },
-  { dsdm: codes[2], grbh: '133030003001', jfrmc: '赵启航', dwbh: '3303000301', monthly: 870 },
-  { dsdm: codes[3], grbh: '133040004001', jfrmc: '孙雨桐', dwbh: '3304000401', monthly: 905.6 },
-  { dsdm: codes[4], grbh: '133050005001', jfrmc: '周若溪', dwbh: '3305000501', monthly: 1100 },
-];
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (y: number, m: number, d: number) => `${y}-${two(m)}-${two(d)}`;
@@ -152,29 +135,38 @@ function declare(
   person: Person,
   period: { skssqq: string; skssqz: string },
   amount: number,
-): string {
+): string | null {
   const { db } = call;
-  const open = db
-    .prepare(
-      `SELECT url FROM sb_declarations WHERE dsdm = ? AND grbh = ? AND skssqq = ? AND skssqz = ? AND amount = ?
-       AND status = 'open' AND user_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
-    { url: string } | undefined;
-  if (open) return open.url;
   return db.transaction(() => {
-    const { lastInsertRowid } = db
+    const open = db
       .prepare(
-        'INSERT INTO sb_declarations (dsdm, grbh, jfrmc, skssqq, skssqz, amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `SELECT id FROM sb_declarations WHERE dsdm = ? AND grbh = ? AND skssqq = ? AND skssqz = ? AND amount = ?
+         AND status = 'open' AND user_id = ? ORDER BY id DESC LIMIT 1`,
       )
-      .run(person.dsdm, person.grbh, person.jfrmc, period.skssqq, period.skssqz, amount, call.userId);
-    const url = createOrder(db, call.base, {
-      kind: SOCIAL_ORDER,
-      ref: String(lastInsertRowid),
-      title: `社会保险费 ${person.jfrmc} ${period.skssqq} 至 ${period.skssqz}`,
-      amount,
-    });
-    db.prepare('UPDATE sb_declarations SET url = ? WHERE id = ?').run(url, lastInsertRowid);
+      .get(person.dsdm, person.grbh, period.skssqq, period.skssqz, amount, call.userId) as
+      { id: number } | undefined;
+    if (!open && takeDaily(db, 'declarations', ownerOf(call.userId, call.address), call.now)) return null;
+    const id =
+      open?.id ??
+      db
+        .prepare(
+          'INSERT INTO sb_declarations (dsdm, grbh, jfrmc, skssqq, skssqz, amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(person.dsdm, person.grbh, person.jfrmc, period.skssqq, period.skssqz, amount, call.userId)
+        .lastInsertRowid;
+    // the declaration's page while it is payable, a new one once it has expired
+    const url = orderFor(
+      db,
+      call.base,
+      {
+        kind: SOCIAL_ORDER,
+        ref: String(id),
+        title: `社会保险费 ${person.jfrmc} ${period.skssqq} 至 ${period.skssqz}`,
+        amount,
+      },
+      call.now,
+    );
+    db.prepare('UPDATE sb_declarations SET url = ? WHERE id = ?').run(url, id);
     return url;
   })();
 }
@@ -201,60 +193,33 @@ function settle(db: DB, order: Order) {
     declaration.id,
   );
 }
-onPaid(SOCIAL_ORDER, settle);
-
-function seed(db: DB) {
-  const networked = db.prepare('INSERT INTO sb_networked (dsdm) VALUES (?)');
-  for (const dsdm of NETWORKED) networked.run(dsdm);
-  const person = db.prepare(
-    'INSERT INTO sb_persons (dsdm, grbh, jfrmc, dwbh, monthly) VALUES (@dsdm, @grbh, @jfrmc, @dwbh, @monthly)',
-  );
-  for (const p of INSURED) person.run(p);
-  const bind = db.prepare(
-    'INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, ?, ?, ?)',
-  );
-  const [first, , , , , sixth] = INSURED;
-  bind.run(DEMO.id, first.grbh, first.dsdm, first.jfrmc, first.dwbh);
-  bind.run(OTHER.id, sixth.grbh, sixth.dsdm, sixth.jfrmc, sixth.dwbh);
-  // Paid history: the demo payer has paid up to three months ago, one month at a time.
-  const paid = db.prepare(
-    'INSERT INTO sb_payments (dsdm, grbh, skssqq, skssqz, snse, zsrq) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const now = new Date();
-  for (const back of [6, 5, 4, 3]) {
-    const at = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    const y = at.getFullYear();
-    const m = at.getMonth() + 1;
-    const payDay = new Date(y, m, 12);
-    paid.run(
-      first.dsdm,
-      first.grbh,
-      firstOf(y, m),
-      lastOf(y, m),
-      first.monthly,
-      ymd(payDay.getFullYear(), payDay.getMonth() + 1, payDay.getDate()),
-    );
-  }
-  const [, , , fourth] = INSURED;
-  const at = new Date(now.getFullYear(), now.getMonth() - 2, 1);
-  paid.run(
-    fourth.dsdm,
-    fourth.grbh,
-    firstOf(at.getFullYear(), at.getMonth() + 1),
-    lastOf(at.getFullYear(), at.getMonth() + 1),
-    2610,
-    firstOf(at.getFullYear(), at.getMonth() + 1),
-  );
+/** A declaration can be paid while it is open and no payment covers any month of its period. */
+function refusal(db: DB, order: Order): string | null {
+  const declaration = db
+    .prepare("SELECT dsdm, grbh, skssqq, skssqz FROM sb_declarations WHERE id = ? AND status = 'open'")
+    .get(Number(order.ref)) as { dsdm: string; grbh: string; skssqq: string; skssqz: string } | undefined;
+  const covered =
+    declaration &&
+    db
+      .prepare('SELECT 1 FROM sb_payments WHERE dsdm = ? AND grbh = ? AND skssqz >= ? AND skssqq <= ?')
+      .get(declaration.dsdm, declaration.grbh, declaration.skssqq, declaration.skssqz);
+  return !declaration || covered ? '该期社会保险费已缴纳，无需再次缴款' : null;
 }
+onPaid(SOCIAL_ORDER, { refusal, settle });
 
 export const social: Group = {
   name: 'social',
   schema,
-  seed,
+  seed: seedSocial,
   methods: {
     getLwdsList_127: {
       access: 'guest',
-      run: ({ db }) => ok({ Lwds: db.prepare('SELECT dsdm AS DSDM FROM sb_networked ORDER BY dsdm').all() }),
+      run: ({ db }) =>
+        ok({
+          Lwds: db
+            .prepare('SELECT dsdm AS DSDM FROM sb_networked ORDER BY dsdm')
+            .all() as Data<'getLwdsList_127'>,
+        }),
     },
 
     querySbzrr_93: {
@@ -266,7 +231,7 @@ export const social: Group = {
             .prepare(
               'SELECT jfrmc AS JFRMC, grbh AS GRBH, dwbh AS DWBH FROM sb_bindings WHERE user_id = ? ORDER BY bound, rowid',
             )
-            .all(call.userId),
+            .all(call.userId) as Data<'querySbzrr_93'>,
         }),
     },
 
@@ -289,6 +254,13 @@ export const social: Group = {
           .prepare('SELECT 1 FROM sb_bindings WHERE user_id = ? AND grbh = ?')
           .get(call.userId, grbh);
         if (bound) return refuse('该社保缴费人已绑定');
+        const { n } = call.db
+          .prepare('SELECT COUNT(*) AS n FROM sb_bindings WHERE user_id = ?')
+          .get(call.userId) as {
+          n: number;
+        };
+        const tooMany = full(KEPT.payers, n);
+        if (tooMany) return refuse(tooMany);
         call.db
           .prepare('INSERT INTO sb_bindings (user_id, grbh, dsdm, jfrmc, dwbh) VALUES (?, ?, ?, ?, ?)')
           .run(call.userId, person.grbh, person.dsdm, person.jfrmc, person.dwbh);
@@ -323,6 +295,7 @@ export const social: Group = {
           if (!period) return refuse('该缴费人当前没有应缴的社保费');
           const ynse = Math.round(person.monthly * monthsBetween(period.skssqq, period.skssqz) * 100) / 100;
           const url = declare(call, person, period, ynse);
+          if (url === null) return refuse(DAILY.declarations.text);
           return done({ url, ynse: money(ynse), skssqq_lw: period.skssqq, skssqz_lw: period.skssqz });
         }
 
@@ -336,6 +309,7 @@ export const social: Group = {
         const amount = typed === '' ? person.monthly * months : Number(typed);
         if (!Number.isFinite(amount) || amount <= 0 || amount > 1_000_000) return refuse('缴费金额不正确');
         const url = declare(call, person, { skssqq, skssqz }, Math.round(amount * 100) / 100);
+        if (url === null) return refuse(DAILY.declarations.text);
         return done({ url });
       },
     },

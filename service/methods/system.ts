@@ -1,4 +1,4 @@
-import type { Group } from './types';
+import type { Data, Group } from './types';
 import { ok, text } from './types';
 
 /** What the version check announces; switched through the development endpoint. */
@@ -8,14 +8,15 @@ export const system: Group = {
   name: 'system',
   methods: {
     // The start-up token probe: the token check is what matters; the rows are not read by the app. A
-    // caller learns nothing of accounts but their own: the rows are those of the caller's own login.
+    // caller learns nothing of accounts but their own: the rows are those of the caller's own login,
+    // and a token bound to nobody counts as refused.
     queryUser_0: {
-      access: 'guest',
+      access: 'token',
       run: (call) => ({
         QIVO_YH: call.userId
-          ? call.db
+          ? (call.db
               .prepare('SELECT id AS ID, dlm AS DLM FROM users WHERE dlm = ? AND id = ?')
-              .all(text(call, 'dlm'), call.userId)
+              .all(text(call, 'dlm'), call.userId) as Data<'queryUser_0'>)
           : [],
       }),
     },

@@ -6,11 +6,39 @@ import type { Limits } from '../limits';
 import type { Push } from '../push';
 import type { catalogue } from '../../src/protocol';
 
-export type MethodName = (typeof catalogue)[number]['name'];
+type Entry = (typeof catalogue)[number];
+export type MethodName = Entry['name'];
+type EntryOf<N extends MethodName> = Extract<Entry, { name: N }>;
+
+/** The envelope members an answer may carry; the dispatcher sets them where a method leaves them out. */
+type Envelope = { IsOK?: boolean; Message?: string };
+
+/** The return codes of a refusal; "0" is success, whose answer carries every member the app reads. */
+export type RefusalCode = '-1' | '1';
+
+/** A return-code answer that refuses: the app reads `errorInfo`, and nothing else. */
+export type Refused = Envelope & { returnCode: RefusalCode; errorInfo: string };
+
+/**
+ * What a method's handler answers, from its catalogue entry: the answer type the app reads under the
+ * member the client hands on (`data`), or as the whole answer; a return-code method may refuse
+ * instead. An answer member that the app reads and a handler does not give fails to compile.
+ */
+export type AnswerOf<N extends MethodName> = N extends MethodName
+  ? | (Envelope &
+        (EntryOf<N> extends { data: infer D extends string; answer: infer A }
+          ? { [K in D]: A }
+          : EntryOf<N>['answer']))
+    | (EntryOf<N> extends { coded: true } ? Refused : never)
+  : never;
+
+/** The catalogue's type of what the app reads of a method's answer: its rows, for a cast of SQL rows. */
+export type Data<N extends MethodName> = EntryOf<N>['answer'];
 
 /** Thrown by a method to answer IsOK false with this message. */
 export class Refusal extends Error {}
 
+/** An answer of no method in particular: what the helpers below build on. */
 export type Answer = Record<string, unknown>;
 
 export interface Call {
@@ -52,7 +80,12 @@ export interface MethodDef {
   run(call: Call): Answer | Promise<Answer>;
 }
 
-export type Methods = Partial<Record<MethodName, MethodDef>>;
+/** A method as a group defines it: its handler answers the catalogue's type of its answer. */
+export type Method<N extends MethodName> = Omit<MethodDef, 'run'> & {
+  run(call: Call): AnswerOf<N> | Promise<AnswerOf<N>>;
+};
+
+export type Methods = { [N in MethodName]?: Method<N> };
 
 /** One group of methods: its tables, its seed data and extra routes (pages, development endpoints). */
 export interface Group {
@@ -82,9 +115,17 @@ export const page = (call: Call, ysField = 'ys', myslField = 'mysl') => {
   return { limit: mysl, offset: Math.min((ys - 1) * mysl, Number.MAX_SAFE_INTEGER) };
 };
 
-export const ok = (members: Answer = {}): Answer => ({ IsOK: true, Message: '', ...members });
-export const done = (members: Answer = {}): Answer => ok({ returnCode: '0', errorInfo: '', ...members });
-export const refuse = (errorInfo: string, members: Answer = {}): Answer =>
-  ok({ returnCode: '-1', errorInfo, ...members });
+export const ok = <M extends object = object>(members: M = {} as M) => ({
+  IsOK: true,
+  Message: '',
+  ...members,
+});
+export const done = <M extends object = object>(members: M = {} as M) =>
+  ok({ returnCode: '0' as const, errorInfo: '', ...members });
+export const refuse = <M extends object = object>(
+  errorInfo: string,
+  members: M = {} as M,
+  returnCode: RefusalCode = '-1',
+) => ok({ returnCode, errorInfo, ...members });
 /** The update answer: [[-2]] for one statement done, as the screens read it. */
-export const updated = (changed: boolean): Answer => ok({ Result: changed ? [[-2]] : [[0]] });
+export const updated = (changed: boolean) => ok({ Result: changed ? [[-2]] : [[0]] });

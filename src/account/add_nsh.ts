@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { asText, rowsOf } from '../common';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 import type { Candidate } from './wdnsh';
@@ -9,6 +10,7 @@ export function useAddNsh(ctx: ScreenContext) {
   const form = reactive({ nsrsbh: '', ylsjh: '' });
   const state = reactive({ candidates: [] as Candidate[], listShown: false });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  useKeptForm(ctx, 'taxpayer', form);
   // A check that finds no candidate says so where the candidates would be.
   const { outcome, clear, empty } = useOutcome(ctx);
 

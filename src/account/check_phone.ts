@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 
 /** `page/mine/check_phone`: proves the current number before it may be replaced. */
 export function useCheckPhone(ctx: ScreenContext) {

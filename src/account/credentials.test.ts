@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../client';
 import { loadRecord, USER, type User } from '../shell/record';
@@ -52,6 +53,17 @@ describe('registration', () => {
     expect(vi.getTimerCount()).toBe(1);
     h.windows.closeScreen(screen);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a number pasted or filled in by the phone, with no key pressed, enables 获取验证码 too', async () => {
+    const h = screenHarness();
+    const { form, state } = h.mount('page/mine/reg', useReg).state();
+    form.sjh = '13812345678';
+    await nextTick();
+    expect(state.codeEnabled).toBe(true);
+    form.sjh = '1381234';
+    await nextTick();
+    expect(state.codeEnabled).toBe(false);
   });
 
   it.each([
@@ -223,9 +235,9 @@ describe('password change', () => {
     expect(up.dlm).toBe('demo');
     Object.assign(up.form, { jmm: 'Demo@2026', xmm: 'abcd1234', qrmm: 'abcd1234' });
     up.change();
-    h.service.answer(7, refused('请先登录后再使用此功能'));
+    h.service.answer(7, refused('服务维护中'));
     await settle();
-    expect(h.double.toasts()).toEqual(['请先登录后再使用此功能']);
+    expect(h.double.toasts()).toEqual(['服务维护中']);
     up.change();
     h.service.answer(7, code('0'));
     await settle();

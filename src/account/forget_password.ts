@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { md5Hex } from '../client';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT } from './calls';
+import { useKeptForm } from '../shell/kept';
+import { CODE_SENT } from './code';
 
 export type RecoveryMode = 'phone' | 'name';
 
@@ -16,6 +17,8 @@ export function useForgetPassword(ctx: ScreenContext) {
     dlmDisabled: false,
   });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  const kept = useKeptForm(ctx, 'recovery', form, { omit: ['yzm', 'xmm'] });
+  const keptMode = useKeptForm(ctx, 'mode', state, { only: ['mode'] });
 
   function setMode(mode: RecoveryMode) {
     state.mode = mode;
@@ -48,6 +51,8 @@ export function useForgetPassword(ctx: ScreenContext) {
     ctx.call('changePasswordFromPhoneNum_5', [state.submitNumber, md5Hex(form.xmm), form.yzm], {
       wait: false,
       done: () => {
+        kept.clear();
+        keptMode.clear();
         toast('修改成功,请登录');
         ctx.closeScreen();
       },

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { USER } from '../shell/record';
-import { cityList, loadCities, type CityTable } from '../offices/cities';
+import { cityList, loadCities } from '../common';
 import { OTHER_REGION, SEXES } from './profile';
 
-export function useGrzlEdit(ctx: ScreenContext, cities: () => Promise<CityTable> = loadCities) {
+export function useGrzlEdit(ctx: ScreenContext) {
   // The record as it was when the screen started; a save writes this copy back with its changes.
   const user = ctx.user();
   const pick = (value: string | undefined, options: string[]) =>
@@ -20,9 +21,10 @@ export function useGrzlEdit(ctx: ScreenContext, cities: () => Promise<CityTable>
     },
   });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  const kept = useKeptForm(ctx, 'profile', state.form);
 
   ctx.onScreenInit(() => {
-    cities().then(
+    loadCities(ctx.bridge).then(
       (table) => {
         state.regions = [...cityList(table).map((c) => c.name), OTHER_REGION];
         state.form.dq = pick(state.form.dq, state.regions);
@@ -57,6 +59,7 @@ export function useGrzlEdit(ctx: ScreenContext, cities: () => Promise<CityTable>
       wait: false,
       // The update answer itself is not read.
       done: () => {
+        kept.clear();
         toast('个人资料修改成功');
         ctx.saveRecord(USER, { ...user, YX: f.yx, XB: f.xb, DQ: f.dq, WB: f.wb, WX: f.wx });
         ctx.goBack();

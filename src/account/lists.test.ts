@@ -92,6 +92,7 @@ describe('messages', () => {
       sj: '2026-03-01',
       nr: '<p>内容0</p>',
     });
+    h.windows.goBack();
     wdxx.open(other);
     expect(h.windows.top()!.params).toEqual({ type: 'tzgg', id: 'M1' });
   });

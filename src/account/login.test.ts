@@ -67,6 +67,7 @@ describe('the 我 tab', () => {
     ['a failure keeps the switch on', refused('服务维护中'), true, ['服务维护中']],
   ])('logged in, push state %s', async (_case, answer, on, toasts) => {
     const h = screenHarness({ user: DEMO });
+    h.windows.selectTab('page/mine');
     const { state } = h.mountTab('page/mine', useMine);
     expect(state().state.name).toBe('demo');
     expect(h.double.openWaits()).toBe(1);
@@ -76,6 +77,16 @@ describe('the 我 tab', () => {
     expect(state().state.push).toBe(on);
     expect(h.double.toasts()).toEqual(toasts);
     expect(h.double.openWaits()).toBe(0);
+  });
+
+  it('built out of sight, under 首页, it reads the push state without the waiting indicator', async () => {
+    const h = screenHarness({ user: DEMO });
+    const { state } = h.mountTab('page/mine', useMine);
+    expect(h.service.sent(125)).toHaveLength(1);
+    expect(h.double.waits).toEqual([]);
+    h.service.answer(125, ok({ Jpush: [{ ZXZT: 'N' }] }));
+    await settle();
+    expect(state().state.push).toBe(false);
   });
 
   it.each([

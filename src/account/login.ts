@@ -46,9 +46,8 @@ export function useLogin(ctx: ScreenContext) {
         tabRefreshed = true;
         void ctx.bridge.push.clientId().then(
           (clientId) => {
-            ctx.TSC.setUID(uid);
+            // the token of the record just written: the login's own
             ctx.call('saveClientID_85', [user.ID, clientId], {
-              token: 'own',
               wait: false,
               done: () => ctx.goBack(),
             });

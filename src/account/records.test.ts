@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../shell/context';
 import { loadRecord, USER, type User } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
-import type { CityTable } from '../offices/cities';
+import { CITIES_PATH, type CityTable } from '../common';
 import { useAddNsh } from './add_nsh';
 import { useAddNshInfo } from './add_nsh_info';
 import { unpaddedDate } from '../common';
@@ -30,10 +29,9 @@ const code = (returnCode: string, errorInfo = '') => ok({ returnCode, errorInfo 
 describe('profile edit', () => {
   it('offers the prefectures then 其他, saves all five members, keeps the rest, and reloads the profile', async () => {
     const h = screenHarness({ user: DEMO });
+    h.double.state.appData[CITIES_PATH] = CITIES;
     const grzl = h.mount('page/mine/grzl', () => ({}));
-    const edit = h
-      .mount('page/mine/grzl_edit', (ctx: ScreenContext) => useGrzlEdit(ctx, async () => CITIES))
-      .state();
+    const edit = h.mount('page/mine/grzl_edit', useGrzlEdit).state();
     await settle();
     expect(edit.state.regions).toEqual(['澜州', '鹭城', '其他']);
     expect(edit.state.form).toEqual({ xb: '男', dq: '澜州', wb: 'w', wx: 'x', yx: 'a@b.cn' });
@@ -66,9 +64,8 @@ describe('profile edit', () => {
 
   it('a record value that is no option shows none and saves empty text', async () => {
     const h = screenHarness({ user: { ...DEMO, XB: '未知', DQ: '远方' } });
-    const edit = h
-      .mount('page/mine/grzl_edit', (ctx: ScreenContext) => useGrzlEdit(ctx, async () => CITIES))
-      .state();
+    h.double.state.appData[CITIES_PATH] = CITIES;
+    const edit = h.mount('page/mine/grzl_edit', useGrzlEdit).state();
     await settle();
     expect(edit.state.form).toMatchObject({ xb: '', dq: '' });
     edit.save();

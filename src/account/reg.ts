@@ -1,7 +1,8 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { md5Hex } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { CODE_SENT } from './calls';
+import { useKeptForm } from '../shell/kept';
+import { CODE_SENT } from './code';
 import { isMobile, isPassword, PASSWORD_MESSAGE } from '../protocol';
 
 export const GET_CODE = '获取验证码';
@@ -13,6 +14,7 @@ export function useReg(ctx: ScreenContext) {
   const state = reactive({ codeEnabled: false, codeText: GET_CODE, sjhDisabled: false, count: 0 });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
   let timer: ReturnType<typeof setInterval> | null = null;
+  const kept = useKeptForm(ctx, 'reg', form, { omit: ['mm', 'qrmm', 'yzm'], restored: sjhKeyup });
 
   function stop() {
     if (timer !== null) clearInterval(timer);
@@ -32,10 +34,14 @@ export function useReg(ctx: ScreenContext) {
     stop();
   }
 
-  /** Each key release in the number field. */
+  /**
+   * Each change of the number, however it comes (typed, pasted, filled in by the phone): a valid one
+   * enables 获取验证码 unless its countdown runs.
+   */
   function sjhKeyup() {
-    state.codeEnabled = isMobile(form.sjh);
+    state.codeEnabled = timer === null && isMobile(form.sjh);
   }
+  watch(() => form.sjh, sjhKeyup);
 
   function getCode() {
     stop();
@@ -63,6 +69,7 @@ export function useReg(ctx: ScreenContext) {
     ctx.call('register_2', [form.dlm, md5Hex(form.mm), form.sjh, device, device, form.yzm], {
       wait: false,
       done: () => {
+        kept.clear();
         toast('注册成功,请登录');
         ctx.closeScreen();
         ctx.closeScreen(ctx.findScreen(ctx.sibling('yhxy')));

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { USER } from '../shell/record';
-import { CODE_SENT } from './calls';
+import { CODE_SENT } from './code';
 import { isMobile, MOBILE_MESSAGE } from '../protocol';
 
 /** `page/mine/update_phone`: proves the new number and makes it the account's. */
@@ -11,6 +12,7 @@ export function useUpdatePhone(ctx: ScreenContext) {
   const form = reactive({ sjh: '', yzm: '' });
   const state = reactive({ sjhDisabled: false });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  const kept = useKeptForm(ctx, 'phone', form, { omit: ['yzm'] });
 
   function numberOk(): boolean {
     if (form.sjh === '') return (toast('请输入手机号'), false);
@@ -43,6 +45,7 @@ export function useUpdatePhone(ctx: ScreenContext) {
     ctx.call('changePhoneNum_72', [user.DLM, user.SJH, xSjh], {
       wait: false,
       done: () => {
+        kept.clear();
         toast('手机号变更成功');
         ctx.saveRecord(USER, { ...user, SJH: xSjh });
         const aqsz = ctx.sibling('aqsz');

@@ -35,6 +35,19 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/**
+ * Storage for the page's session: a page the phone discarded in the background gets it back when
+ * the user returns to it, a closed app does not.
+ */
+export interface SessionStore extends KeyValueStore {
+  keys(): string[];
+  /**
+   * Whether this page comes back to its session (reloaded, brought back after the browser discarded
+   * it, or through the history) rather than being opened afresh.
+   */
+  resumed(): boolean;
+}
+
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 
 export interface Device {
@@ -57,6 +70,25 @@ export interface Push {
   onTapped(handler: (message: PushMessage) => void): () => void;
   /** A message received while the app runs. */
   onReceived(handler: (message: PushMessage) => void): () => void;
+}
+
+/** What one POST exchange came to: the status (0 when the service was never reached) and the text. */
+export interface Exchange {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /**
+   * POST with the form content type and no other header; the answer read as text, whatever its type.
+   * `signal` ends it when the caller has given up on its answer.
+   */
+  post(url: string, body: string, signal?: AbortSignal): Promise<Exchange>;
+  /**
+   * A JSON data file shipped with the app, by its path relative to the app's page, read afresh so that
+   * a deployment's change shows at once; rejects when it cannot be read or parsed.
+   */
+  appData(path: string): Promise<unknown>;
 }
 
 export interface DownloadResult {
@@ -203,10 +235,14 @@ export interface WebView {
 }
 
 export interface VideoPlayer {
-  /** Starts the video cloud's player in `target`; rejects with a plain reason when it cannot. */
+  /**
+   * Starts the video cloud's player in `target`; rejects with a plain reason when it cannot.
+   * `failed` hears, with a plain reason, of a video that the started player could not load.
+   */
   play(
     target: HTMLElement,
     keys: { uu: string; vu: string; dfull?: number; playsinline?: number; autoplay?: number },
+    failed?: (reason: string) => void,
   ): Promise<{ destroy(): void }>;
 }
 
@@ -214,11 +250,6 @@ export interface VideoPlayer {
 export interface Display {
   /** Care mode for older users: larger type and tap targets, stronger contrast; drawn at once. */
   setCareMode(on: boolean): void;
-  /**
-   * Keeps the screen as drawn, once it has been painted, where the platform can put it up at the next
-   * start before the app has loaded.
-   */
-  keepFrame(): void;
 }
 
 export interface BackKey {
@@ -230,7 +261,9 @@ export interface BackKey {
 export interface Bridge {
   dialogs: Dialogs;
   store: KeyValueStore;
+  session: SessionStore;
   device: Device;
+  http: Http;
   push: Push;
   downloader: Downloader;
   installer: Installer;

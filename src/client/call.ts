@@ -44,7 +44,7 @@ export interface CallOptions<A> extends Handlers<A> {
   wait?: boolean;
 }
 
-/** What the layer needs of the platform and of the login record. */
+/** What the layer needs of the platform, of the login record and of the screen it calls for. */
 export interface CallDeps {
   TSC: Tessera;
   toast(text: string): void;
@@ -53,7 +53,26 @@ export interface CallDeps {
   useStoredToken(): void;
   /** Signs a guest token on the client. */
   signGuestToken(): void;
+  /**
+   * Whether the screen is the one the user sees: a screen out of sight calls without the waiting
+   * indicator, which would keep taps off the screen that is shown. Shown unless given.
+   */
+  shown?(): boolean;
+  /**
+   * Whether the screen is still open: a closed screen sends nothing, and the answer to a call it
+   * sent before it closed is dropped, so that nothing of it shows over another screen. Open unless
+   * given.
+   */
+  open?(): boolean;
+  /** A call with the stored token was refused because the login it belongs to has ended. */
+  loginEnded?(token: string | undefined): void;
 }
+
+/**
+ * The refusals that say a stored login no longer counts: the service ended it (a password changed
+ * elsewhere, its store started afresh) or its token has gone stale.
+ */
+export const LOGIN_ENDED = new Set(['请先登录后再使用此功能', '用户认证失败，请确认您的系统时间是否正确']);
 
 const coded = new Set<string>(catalogue.filter((e) => 'coded' in e && e.coded).map((e) => e.name as string));
 
@@ -87,15 +106,31 @@ export type Call = <N extends MethodName>(
 ) => void;
 
 export function createCall(deps: CallDeps): Call {
+  const open = deps.open ?? (() => true);
+  /** The user's actions in flight (calls with the waiting indicator), by method and fields. */
+  const acting = new Set<string>();
   return (name, args, options) => {
+    if (!open()) return;
+    const action = options.wait === false ? null : name + JSON.stringify(args);
+    // One press acts once: the same action again before its answer (a second tap that came in before
+    // the indicator could keep it off) sends nothing.
+    if (action !== null) {
+      if (acting.has(action)) return;
+      acting.add(action);
+    }
     if (options.token === 'guest') deps.signGuestToken();
     else if (options.token !== 'own') deps.useStoredToken();
-    const waiting = options.wait === false ? null : deps.wait(WAITING);
+    const stored = options.token === undefined || options.token === 'stored';
+    const token = deps.TSC.getUID();
+    const waiting = action !== null && (deps.shown?.() ?? true) ? deps.wait(WAITING) : null;
     const sorted = sortAnswer(name, options, deps.toast);
     const send = deps.TSC[name as Exclude<MethodName, 'getSystemActions'>] as (...a: unknown[]) => void;
     send.call(deps.TSC, ...(args as FieldValue[]), ((isOK, message, data) => {
       // Closed before any outcome is shown, so a dialog never stands beneath it.
       waiting?.close();
+      if (action !== null) acting.delete(action);
+      if (!open()) return;
+      if (!isOK && stored && LOGIN_ENDED.has(message)) deps.loginEnded?.(token);
       sorted(isOK, message, data);
     }) satisfies Callback);
   };

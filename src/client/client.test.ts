@@ -5,7 +5,7 @@ import { Tessera, NO_ANSWER, REFUSED, UNREADABLE } from './tessera';
 import { signToken, md5Hex } from './token';
 import { copy, tree, table, toDateStr } from './rows';
 import { readUploadAnswer } from './upload';
-import type { Transport } from './transport';
+import type { Transport } from './types';
 import { hold } from './held';
 import type { Callback } from './types';
 
@@ -251,6 +251,7 @@ describe('upload and stores', () => {
       serverUrl: 'http://svc/',
       serviceKey: KEY,
       initialToken: 'T',
+      transport: scripted([]).transport,
       upload: {
         wait: () => ({ close }),
         upload: async (task) => {

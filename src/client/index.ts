@@ -1,10 +1,17 @@
-export { catalogue } from '../protocol';
-export { Tessera, NO_ANSWER, REFUSED, UNREADABLE, converterFor, type TesseraOptions } from './tessera';
+export { catalogue, isUpdateDone } from '../protocol';
+export {
+  Tessera,
+  NO_ANSWER,
+  REFUSED,
+  UNREADABLE,
+  TIMED_OUT,
+  CALL_TIME_LIMIT_MS,
+  converterFor,
+  type TesseraOptions,
+} from './tessera';
 export { signToken, md5Hex } from './token';
-export { toBase64, fromBase64 } from './base64';
 export { encodeComponent } from './encoding';
 export { envelopeBody, envelopeText, requestData } from './envelope';
-export { fetchTransport, type Transport, type Exchange } from './transport';
 export { copy, tree, table, toDateStr } from './rows';
 export {
   createStores,
@@ -15,13 +22,13 @@ export {
   type JsonStore,
 } from './stores';
 export { readUploadAnswer, type UploadDeps, type UploadTask } from './upload';
-export type { Callback, Data, FieldValue, Methods, MethodName } from './types';
-export { isUpdateDone } from './answers';
+export type { Callback, Data, Exchange, FieldValue, Methods, MethodName, Transport } from './types';
 export { hold, type Held } from './held';
 export {
   createCall,
   sortAnswer,
   WAITING,
+  LOGIN_ENDED,
   type Call,
   type CallOptions,
   type Handlers,

@@ -2,23 +2,29 @@ import { catalogue } from '../protocol';
 import { envelopeBody, requestData } from './envelope';
 import { encodeComponent } from './encoding';
 import { signToken } from './token';
-import { fetchTransport, type Transport } from './transport';
-import type { Callback, Converter, Data, FieldValue, Methods } from './types';
+import type { Callback, Converter, Data, FieldValue, Methods, Transport } from './types';
 import { uploadFile, type UploadDeps } from './upload';
 import { createStores, type Stores } from './stores';
 
 export const NO_ANSWER = '服务器没有返回信息';
 export const REFUSED = '服务器拒绝访问';
 export const UNREADABLE = '服务器返回的信息无法识别';
+export const TIMED_OUT = '网络请求超时，请稍后重试';
+
+/** How long a call waits for its answer before it fails as timed out. */
+export const CALL_TIME_LIMIT_MS = 20_000;
 
 export interface TesseraOptions {
   serverUrl: string;
   serviceKey: string;
   initialToken: string | undefined;
-  transport?: Transport;
+  /** How requests go out: the bridge's POST in the app. */
+  transport: Transport;
   now?: () => number;
   upload?: UploadDeps;
   stores?: Stores;
+  /** `CALL_TIME_LIMIT_MS` unless given. */
+  timeLimitMs?: number;
 }
 
 /** Runs a callback at most once, and keeps an exception it throws from reaching the transport. */
@@ -53,15 +59,19 @@ class TesseraBase {
   private readonly now: () => number;
   private readonly uploadDeps: UploadDeps | undefined;
   private readonly stores: Stores;
+  private readonly timeLimitMs: number;
+  /** Gives up each call in flight: its line ends and its callback never runs. */
+  private readonly inFlight = new Set<() => void>();
 
   constructor(options: TesseraOptions) {
     this.serverUrl = options.serverUrl;
     this.serviceKey = options.serviceKey;
     this.uid = options.initialToken;
-    this.transport = options.transport ?? fetchTransport;
+    this.transport = options.transport;
     this.now = options.now ?? Date.now;
     this.uploadDeps = options.upload;
     this.stores = options.stores ?? createStores();
+    this.timeLimitMs = options.timeLimitMs ?? CALL_TIME_LIMIT_MS;
   }
 
   /** Signs a token from the pair at the current time and makes it the current token. */
@@ -85,9 +95,32 @@ class TesseraBase {
     convert: Converter,
     callback: Callback,
   ): void {
-    const done = once(callback);
+    const answered = once(callback);
     const body = envelopeBody(actionId, this.uid, data);
-    this.transport(this.serverUrl + 'JsonRemote', body).then(
+    // A line that never answers must not hold the screen: the call fails as timed out and the
+    // exchange is given up.
+    const line = new AbortController();
+    let dropped = false;
+    const end = () => {
+      clearTimeout(limit);
+      this.inFlight.delete(drop);
+    };
+    const drop = () => {
+      dropped = true;
+      end();
+      line.abort();
+    };
+    const limit = setTimeout(() => {
+      end();
+      answered(false, TIMED_OUT);
+      line.abort();
+    }, this.timeLimitMs);
+    this.inFlight.add(drop);
+    const done: Callback = (...args) => {
+      end();
+      if (!dropped) answered(...args);
+    };
+    this.transport(this.serverUrl + 'JsonRemote', body, line.signal).then(
       ({ status, text }) => {
         if (status !== 200) return done(false, REFUSED);
         if (text === '') return done(false, NO_ANSWER);
@@ -104,6 +137,11 @@ class TesseraBase {
       },
       () => done(false, REFUSED),
     );
+  }
+
+  /** Gives up every call in flight: none of their callbacks runs. */
+  dropCalls(): void {
+    for (const drop of [...this.inFlight]) drop();
   }
 
   getSystemActions(isPerformanceMonitor: number, callback: Callback): void {

@@ -1,4 +1,10 @@
+import type { Http } from '../bridge';
 import type { catalogue } from '../protocol';
+
+export type { Exchange } from '../bridge';
+
+/** How a client sends one request: the bridge's POST, or a test's scripted service. */
+export type Transport = Http['post'];
 
 /** A value that a request field may carry; absent values leave the field out. */
 export type FieldValue = string | number | boolean | null | object | undefined;

@@ -1,4 +1,4 @@
-// What every screen shares: texts of answers and the dates it shows and sends.
+// What every screen shares: texts of answers, the dates it shows and sends, and the prefecture table.
 export { asText, echoText, plainText, rowsOf } from './texts';
 export {
   compact,
@@ -11,3 +11,4 @@ export {
   lastOfMonth,
   unpaddedDate,
 } from './dates';
+export { CITIES_PATH, cityList, defaultCity, loadCities, type City, type CityTable } from './cities';

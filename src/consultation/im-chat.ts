@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
+import { TEXT_BOUNDS } from '../protocol';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -33,6 +35,9 @@ export function useImChat(ctx: ScreenContext<Record<string, never>>) {
     input: '',
     listening: false,
   });
+
+  // The question being typed; the conversation itself starts afresh.
+  useKeptForm(ctx, 'question', state, { only: ['input'] });
 
   const add = (message: ChatMessage) => {
     state.messages.push(message);
@@ -105,7 +110,8 @@ export function useImChat(ctx: ScreenContext<Record<string, never>>) {
     session = ctx.bridge.speech.start({
       onPiece(piece) {
         heard = (heard + piece).slice(0, -2);
-        state.input = heard;
+        // the box stops at its bound however the text comes
+        state.input = heard.slice(0, TEXT_BOUNDS.keywords);
       },
       onError(reason) {
         ctx.bridge.dialogs.toast('语音识别失败：' + reason);

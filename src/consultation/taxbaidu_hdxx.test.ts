@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile, Recording } from '../bridge';
 import { ok, screenHarness, settle } from '../testing/shell';
 import { MIN_RECORDING_MS, SLIDE_TIP, STOP_DELAY_MS, useTaxbaiduHdxx } from './taxbaidu_hdxx';
@@ -7,6 +7,11 @@ const ASKER = { ID: 'U1', DLM: 'asker', UID: 'asker-token' };
 
 /** The download address of a stored file as a client holding `token` writes it. */
 const download = (file: string, token = '') => `/Download?UId=${token}&File=${file}`;
+/** The address the reader's screen fetches a stored file from: with a guest token, never the reader's login. */
+const shown = (file: string) =>
+  expect.stringMatching(
+    new RegExp(`^/Download\\?UId=(?!asker-token)[^&]+&File=${file.replace('.', '\\.')}$`),
+  );
 /** What the service's upload answers: a JSON object after 30 characters, ended by "</script>". */
 const uploadAnswer = (answer: object) =>
   '<html><body><script>var r = '.padEnd(30, ' ') + JSON.stringify(answer) + '</script></body></html>';
@@ -29,7 +34,7 @@ function exchange(rows: object[] | null = [], clock = { t: 0 }) {
 }
 
 describe('exchange screen: earlier entries', () => {
-  it('shows them on opening, each party on its side, stored files with the reader’s own token', async () => {
+  it('shows them on opening, each party on its side, stored files with a guest token', async () => {
     const { h, x } = exchange([
       { DLM: 'asker', NR: download('up1.png'), SJ: '2026-03-02 10:00:00', HDLX: 'image' },
       { DLM: 'helper', NR: download('up2.webm'), SJ: '2026-03-02 10:01:00' },
@@ -44,21 +49,21 @@ describe('exchange screen: earlier entries', () => {
       {
         sender: 'self',
         type: 'image',
-        content: download('up1.png', 'asker-token'),
+        content: shown('up1.png'),
         name: 'asker',
         time: '2026-03-02 10:00:00',
       },
       {
         sender: 'other',
         type: 'sound',
-        content: download('up2.webm', 'asker-token'),
+        content: shown('up2.webm'),
         name: 'helper',
         time: '2026-03-02 10:01:00',
       },
       {
         sender: 'other',
         type: 'image',
-        content: download('up3.jpg', 'asker-token'),
+        content: shown('up3.jpg'),
         name: 'helper',
         time: '2026-03-02 10:02:00',
       },
@@ -131,7 +136,7 @@ describe('exchange screen: sending', () => {
       {
         sender: 'self',
         type: 'image',
-        content: download('up100.png', 'asker-token'),
+        content: shown('up100.png'),
         name: 'asker',
         time: '',
       },
@@ -168,6 +173,16 @@ describe('exchange screen: sending', () => {
 });
 
 describe('exchange screen: voice messages', () => {
+  // The recorder stops a moment after the release: that moment passes on the test's clock.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** Lets `ms` pass, running what falls due meanwhile and what that sets off. */
+  const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
   function recorder(h: ReturnType<typeof screenHarness>) {
     const log: string[] = [];
     h.double.bridge.recorder = {
@@ -192,7 +207,7 @@ describe('exchange screen: voice messages', () => {
 
   it('records while held, uploads and sends the sound after the release, and drops it on a slide up', async () => {
     const { h, x, clock, uploads, uploadAnswers } = exchange();
-    await settle();
+    await pass();
     const log = recorder(h);
     uploadAnswers.push(stored('up200.webm'));
     h.service.answer(28, ok({ returnCode: '0' }));
@@ -203,21 +218,17 @@ describe('exchange screen: voice messages', () => {
     expect(x.state.cancelWarning).toBe(false);
     x.pressEnd();
     expect(x.state.recording).toBe(false);
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
+    await pass(STOP_DELAY_MS);
     expect(uploads.map((u) => u.key)).toEqual(['1.webm']);
     expect(h.service.last(28)!.data).toMatchObject({ hdnr: download('up200.webm'), hdlx: 'sound' });
-    expect(x.state.entries).toMatchObject([
-      { sender: 'self', type: 'sound', content: download('up200.webm', 'asker-token') },
-    ]);
+    expect(x.state.entries).toMatchObject([{ sender: 'self', type: 'sound', content: shown('up200.webm') }]);
 
     await x.pressStart();
     clock.t = 5000;
     x.pressMove(-80);
     expect(x.state.cancelWarning).toBe(true);
     x.pressEnd();
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
+    await pass(STOP_DELAY_MS);
     expect(log).toEqual(['start', 'stop', 'start', 'cancel']);
     expect(uploads).toHaveLength(1);
     expect(h.service.sent(28)).toHaveLength(1);
@@ -244,8 +255,7 @@ describe('exchange screen: voice messages', () => {
     await x.pressStart();
     clock.t = 3000;
     x.pressEnd();
-    await new Promise((r) => setTimeout(r, STOP_DELAY_MS + 20));
-    await settle();
+    await pass(STOP_DELAY_MS);
     expect(h.double.toasts()).toEqual(['录音时出现异常: 录音设备出错']);
   });
 });

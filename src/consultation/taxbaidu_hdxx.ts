@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { LocalFile, Recording } from '../bridge';
 import { asText, rowsOf } from '../common';
+import { settings } from '../settings';
 import type { ScreenContext } from '../shell/context';
 
 export type EntryKind = 'image' | 'sound';
@@ -54,14 +55,14 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
   let startedAt = 0;
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const downloadPrefix = () => ctx.TSC.serverUrl + 'Download?';
+  const downloadPrefix = () => settings.serverUrl + 'Download?';
 
   /**
    * The download address of a stored file as the exchange keeps it: without a caller token, since the
    * other party reads it and a token is the sender's own credential.
    */
   function sharedAddress(fileName: string): string {
-    return ctx.TSC.getDownloadUrl(fileName, '');
+    return ctx.downloadUrl(fileName, 'bare');
   }
 
   /** The stored file an entry names, when it names one of this service; null otherwise. */
@@ -76,10 +77,10 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
     }
   }
 
-  /** Where this screen fetches an entry from: a stored file through its download address with the reader's token. */
+  /** Where this screen fetches an entry from: a stored file through its download address. */
   function shownAddress(content: string): string {
     const file = storedFile(content);
-    return file === null ? content : ctx.TSC.getDownloadUrl(file);
+    return file === null ? content : ctx.downloadUrl(file);
   }
 
   function kindOf(row: { NR?: unknown; HDLX?: unknown }): EntryKind {
@@ -120,8 +121,7 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
    * stored file's address, which the other party can open. A refused upload sends nothing.
    */
   function send(file: LocalFile, kind: EntryKind) {
-    ctx.useStoredToken();
-    ctx.TSC.mFileUploader(file.path, (isOK, message, stored) => {
+    const uploaded = (isOK: boolean, message: string, stored: unknown) => {
       const fileName = asText(stored);
       if (!isOK || fileName === '') return ctx.bridge.dialogs.toast(message || UPLOAD_FAILED);
       ctx.call('saveHdinfo_28', [ctx.user().ID, ctx.params.ID, sharedAddress(fileName), kind], {
@@ -129,12 +129,14 @@ export function useTaxbaiduHdxx(ctx: ScreenContext<{ ID: string }>) {
           void state.entries.push({
             sender: 'self',
             type: kind,
-            content: ctx.TSC.getDownloadUrl(fileName),
+            content: ctx.downloadUrl(fileName),
             name: asText(ctx.user().DLM),
             time: '',
           }),
       });
-    });
+    };
+    ctx.useStoredToken();
+    ctx.withClient((client) => client.mFileUploader(file.path, uploaded));
   }
 
   /** The camera icon: take a picture or choose one; leaving the sheet or a failed capture does nothing. */

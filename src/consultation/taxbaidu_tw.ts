@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 
 /** Asking a question: a category, a title and a description, published after review. */
 export function useTaxbaiduTw(ctx: ScreenContext<Record<string, never>>) {
@@ -10,6 +11,8 @@ export function useTaxbaiduTw(ctx: ScreenContext<Record<string, never>>) {
     wtbt: '',
     wtnr: '',
   });
+
+  const kept = useKeptForm(ctx, 'question', state, { only: ['flid', 'wtbt', 'wtnr'] });
 
   ctx.onScreenInit(() => {
     ctx.call('getFllist_30', [], {
@@ -30,6 +33,7 @@ export function useTaxbaiduTw(ctx: ScreenContext<Record<string, never>>) {
     if (state.wtnr.trim() === '') return toast('问题不能为空!');
     ctx.call('saveQuestion_100', [state.flid, ctx.user().ID, state.wtbt, state.wtnr, ''], {
       done: () => {
+        kept.clear();
         toast('问题提交成功,请等待审核');
         ctx.closeScreen();
       },

@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { gateThen } from '../components/afterLogin';
 import type { Problem } from '../components/states';
-import { answerText, toStoredText } from './taxbaidu_calls';
+import { answerText, toStoredText } from './community';
 
 export interface Answer {
   HFID: string;
@@ -36,6 +37,7 @@ export function useTaxbaiduWtxq(ctx: ScreenContext<Params>) {
     focus: 0,
   });
   const wtid = () => asText(ctx.params.ID);
+  useKeptForm(ctx, 'answer', state, { only: ['input'] });
 
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
 

@@ -1,11 +1,19 @@
 // What the return screens share: the taxpayer choice, the pre-filing check that builds the card of
 // collapsible item rows, the running total, the filing step with its answer and the payment hand-off.
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { ArgsOf } from '../client';
 import { asText, compact, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { money, numericText, readNumber, type BoundTaxpayerRow, type VoucherMember } from '../protocol';
-import { currentMonth, period, type PeriodType } from './period';
+import { keepValue } from '../shell/kept';
+import {
+  money,
+  NO_ITEMS,
+  numericText,
+  readNumber,
+  type BoundTaxpayerRow,
+  type VoucherMember,
+} from '../protocol';
+import { currentMonth, period, PERIOD_TYPES, type PeriodType } from './period';
 import { toPay } from './payment';
 
 export const IDEOGRAPHIC_SPACE = '\u3000';
@@ -46,6 +54,8 @@ export interface Row {
   fields: FieldDef[];
   values: Record<string, string>;
   item: CheckItem;
+  /** The user has left one of its fields: its figures have been computed from what was typed. */
+  edited?: boolean;
 }
 
 export interface Choice {
@@ -72,11 +82,13 @@ export function sendFiling(
   voucher: VoucherMember,
   djxh: string,
   filing: Filing,
+  filed?: () => void,
 ): void {
   const { dialogs } = ctx.bridge;
   ctx.call(filing.method, filing.args, {
     refused: (data) => void dialogs.alert(asText(data.errorInfo), '错误提示'),
     done: (data) => {
+      filed?.();
       const pzxh = echoText(data[voucher]);
       void dialogs
         .confirm({ title: '申报提示', message: '申报成功, 是否缴款？', buttons: ['否', '是'] })
@@ -112,6 +124,40 @@ export interface ReturnRules {
   record(row: Row): Record<string, unknown>;
   /** The filing of the records, one per row in order. */
   save(records: Record<string, unknown>[]): Filing;
+}
+
+/** What the user typed into a row, kept by the row's item name: the editable fields' texts. */
+export interface KeptRow {
+  name: string;
+  edited: boolean;
+  values: Record<string, string>;
+}
+
+export const keptRow = (row: Row): KeptRow => ({
+  name: row.name,
+  edited: row.edited === true,
+  values: Object.fromEntries(
+    row.fields.filter((f) => f.editable).map((f) => [f.key, row.values[f.key] ?? '']),
+  ),
+});
+
+/**
+ * Puts kept texts back into the rows built afresh, each into the first row of the same item, and
+ * computes again what follows from them in the rows the user had left a field of; what no row takes
+ * is dropped.
+ */
+export function restoreRows(rows: Row[], kept: KeptRow[], recompute: (row: Row) => void) {
+  const left = [...kept];
+  for (const row of rows) {
+    const at = left.findIndex((k) => k.name === row.name);
+    if (at < 0) continue;
+    const [{ values, edited }] = left.splice(at, 1);
+    for (const field of row.fields)
+      if (field.editable && typeof values[field.key] === 'string') row.values[field.key] = values[field.key];
+    if (!edited) continue;
+    row.edited = true;
+    recompute(row);
+  }
 }
 
 /** Toast for an empty required entry. */
@@ -156,6 +202,22 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
   });
   /** Only the answer of the latest check may build the card; an earlier one arriving late is dropped. */
   let checks = 0;
+  /**
+   * What the user had chosen and typed when the screen comes back: put back once the taxpayers and
+   * then the check have answered afresh, and kept unchanged until then.
+   */
+  const restoring = shallowRef<{ choice: string; sbsq: PeriodType; rows: KeptRow[] } | null>(null);
+  const kept = keepValue(
+    ctx,
+    'return',
+    () =>
+      restoring.value
+        ? undefined
+        : { choice: state.choice, sbsq: state.sbsq, rows: state.items.map(keptRow) },
+    (value) => {
+      if (value && typeof value.choice === 'string' && Array.isArray(value.rows)) restoring.value = value;
+    },
+  );
 
   function getNsrxx() {
     ctx.call('getNsrxx_68', [ctx.user().ID ?? ''], {
@@ -170,8 +232,24 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
             value: echoText(t.djxh) + ',' + echoText(t.nsrsbh),
           })),
         ];
+        resume();
       },
     });
+  }
+
+  /** The taxpayer and period kept, chosen again, when the taxpayer is still among the bound ones. */
+  function resume() {
+    const back = restoring.value;
+    if (!back) return;
+    if (!back.choice || !state.choices.some((c) => c.value === back.choice)) {
+      restoring.value = null;
+      return;
+    }
+    if (back.sbsq !== state.sbsq && PERIOD_TYPES.some((t) => t.code === back.sbsq)) {
+      state.sbsq = back.sbsq;
+      getSkssq(back.sbsq);
+    }
+    nsrmcChange(back.choice);
   }
 
   function emptyCard() {
@@ -203,12 +281,16 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
     const seq = ++checks;
     const latest = () => seq === checks;
     const { dialogs } = ctx.bridge;
+    const back = restoring.value;
     ctx.call(rules.check, [state.djxh, compact(state.skssqq), compact(state.skssqz)], {
       failed: (message) => {
-        if (latest()) dialogs.toast(message);
+        if (!latest()) return;
+        restoring.value = null;
+        dialogs.toast(message);
       },
       refused: (data) => {
         if (!latest()) return;
+        restoring.value = null;
         emptyCard();
         state.items = [];
         dialogs.toast(asText(data.errorInfo));
@@ -224,6 +306,11 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
         Object.assign(state.card, { shown: true, total: rules.initialTotal?.(rows) ?? '0', rows, open: [] });
         // The reactive copies, so that edits through the card and the item list are the same rows.
         state.items = [...state.card.rows];
+        if (back) {
+          restoreRows(state.items, back.rows, rules.recompute);
+          if (back.rows.length) total();
+        }
+        restoring.value = null;
       },
     });
   }
@@ -270,12 +357,13 @@ export function useFilingForm(ctx: ScreenContext<unknown>, rules: ReturnRules, d
       rules.recompute(row);
       records.push(rules.record(row));
     }
-    if (!state.items.length) return ctx.bridge.dialogs.toast('申报项为空,请确认后再申报');
-    sendFiling(ctx, 'pzxh', state.djxh, rules.save(records));
+    if (!state.items.length) return ctx.bridge.dialogs.toast(NO_ITEMS);
+    sendFiling(ctx, 'pzxh', state.djxh, rules.save(records), kept.clear);
   }
 
   /** Leaves an entry: the field keeps its text only when it is a number. */
   function accept(row: Row, key: string) {
+    row.edited = true;
     row.values[key] = numericText(row.values[key]);
   }
 

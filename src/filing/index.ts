@@ -13,7 +13,6 @@ export {
   BILL_SCREEN,
   BILL_CLOSED,
   FAILED_TEXT,
-  readPayment,
   requestPayment,
   openBill,
   toPay,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import type { ScreenContext } from '../shell/context';
 import { useTaxpayYzd } from './taxpay_yzd';
-import { readPayment, toPay } from './payment';
+import { requestPayment, toPay, type PaymentOutcome } from './payment';
 
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
 
@@ -34,9 +34,16 @@ describe('payment answer', () => {
     ['refused', ok({ returnCode: '-1', errorInfo: '已缴款' }), { kind: 'refused', text: '已缴款' }],
     ['call failed', refused('服务器拒绝访问'), { kind: 'refused', text: '服务器拒绝访问' }],
     ['empty yzxx with a page', ok({ returnCode: '0', yzxx: [], url: 'u' }), { kind: 'page', url: 'u' }],
-  ])('%s', (_name, answer, outcome) => {
-    const a = answer as Record<string, unknown>;
-    expect(readPayment(a.IsOK as boolean, a.Message as string, a)).toEqual(outcome);
+  ])('%s', async (_name, answer, outcome) => {
+    const h = screenHarness({ user: USER });
+    const outcomes: PaymentOutcome[] = [];
+    h.mount('page/taxservice/taxyhs', (ctx: ScreenContext<unknown>) =>
+      requestPayment(ctx, 'D1', 'P9', (o) => outcomes.push(o)),
+    );
+    h.service.answer(113, answer);
+    await settle();
+    expect(outcomes).toEqual([outcome]);
+    expect(h.double.toasts()).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The payment of a filed return: one service call, read by its three outcomes. The return screens
 // show the outcome in alerts and close (toPay); the filing records show it in place.
-import { sortAnswer, type AnswerOf, type Data, type Handlers } from '../client';
+import type { AnswerOf, Handlers } from '../client';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
 
@@ -46,17 +46,6 @@ const outcomes = (handle: (outcome: PaymentOutcome) => void): Handlers<PaymentAn
   refused: (data) => handle({ kind: 'refused', text: asText(data?.errorInfo) }),
   failed: (message) => handle({ kind: 'refused', text: message }),
 });
-
-/** Reads the answer of saveSbJfxx_113. */
-export function readPayment(isOK: boolean, message: string, data: Data): PaymentOutcome {
-  let outcome: PaymentOutcome = { kind: 'refused', text: message };
-  sortAnswer(
-    'saveSbJfxx_113',
-    outcomes((o) => (outcome = o)),
-    () => {},
-  )(isOK, message, data);
-  return outcome;
-}
 
 /**
  * Asks the service to pay a filed return (djxh, voucher sequence number) with the waiting indicator up,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST, TAXPAYER_LIST, enter, grid, harness, ok, onDay, settle } from '../testing/filing';
 import { useTaxdqdesb } from './taxdqdesb';
+import { quotaRecord } from '../testing/returns';
 
 const quota = (over: Record<string, unknown> = {}) => ({
   zspmDm: '101014001',
@@ -87,32 +88,7 @@ describe('fixed-quota return', () => {
     await settle();
     const sent = h.service.last(112)!.data;
     expect([sent.skssqq, sent.skssqz]).toEqual(['20160201', '20160229']);
-    expect(JSON.stringify(sent.dqdeSbxx)).toBe(
-      JSON.stringify([
-        {
-          zspmDm: '101014001',
-          zsxmDm: '10106',
-          ysx: '4000',
-          jsyj: '4000',
-          hdjsyj: '4000',
-          sl1: '0.01',
-          bqynse: '40.00',
-          hdynse: '120',
-          jmse: 0,
-          yjse: '0',
-          ybtse: '40.00',
-          skssqq: '20160201',
-          skssqz: '20160229',
-          rdpzuuid: 'RD-1',
-          rdzsuuid: 'ZS-1',
-          ysbse: '0',
-          kyyjje: 0,
-          wdqzdbz: 'N',
-          zfsbz: 'null',
-          yssdl: '0.1',
-        },
-      ]),
-    );
+    expect(JSON.stringify(sent.dqdeSbxx)).toBe(JSON.stringify([quotaRecord()]));
   });
 
   it('an empty taxable amount stops the filing with its toast', async () => {

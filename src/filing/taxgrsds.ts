@@ -1,39 +1,32 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { asText, echoText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { keepValue } from '../shell/kept';
 import {
   IDEOGRAPHIC_SPACE,
   PLEASE_CHOOSE,
+  keptRow,
+  restoreRows,
   sendFiling,
+  type KeptRow,
   type Card,
   type Choice,
   type FieldDef,
   type Row,
 } from './card';
-import { INCOME_MEMBERS, money, numericText, plain, readNumber } from '../protocol';
+import {
+  BUSINESS_INCOME_KINDS,
+  INCOME_KINDS,
+  INCOME_MEMBERS,
+  money,
+  numericText,
+  plain,
+  readNumber,
+  SHARES_INCOME_KIND as SHARES,
+} from '../protocol';
 import { previousYear } from './period';
 
-/** Kinds of income: code, picker text and the key the filing carries the kind under. */
-export const KINDS = [
-  { code: '01', text: '工资、薪金所得', key: 'gzxj' },
-  { code: '02', text: '个体工商户的生产、经营所得', key: 'scjysd' },
-  { code: '03', text: '对企事业单位的承包经营、承租经营所得', key: 'cbczjysd' },
-  { code: '04', text: '劳务报酬所得', key: 'lwbcsd' },
-  { code: '05', text: '稿酬所得', key: 'gcsd' },
-  { code: '06', text: '特许权使用费所得', key: 'txqsyfsd' },
-  { code: '07', text: '利息、股息、红利所得', key: 'lxgxhlsd' },
-  { code: '08', text: '财产租赁所得', key: 'cczlsd' },
-  { code: '09', text: '财产转让所得', key: 'cczrsd' },
-  { code: '10', text: '财产转让所得 -- 其中：股票转让所得', key: 'gpzrsd' },
-  { code: '11', text: '财产转让所得 -- 个人房屋转让所得', key: 'fwzrsd' },
-  { code: '12', text: '偶然所得', key: 'orsd' },
-  { code: '13', text: '其他所得', key: 'qtsd' },
-] as const;
-
-/** Kinds that need the business unit's identification number. */
-const BUSINESS_KINDS = ['02', '03'];
-/** The kind whose amounts other than the income are fixed at 0. */
-const SHARES = '10';
+export const KINDS = INCOME_KINDS;
 
 /** The wording of the empty-field toast of a kind's members. */
 const REQUIRED: ReadonlyArray<readonly [string, string]> = [
@@ -87,6 +80,8 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     items: [] as Row[],
   });
 
+  /** What the user typed, put back when the screen comes back; the district and street wait for their lists. */
+  const restoring = shallowRef<{ district: string; street: string } | null>(null);
   function loadDistricts() {
     state.districts = [PLEASE_CHOOSE];
     ctx.call('getXzqhList_24', [], {
@@ -95,6 +90,12 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
           PLEASE_CHOOSE,
           ...rowsOf(data).map((d) => ({ text: asText(d.XZQHMC), value: echoText(d.XZQHSZ_DM) })),
         ];
+        const back = restoring.value;
+        if (back && state.districts.some((d) => d.value === back.district)) xzqhChange(back.district);
+        else restoring.value = null;
+      },
+      settled: () => {
+        if (state.district === '') restoring.value = null;
       },
     });
   }
@@ -103,12 +104,17 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     state.district = code;
     state.streets = [PLEASE_CHOOSE];
     state.street = '';
+    const back = restoring.value;
     ctx.call('getJdxzList_25', [code], {
       done: (data) => {
         state.streets = [
           PLEASE_CHOOSE,
           ...rowsOf(data).map((s) => ({ text: asText(s.JDXZMC), value: echoText(s.JDXZ_DM) })),
         ];
+        if (back && state.streets.some((s) => s.value === back.street)) state.street = back.street;
+      },
+      settled: () => {
+        if (back && restoring.value === back) restoring.value = null;
       },
     });
   }
@@ -148,10 +154,13 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
 
   /** "添加": a row for the chosen kind; the kind leaves the picker. */
   function add() {
-    const code = state.kind;
-    if (!code) return dialogs.toast('请选择所得项目');
+    if (!state.kind) return dialogs.toast('请选择所得项目');
+    addRow(state.kind);
+  }
+
+  function addRow(code: string) {
     const kind = KINDS.find((k) => k.code === code);
-    if (!kind) return;
+    if (!kind || state.items.some((r) => r.key === code)) return;
     const zeroes = code === SHARES ? '0' : '';
     const row: Row = {
       key: code,
@@ -213,6 +222,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
   }
 
   function edited(row: Row, key: string) {
+    row.edited = true;
     row.values[key] = numericText(row.values[key]);
     if (key === 'jnsde' || key === 'jwsde') getNsde(row);
     else if (key === 'ynse') checkYnse(row);
@@ -230,7 +240,7 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     let income = 0;
     for (const row of state.items) {
       const kind = kindOf(row);
-      if (BUSINESS_KINDS.includes(kind.code) && state.jydwNsrsbh === '')
+      if (BUSINESS_INCOME_KINDS.includes(kind.code) && state.jydwNsrsbh === '')
         return dialogs.toast('经营单位纳税人识别号不能为空');
       for (const [key, wording] of REQUIRED) {
         if (row.values[key].trim() === '') return dialogs.toast(kind.text + wording);
@@ -254,11 +264,41 @@ export function useTaxgrsds(ctx: ScreenContext<unknown>) {
     if (income < 120000) return dialogs.toast('年收入总额小于12万,无需使用该申报表');
     object.hj = { ...hj, bz: '' };
     const { djxh, skssqq, skssqz, jydwNsrsbh, street } = state;
-    sendFiling(ctx, 'yzpzxh', djxh, {
-      method: 'saveGs12WSbxx_114',
-      args: [djxh, skssqq, skssqz, jydwNsrsbh, street, [object]],
-    });
+    sendFiling(
+      ctx,
+      'yzpzxh',
+      djxh,
+      {
+        method: 'saveGs12WSbxx_114',
+        args: [djxh, skssqq, skssqz, jydwNsrsbh, street, [object]],
+      },
+      kept.clear,
+    );
   }
+
+  const kept = keepValue(
+    ctx,
+    'return',
+    () => {
+      if (restoring.value) return undefined;
+      const { nsrsbh, zrr, djxh, district, street, jydwNsrsbh } = state;
+      return { nsrsbh, zrr, djxh, district, street, jydwNsrsbh, rows: state.items.map(keptRow) };
+    },
+    (value) => {
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      state.nsrsbh = text(value.nsrsbh);
+      state.zrr = text(value.zrr);
+      state.djxh = text(value.djxh);
+      state.jydwNsrsbh = text(value.jydwNsrsbh);
+      const rows: KeptRow[] = Array.isArray(value.rows) ? value.rows : [];
+      for (const row of rows) addRow(KINDS.find((k) => k.text === row.name)?.code ?? '');
+      restoreRows(state.items, rows, (row) => {
+        getNsde(row);
+        getYbtse(row);
+      });
+      if (value.district) restoring.value = { district: text(value.district), street: text(value.street) };
+    },
+  );
 
   ctx.onScreenInit(() => loadDistricts());
 

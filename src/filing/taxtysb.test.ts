@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST, TAXPAYER_LIST, enter, grid, harness, ok, onDay, settle } from '../testing/filing';
 import { useTaxtysb } from './taxtysb';
+import { generalRecord } from '../testing/returns';
 
 const general = (zspmDm: string, nsqxDm: string, sl1: unknown = 0.05) => ({
   zspmDm,
@@ -93,22 +94,7 @@ describe('general return', () => {
       skssqq: '20160201',
     });
     expect(JSON.stringify((sent.sbxx as unknown[])[1])).toBe(
-      JSON.stringify({
-        zspmDm: '2',
-        zsxmDm: '10109',
-        ysx: '1000',
-        jcx: '200',
-        sflhdwse: '0.012',
-        skssqq: '20151201',
-        skssqz: '20160229',
-        bqjmsfe: 0,
-        bqybtsfe: '9.60',
-        bqyjsfe: '0',
-        bqynsfe: '9.60',
-        sskcs: 0,
-        yssdl: 0,
-        jsfyj: '800.00',
-      }),
+      JSON.stringify(generalRecord({ zspmDm: '2', zsxmDm: '10109' })),
     );
   });
 });

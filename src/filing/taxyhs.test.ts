@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST, TAXPAYER_LIST, enter, grid, harness, ok, onDay, settle } from '../testing/filing';
 import { refused } from '../testing/shell';
 import { useTaxyhs } from './taxyhs';
+import { SALES, stampRecord } from '../testing/returns';
 
 const item = (
   zspmDm: unknown,
@@ -234,28 +235,8 @@ describe('stamp-duty return', () => {
     expect(sent.skssqq).toBe('20160201');
     expect(JSON.stringify(sent.yhsSbxx)).toBe(
       JSON.stringify([
-        {
-          zspmDm: 101110101,
-          jsje: '50000',
-          hdzsHdde: '1000',
-          hdzsHdbl: '0.2',
-          sysl: '0.0003',
-          bqynse: '18.30',
-          jmse: 0,
-          bqyjse: '0',
-          bqybtse: '18.3',
-        },
-        {
-          zspmDm: '101110200',
-          jsje: '12345.67',
-          hdzsHdde: '0',
-          hdzsHdbl: '0',
-          sysl: '0.0005',
-          bqynse: '6.17',
-          jmse: 0,
-          bqyjse: '1',
-          bqybtse: '5.2',
-        },
+        stampRecord(101110101, SALES),
+        stampRecord('101110200', { jsje: '12345.67', bqynse: '6.17', bqyjse: '1', bqybtse: '5.2' }),
       ]),
     );
     expect(h.double.confirmsShown()).toEqual([
@@ -280,6 +261,26 @@ describe('stamp-duty return', () => {
     await settle();
     expect(h.service.last(113)!.data).toEqual({ djxh: '10113301000000001', yzpzxh: 'P77' });
     expect(h.addresses()).toEqual(['page/taxservice/taxyhs', 'page/taxservice/taxpay_yzd']);
+  });
+
+  it('是 answered once the screen has closed pays nothing, opens nothing and tells nothing', async () => {
+    const { h, screen, s } = await open();
+    h.service.answer(108, grid(LOAN));
+    s.nsrmcChange(FIRST);
+    await settle();
+    s.state.items[0].values.jsje = '0';
+    let choose!: (choice: 0 | 1) => void;
+    h.double.bridge.dialogs.confirm = () => new Promise((resolve) => (choose = resolve));
+    h.service.answer(111, ok({ returnCode: '0', pzxh: 'P77' }));
+    s.file();
+    await settle();
+    h.windows.closeScreen(screen);
+    choose(1);
+    await settle();
+    expect(h.service.sent(113)).toEqual([]);
+    expect(h.addresses()).toEqual([]);
+    expect(h.double.log).toEqual([]);
+    expect(h.double.openWaits()).toBe(0);
   });
 
   it('a refused filing is an alert and the screen stays for another try; a failed call is a toast', async () => {

@@ -3,6 +3,7 @@ import { TAXPAYER_LIST, TAXPAYER_ROWS, harness, ok, onDay, settle } from '../tes
 import { refused } from '../testing/shell';
 import { NOT_BOUND, useZero } from './zero';
 import { DUPLICATE, useZeroSub } from './zero_sub';
+import { zeroRecord } from '../testing/returns';
 
 const item = (ZSPM_DM: string, NSQX_DM: string, C_MONTH: string, SLHDWSE: unknown = 0.03) => ({
   NSRSBH: 'N',
@@ -141,22 +142,7 @@ describe('zero return', () => {
     });
     const sbxx = sent.sbxx as Array<Record<string, unknown>>;
     expect(JSON.stringify(sbxx[1])).toBe(
-      JSON.stringify({
-        zsxmDm: '10101',
-        zspmDm: '101040001',
-        sflhdwse: '0.25',
-        skssqq: '2016-01-01',
-        skssqz: '2016-03-31',
-        ysx: 0,
-        jcx: 0,
-        bqjmsfe: 0,
-        bqybtsfe: 0,
-        bqyjsfe: 0,
-        bqynsfe: 0,
-        sskcs: 0,
-        yssdl: 0,
-        jsfyj: 0,
-      }),
+      JSON.stringify(zeroRecord('10101', '101040001', '0.25', '2016-01-01', '2016-03-31')),
     );
     expect(sbxx[2]).toMatchObject({ sflhdwse: 0.03, skssqq: '2016-01-01' });
     expect(h.double.alerts().map((a) => a.text)).toEqual(['申报成功']);

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { loadRecord, loggedInRecord, loggedOutRecord, USER, type User } from '../shell/record';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { saveRecord } from '../shell/record';
-import { STALE_TOKEN, useHome } from './home';
+import { HOME_ANSWERS, STALE_TOKEN, useHome } from './home';
 import { buildCarousel, DEFAULT_NEWS_PICTURE, type NewsRow } from './homeRows';
 import { sendEarlyReads } from './homeReads';
-import { frameRows } from './homeFrame';
 import { settings } from '../settings';
 
 const USER_ROW = { ID: 'U0001', DLM: 'demo', SJH: '13800138000', IMEI: 'DEV-1' };
@@ -139,8 +138,6 @@ describe('home load sequence', () => {
     expect(home.state.carousel.dots).toBe(2);
     expect(home.state.hot).toEqual([]);
     expect(h.double.toasts()).toEqual(['网络超时']);
-    // a screen missing a block is not kept for the next start
-    expect(h.double.state.framesKept).toBe(0);
     home.openCourse(home.state.courses[0]);
     expect(h.windows.top()!.params).toEqual({
       url: 'page/home',
@@ -160,15 +157,71 @@ describe('home load sequence', () => {
     expect(home.state.videos).toHaveLength(1);
   });
 
-  it('drawn whole, is kept once for the next start', async () => {
-    const { h } = homeWith();
+  it('draws the last start’s answers at once, then each block’s own answer, and keeps that', async () => {
+    const h = screenHarness({ user: loggedInRecord(USER_ROW, 'stored-token') });
+    const last = {
+      getTpxwList_77: ok({ tpxwlist: news('a.jpg') }),
+      getRdwtList_61: ok({ rdwtlist: [{ id: 'R0', bt: '旧问题' }] }),
+      getSpxxList_81: ok({ spxxList: [{ spbt: '旧视频', spsc: '', spuid: 'u', spvid: 'v', tpdz: 'c.jpg' }] }),
+      getKcxxList2_33: ok({ kcxxlist: [{ id: 'K0', kcmc: '旧课' }] }),
+    };
+    saveRecord(h.double.bridge.store, HOME_ANSWERS, last);
+    const { state } = h.mountTab('page/home', useHome);
+    const home = state().state;
+    // before any answer has come
+    expect(home.carousel.dots).toBe(1);
+    expect(home.hot.map((r) => r.bt)).toEqual(['旧问题']);
+    expect(home.videos.map((r) => r.spbt)).toEqual(['旧视频']);
+    expect(home.courses.map((r) => r.kcmc)).toEqual(['旧课']);
+    const version = home.carousel.version;
+
+    h.service.answer(61, ok({ rdwtlist: [{ id: 'R1', bt: '新问题' }] }));
+    h.service.answer(77, last.getTpxwList_77);
+    h.service.answer(81, refused('网络超时'));
+    await settle();
+    expect(home.hot.map((r) => r.bt)).toEqual(['新问题']);
+    // the same answer is not drawn again; a failed block keeps what it shows
+    expect(home.carousel.version).toBe(version);
+    expect(home.videos.map((r) => r.spbt)).toEqual(['旧视频']);
+    expect(h.double.toasts()).toEqual(['网络超时']);
+    const kept = loadRecord<typeof last>(h.double.bridge.store, HOME_ANSWERS);
+    expect(kept.getRdwtList_61).toEqual(ok({ rdwtlist: [{ id: 'R1', bt: '新问题' }] }));
+    expect(kept.getSpxxList_81).toEqual(last.getSpxxList_81);
+  });
+
+  it('keeps nothing that names the user: no id, no device, no token', async () => {
+    const { h } = homeWith(loggedInRecord(USER_ROW, 'stored-token'));
     h.service.answer(77, ok({ tpxwlist: news('a.jpg') }));
     h.service.answer(61, ok({ rdwtlist: [{ id: '1', bt: '问' }] }));
-    h.service.answer(81, ok({ spxxList: [] }));
+    h.service.answer(
+      81,
+      ok({ spxxList: [{ spbt: '视频', spsc: '', spuid: 'u', spvid: 'v', tpdz: 'c.jpg' }] }),
+    );
     h.service.answer(33, ok({ kcxxlist: [] }));
     await settle();
-    expect(h.double.state.framesKept).toBe(1);
+    const kept = h.double.bridge.store.get(HOME_ANSWERS)!;
+    expect(Object.keys(JSON.parse(kept)).sort()).toEqual([
+      'getKcxxList2_33',
+      'getRdwtList_61',
+      'getSpxxList_81',
+      'getTpxwList_77',
+    ]);
+    const tokens = h.service.requests.map((r) => r.uid);
+    for (const named of ['U0001', 'DEV-1', 'demo', ...tokens]) expect(kept).not.toContain(named);
   });
+
+  it.each([['not json'], ['{"getRdwtList_61":"text"}'], ['{"getRdwtList_61":{"rdwtlist":"x"}}']])(
+    'a kept answer that cannot be read (%s) draws nothing until its block answers',
+    async (text) => {
+      const h = screenHarness();
+      h.double.bridge.store.set(HOME_ANSWERS, text);
+      const { state } = h.mountTab('page/home', useHome);
+      expect(state().state.hot).toEqual([]);
+      h.service.answer(61, ok({ rdwtlist: [{ id: '1', bt: '问' }] }));
+      await settle();
+      expect(state().state.hot.map((r) => r.bt)).toEqual(['问']);
+    },
+  );
 
   it('gated entries ask a guest to log in and open at once for a logged-in user', async () => {
     const guest = homeWith();
@@ -250,30 +303,5 @@ describe('calls sent at start-up', () => {
     await settle();
     expect(h.service.requests).toEqual([]);
     expect(h.double.toasts()).toEqual(['网络异常，请检查网络设置！']);
-  });
-});
-
-describe('the rows drawn into the frame of the last start', () => {
-  it('are the screen’s own rows: of the slider, only the first row, which shows', () => {
-    const [[, slides], [, dots]] = frameRows('news', { tpxwlist: news('a.jpg', 'b.png') }, download);
-    // the pattern kept is the slider's first element, the loop's hidden copy: its marks are cleared
-    expect(slides).toEqual([{ bt: '新闻1', picture: download('a.jpg'), hidden: '', skip: '' }]);
-    expect(frameRows('news', { tpxwlist: [] }, download)[0]).toEqual(['slides', []]);
-    expect(dots.map((d) => d.on)).toEqual(['dot active', 'dot']);
-  });
-
-  it('show dates as the screen does and keep only two videos', () => {
-    const [[, courses]] = frameRows(
-      'courses',
-      { kcxxlist: [{ kcmc: '发票', sksj: '2026-04-01 09:00:00' }] },
-      download,
-    );
-    expect(courses[0]).toMatchObject({ kcmc: '发票', sksj: '2026-04-01' });
-    const spxx = [1, 2, 3].map((i) => ({ spbt: '视频' + i, tpdz: `c${i}.jpg` }));
-    const [[, videos]] = frameRows('videos', { spxxList: spxx }, download);
-    expect(videos.map((v) => [v.spbt, v.cover])).toEqual([
-      ['视频1', download('c1.jpg')],
-      ['视频2', download('c2.jpg')],
-    ]);
   });
 });

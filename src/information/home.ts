@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { sortAnswer, type AnswerOf, type Held, type MethodName } from '../client';
+import { sortAnswer, type AnswerOf, type Held } from '../client';
 import type { ScreenContext } from '../shell/context';
-import { loggedOutRecord, USER } from '../shell/record';
 import { sendHomeReads, takeEarlyReads } from './homeReads';
 import type { Address } from '../shell/screens';
 import { gateThen } from '../components/afterLogin';
@@ -17,6 +16,13 @@ import {
   type Slide,
   type VideoRow,
 } from './homeRows';
+
+/**
+ * The last answers of the home screen's four reads, kept on the phone for the next start to draw at
+ * once. They are the same for every user: nothing kept names one.
+ */
+export const HOME_ANSWERS = 'HOME_ANSWERS';
+type HomeRead = 'getTpxwList_77' | 'getRdwtList_61' | 'getSpxxList_81' | 'getKcxxList2_33';
 
 /** The answer of a stale or wrongly dated token; only this one drops the stored login. */
 export const STALE_TOKEN = '用户认证失败，请确认您的系统时间是否正确';
@@ -64,11 +70,7 @@ export function useHome(ctx: ScreenContext) {
 
   /** The stale-token reset: only the one exact message drops the login; nothing is ever shown. */
   function recheck(message: string) {
-    if (message !== STALE_TOKEN) return;
-    const uid = ctx.signGuestToken();
-    ctx.saveRecord(USER, loggedOutRecord(ctx.bridge.device.id(), uid));
-    const mine = ctx.findScreen(ctx.sibling('mine'));
-    if (mine) ctx.closeScreen(mine);
+    if (message === STALE_TOKEN) ctx.endLogin();
   }
 
   function load() {
@@ -76,16 +78,21 @@ export function useHome(ctx: ScreenContext) {
     const taken = takeEarlyReads(ctx.bridge);
     // The screen's own client holds a guest token afterwards either way, as the last block's call left it.
     if (taken) ctx.signGuestToken();
-    const reads = taken ?? sendHomeReads(ctx.TSC, ctx.user());
+    const reads = taken ?? ctx.withClient((client) => sendHomeReads(client, ctx.user()));
     const toast = (text: string) => ctx.bridge.dialogs.toast(text);
     reads.recheck?.(sortAnswer('queryUser_0', { done: () => undefined, failed: recheck }, toast));
-    // Each block is drawn from its own answer; a failed one shows its message and keeps what it shows.
-    // Drawn whole, the screen is kept for the next start to put up before the app has loaded.
-    let drawn = 0;
-    const block = <N extends MethodName>(read: Held, name: N, draw: (data: AnswerOf<N>) => void) => {
+    // Each block is drawn at once from the answer of the last start, then from its own answer; a
+    // failed one shows its message and keeps what it shows.
+    const kept = ctx.loadRecord<Partial<Record<HomeRead, object>>>(HOME_ANSWERS);
+    const block = <N extends HomeRead>(read: Held, name: N, draw: (data: AnswerOf<N>) => void) => {
+      const last = kept[name];
+      const lastText = last && typeof last === 'object' ? JSON.stringify(last) : null;
+      if (lastText) draw(last as AnswerOf<N>);
       const done = (data: AnswerOf<N>) => {
+        if (JSON.stringify(data) === lastText) return;
         draw(data);
-        if (++drawn === 4) ctx.bridge.display.keepFrame();
+        kept[name] = data as object;
+        ctx.saveRecord(HOME_ANSWERS, kept);
       };
       read(sortAnswer(name, { done }, toast));
     };

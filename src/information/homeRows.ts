@@ -1,5 +1,4 @@
-// The home screen's rows as it shows them, made from the answers of its calls. The screen draws them,
-// and so does the first script, into the frame kept from the last start (see homeFrame.ts).
+// The home screen's rows as it shows them, made from the answers of its calls.
 import type { AnswerOf } from '../client';
 import { asText, dayOf, rowsOf } from '../common';
 import type { CourseRow } from './courses';

@@ -10,8 +10,11 @@ function player() {
   const started: Keys[] = [];
   const destroyed: number[] = [];
   const outcomes: Array<(n: number) => Promise<{ destroy(): void }>> = [];
+  /** Tells the player of each start that its video did not load. */
+  const videoFails: Array<(reason: string) => void> = [];
   h.double.bridge.video = {
-    play: async (_target, keys) => {
+    play: async (_target, keys, failed) => {
+      videoFails.push(failed ?? (() => undefined));
       const n = started.push(keys);
       const next = outcomes.shift();
       if (!next) throw new Error('no outcome scripted');
@@ -21,7 +24,7 @@ function player() {
   const playing = (n: number) => Promise.resolve({ destroy: () => void destroyed.push(n) });
   const failing = (message: string) => () => Promise.reject(new Error(message));
   const { screen, state } = h.mount('page/home/spxxInfo', useSpxxInfo, { spuid: 'u1', spvid: 'v2' });
-  return { h, screen, p: state(), started, destroyed, outcomes, playing, failing };
+  return { h, screen, p: state(), started, destroyed, outcomes, playing, failing, videoFails };
 }
 
 const area = {} as HTMLElement;
@@ -49,6 +52,20 @@ describe('video player screen', () => {
     expect(started).toHaveLength(2);
     // once playing, 重试 starts nothing more
     p.retry();
+    expect(started).toHaveLength(2);
+  });
+
+  it('a video the started player could not load ends that player and offers 重试, which starts a new one', async () => {
+    const { p, started, destroyed, outcomes, playing, videoFails } = player();
+    outcomes.push(playing, playing);
+    p.start(area);
+    await settle();
+    videoFails[0]('视频加载失败，请稍后再试');
+    expect(p.state).toMatchObject({ status: 'failed', message: '视频加载失败，请稍后再试' });
+    expect(destroyed).toEqual([1]);
+    p.retry();
+    await settle();
+    expect(p.state.status).toBe('ready');
     expect(started).toHaveLength(2);
   });
 

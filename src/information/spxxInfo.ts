@@ -22,20 +22,29 @@ export function useSpxxInfo(ctx: ScreenContext<{ spuid?: string; spvid?: string 
     state.status = 'loading';
     const uu = asText(ctx.params.spuid);
     const vu = asText(ctx.params.spvid);
-    ctx.bridge.video.play(target, { uu, vu, ...PLAYER_SETTINGS }).then(
+    const fail = (message: string) => {
+      state.status = 'failed';
+      state.message = message;
+    };
+    // A video that the started player could not load ends that player; 重试 starts a new one.
+    let videoGone = false;
+    const videoFailed = (message: string) => {
+      videoGone = true;
+      player?.destroy();
+      player = null;
+      fail(message);
+    };
+    ctx.bridge.video.play(target, { uu, vu, ...PLAYER_SETTINGS }, videoFailed).then(
       (p) => {
-        if (left) return p.destroy();
+        if (left || videoGone) return p.destroy();
         player = p;
         state.status = 'ready';
       },
-      (e: unknown) => {
-        state.status = 'failed';
-        state.message = e instanceof Error ? e.message : String(e);
-      },
+      (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
     );
   }
 
-  /** "重试" after a player that did not load (a network that came back). */
+  /** "重试" after a player or a video that did not load (a network that came back). */
   function retry() {
     if (area && !player && state.status === 'failed') start(area);
   }

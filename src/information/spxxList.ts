@@ -38,7 +38,7 @@ export function useSpxxList(ctx: ScreenContext) {
           spvid: asText(r.spvid),
           spbt: asText(r.spbt),
           spsc: asText(r.spsc),
-          cover: ctx.TSC.getDownloadUrl(asText(r.tpdz)),
+          cover: ctx.downloadUrl(asText(r.tpdz)),
         }));
         state.status = 'shown';
       },

@@ -19,7 +19,7 @@ export function useTpxwList(ctx: ScreenContext) {
     rows: (data): PictureNewsRow[] =>
       rowsOf<Omit<PictureNewsRow, 'picture'>>(data?.tpxwlist).map((r) => {
         const tpdz = asText(r.tpdz);
-        return { ...r, picture: tpdz === '' ? DEFAULT_NEWS_PICTURE : ctx.TSC.getDownloadUrl(tpdz) };
+        return { ...r, picture: tpdz === '' ? DEFAULT_NEWS_PICTURE : ctx.downloadUrl(tpdz) };
       }),
   });
   ctx.onScreenInit(lm.searchList);

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Position } from '../bridge';
+import { cityList, defaultCity, loadCities, type City, type CityTable } from '../common';
 import type { ScreenContext } from '../shell/context';
 import type { Screen } from '../shell/windows';
-import { cityList, defaultCity, loadCities, prefectureNameOf, type City, type CityTable } from './cities';
 import type { OfficeCardParams } from './dt_sub';
 
 declare module '../shell/screens' {
@@ -20,7 +20,7 @@ export function useDsSub(ctx: ScreenContext) {
   let table: CityTable | null = null;
 
   const load = async () => {
-    table ??= await loadCities();
+    table ??= await loadCities(ctx.bridge);
     return table;
   };
 
@@ -57,6 +57,15 @@ export function lookUp(table: CityTable, name: string): City | null {
 export const NO_POSITION_HINT = '未能获取您的位置，可点击右上角选择其他地市';
 /** The hint when the position lies in a prefecture the table does not have. */
 export const OUTSIDE_HINT = '您所在的地市不在列表中，请点击右上角选择地市';
+
+/**
+ * The prefecture named in an address text: after the first "省", the shortest text up to the next
+ * "市". Null when the address has no such part.
+ */
+export function prefectureNameOf(address: string): string | null {
+  const match = /^[^省]*省(.*?)市/.exec(address);
+  return match ? match[1] : null;
+}
 
 /**
  * Where a screen starts: the user's position (null when the position service fails), the prefecture

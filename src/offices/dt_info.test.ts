@@ -297,9 +297,11 @@ describe('约号', () => {
     const key = queue.screen.key;
     yh().phoneInput('13812345678');
     yh().sendCode();
+    const counting = yh().state.countdown;
     h.windows.goBack();
     expect(queue.screen.key).toBe(key + 1);
-    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5_000);
+    expect(yh().state.countdown).toBe(counting);
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { asText, rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
-import type { Office } from './cities';
+import type { Office } from './offices';
 
 export interface OfficeDetailParams extends Pick<
   Office,

@@ -1,6 +1,6 @@
 import type { LatLng, MapView } from '../bridge';
 import type { ScreenContext } from '../shell/context';
-import type { Office } from './cities';
+import type { Office } from './offices';
 
 export type OfficeCardParams = Pick<
   Office,

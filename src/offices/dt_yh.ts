@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { asText } from '../common';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { keepTicket } from './dt_pdqk';
 
 export interface AppointmentParams {
@@ -37,6 +38,10 @@ export function useDtYh(ctx: ScreenContext<AppointmentParams>) {
     booked: false,
   });
   let timer: ReturnType<typeof setInterval> | null = null;
+  const kept = useKeptForm(ctx, 'number', state, {
+    only: ['phone'],
+    restored: () => phoneInput(state.phone),
+  });
 
   const stop = () => {
     if (timer !== null) clearInterval(timer);
@@ -86,6 +91,7 @@ export function useDtYh(ctx: ScreenContext<AppointmentParams>) {
         const [status, text = '', number = ''] = asText(data.response).split('|');
         if (status === '0') {
           state.booked = true;
+          kept.clear();
           // The queue screen shows the number after the alert has gone.
           keepTicket(ctx, { ORGANID: p.ORGANID, YWID: p.YWID, YWNAME: p.YWNAME, NUMBER: number });
           void ctx.bridge.dialogs.alert(

@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { NO_POSITION_HINT, OUTSIDE_HINT, useDsSub } from './ds_sub';
 import { byDistance, usePretax } from './pretax';
-import type { Office } from './cities';
-
-const shipped = readFileSync('public/page/taxservice/cities.json', 'utf8');
-beforeEach(() => vi.stubGlobal('fetch', async () => new Response(shipped)));
-afterEach(() => vi.unstubAllGlobals());
+import type { Office } from './offices';
 
 const office = (ID: string, WD: number, JD: number): Omit<Office, 'DISTANCE'> => ({
   ID,

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { defaultCity, loadCities } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { defaultCity, loadCities, officeDistance, type Office } from './cities';
 import { CHANGE_CITY, childPanels, startingPlace } from './ds_sub';
 import type { OfficeDetailParams } from './dt_info';
-import { officeLoader, type ListStatus } from './offices';
+import { officeDistance, officeLoader, type ListStatus, type Office } from './offices';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -69,7 +69,7 @@ export function usePretax(ctx: ScreenContext) {
   ctx.expose(CHANGE_CITY, changeCity);
 
   ctx.onScreenInit(async () => {
-    const table = await loadCities().catch(() => null);
+    const table = await loadCities(ctx.bridge).catch(() => null);
     if (!table) return;
     const first = defaultCity(table);
     if (!chosen) [state.label, state.dsdm] = [first.name, first.areacode];

@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
-import { distanceKm } from './cities';
+import { distanceKm } from './offices';
 import { ROUTE_NEEDS_POSITION, ROUTE_NOT_FOUND, useDtSub } from './dt_sub';
 import { NO_POSITION_HINT } from './ds_sub';
 import { useTaxmaps } from './taxmaps';
 import { recordingMap } from '../testing/offices';
-
-const shipped = readFileSync('public/page/taxservice/cities.json', 'utf8');
-beforeEach(() => vi.stubGlobal('fetch', async () => new Response(shipped)));
-afterEach(() => vi.unstubAllGlobals());
 
 const office = (ID: string, WD: number | string, JD: number | string) => ({
   ID,

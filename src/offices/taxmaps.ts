@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { LatLng, MapView } from '../bridge';
+import { defaultCity, loadCities, type CityTable } from '../common';
 import type { ScreenContext } from '../shell/context';
-import { defaultCity, loadCities, officeDistance, type CityTable, type Office } from './cities';
 import { CHANGE_CITY, childPanels, startingPlace } from './ds_sub';
 import { ROUTE_SEARCH, walkingRoutes } from './dt_sub';
-import { officeLoader, type ListStatus } from './offices';
+import { officeDistance, officeLoader, type ListStatus, type Office } from './offices';
 
 declare module '../shell/screens' {
   interface ScreenParams {
@@ -117,7 +117,7 @@ export function useTaxmaps(ctx: ScreenContext) {
 
   ctx.onScreenInit(async () => {
     try {
-      table = await loadCities();
+      table = await loadCities(ctx.bridge);
     } catch {
       return;
     }

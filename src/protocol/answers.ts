@@ -19,51 +19,59 @@ export type ReturnCode = {
  */
 export type UpdateCounts = number[][];
 
+/**
+ * Whether an update answer counts as done: its counts, written as text with every nested array joined
+ * by commas, are exactly "-2", one statement that reported -2.
+ */
+export function isUpdateDone(result: unknown): boolean {
+  return result !== undefined && result !== null && String(result) === '-2';
+}
+
 /** A row or an answer whose members no screen reads. */
 export type OpenRow = Record<string, unknown>;
 
 /** A taxpayer bound to the user (`getNsrxx_68`). */
-export interface BoundTaxpayerRow {
+export type BoundTaxpayerRow = {
   djxh: string;
   nsrsbh: string;
   nsrmc: string;
   swjg_mc: string;
-}
+};
 
 /** The like count of an item after a like is given or withdrawn. */
-export interface LikeCount {
+export type LikeCount = {
   dzs: string;
-}
+};
 
 /** What an article's detail says of its likes and of the user's favourites: "Y" or "N". */
-export interface ArticleState extends LikeCount {
+export type ArticleState = LikeCount & {
   sfdz: string;
   sfsc: string;
-}
+};
 
 /** A message to the user. */
-export interface MessageRow {
+export type MessageRow = {
   bt: string;
   nr: string;
   tsrq: string;
-}
+};
 
 /** A question of the community in the user's lists; `SFJJ` "Y" when it is solved. */
-export interface QuestionRow {
+export type QuestionRow = {
   ID: string;
   WTBT: string;
   LRRQ: string;
   SFJJ: string;
-}
+};
 
 /** A natural person found by identification number (and name). */
-export interface PersonRow {
+export type PersonRow = {
   DJXH: string;
   XM: string;
-}
+};
 
 /** An invoice sold or issued on behalf. */
-export interface SoldInvoice extends ReturnCode {
+export type SoldInvoice = ReturnCode & {
   fpdm: string;
   fphm: string;
   fpmc: string;
@@ -71,22 +79,22 @@ export interface SoldInvoice extends ReturnCode {
   fpzt: string;
   skfmc: string;
   zgswjg: string;
-}
+};
 
 /** A machine-printed invoice, found with its query code or by the code printed on it. */
-export interface InvoiceDetail extends SoldInvoice {
+export type InvoiceDetail = SoldInvoice & {
   fpme: string;
   kprq: string;
   fkfmc: string;
   /** Absent when the invoice names no payer number. */
   fkfsbh?: string;
-}
+};
 
 /**
  * An item the taxpayer has to declare for the period (征收品目). The members every return reads are
  * named; a return reads its own further members, and echoes some back when it files.
  */
-export interface CheckItem {
+export type CheckItem = {
   zspmDm: string;
   zspmMc: string;
   zsxmDm?: string;
@@ -94,12 +102,12 @@ export interface CheckItem {
   nsqxDm: string;
   sl1: number;
   [member: string]: unknown;
-}
+};
 
 /** The answer of a pre-filing check; a missing list counts as empty. */
-export interface CheckAnswer extends ReturnCode {
+export type CheckAnswer = ReturnCode & {
   sbxxGrid?: CheckItem[];
-}
+};
 
 export type VoucherMember = 'pzxh' | 'yzpzxh';
 

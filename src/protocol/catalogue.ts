@@ -921,6 +921,7 @@ export const catalogue = [
     name: 'getVersionUpdate_82',
     fields: ['updateno'],
     data: null,
+    coded: true,
     answer: answer<{ returnCode: string; sfsj: string; filesize: string | number; filepath: string }>(),
     group: 'system',
     called: true,

@@ -1,10 +1,11 @@
 // What the app and the reference service share: the method catalogue, the development defaults of the
-// settings, the rules both sides check input by, and the types of the answers.
+// settings, the rules both sides check input by, and the types of the answers with the reading of an update answer.
 export { catalogue } from './catalogue';
 export { defaults, parseCredentials, type SettingName } from './defaults';
-export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE } from './rules';
+export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE, TEXT_BOUNDS } from './rules';
 export {
   answer,
+  isUpdateDone,
   type ArticleState,
   type BoundTaxpayerRow,
   type CheckAnswer,
@@ -21,5 +22,18 @@ export {
   type SoldInvoice,
   type UpdateCounts,
 } from './answers';
-export { numericText, echoText, readNumber, plain, fixed, money, INCOME_MEMBERS } from './numbers';
+export {
+  numericText,
+  echoText,
+  readNumber,
+  plain,
+  fixed,
+  money,
+  INCOME_MEMBERS,
+  INCOME_MEMBER_NAMES,
+  INCOME_KINDS,
+  BUSINESS_INCOME_KINDS,
+  SHARES_INCOME_KIND,
+  NO_ITEMS,
+} from './numbers';
 export { PERIOD_TYPES, monthsOf, type PeriodType } from './periods';

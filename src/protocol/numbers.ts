@@ -66,6 +66,9 @@ export function fixed(value: number, decimals: number): string {
 /** Two-decimal text, the common case of amounts. */
 export const money = (value: number): string => fixed(value, 2);
 
+/** What a return with no item is told, by the screen before it sends and by the service after. */
+export const NO_ITEMS = '申报项为空,请确认后再申报';
+
 /** The ten amounts of a kind of income on the 12W return, in the order the return carries them. */
 export const INCOME_MEMBERS = [
   'jnsde',
@@ -79,6 +82,42 @@ export const INCOME_MEMBERS = [
   'ybse',
   'ytse',
 ] as const;
+
+/** The amounts of a kind of income in words, as the return's rows name them. */
+export const INCOME_MEMBER_NAMES: Record<(typeof INCOME_MEMBERS)[number], string> = {
+  jnsde: '年所得额(境内)',
+  jwsde: '年所得额(境外)',
+  sdehj: '年所得额(合计)',
+  ynssde: '应纳税所得额',
+  ynse: '应纳税额',
+  ykjse: '已缴(扣)税额',
+  dkse: '抵扣税额',
+  jmse: '减免税额',
+  ybse: '应补税额',
+  ytse: '应退税额',
+};
+
+/** Kinds of income of the 12W return: code, picker text and the key the filing carries the kind under. */
+export const INCOME_KINDS = [
+  { code: '01', text: '工资、薪金所得', key: 'gzxj' },
+  { code: '02', text: '个体工商户的生产、经营所得', key: 'scjysd' },
+  { code: '03', text: '对企事业单位的承包经营、承租经营所得', key: 'cbczjysd' },
+  { code: '04', text: '劳务报酬所得', key: 'lwbcsd' },
+  { code: '05', text: '稿酬所得', key: 'gcsd' },
+  { code: '06', text: '特许权使用费所得', key: 'txqsyfsd' },
+  { code: '07', text: '利息、股息、红利所得', key: 'lxgxhlsd' },
+  { code: '08', text: '财产租赁所得', key: 'cczlsd' },
+  { code: '09', text: '财产转让所得', key: 'cczrsd' },
+  { code: '10', text: '财产转让所得 -- 其中：股票转让所得', key: 'gpzrsd' },
+  { code: '11', text: '财产转让所得 -- 个人房屋转让所得', key: 'fwzrsd' },
+  { code: '12', text: '偶然所得', key: 'orsd' },
+  { code: '13', text: '其他所得', key: 'qtsd' },
+] as const;
+
+/** Kinds of income that need the business unit's identification number. */
+export const BUSINESS_INCOME_KINDS: readonly string[] = ['02', '03'];
+/** The kind of income whose amounts other than the income are fixed at 0 (shares). */
+export const SHARES_INCOME_KIND = '10';
 
 /**
  * The text form of a value that travels back to the service as it came: a number as plain number

@@ -13,3 +13,10 @@ export function isMobile(text: string): boolean {
 export function isPassword(text: string): boolean {
   return /^[A-Za-z0-9]{8,25}$/.test(text) && /[A-Za-z]/.test(text) && /\d/.test(text);
 }
+
+/**
+ * The longest texts users write, in characters: the fields stop there and show the bound, and the
+ * service refuses longer ones. The robot's question (`keywords`), a community question's title and
+ * body, an answer.
+ */
+export const TEXT_BOUNDS = { keywords: 100, wtbt: 100, wtnr: 2000, hdnr: 2000 } as const;

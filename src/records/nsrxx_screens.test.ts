@@ -33,8 +33,7 @@ async function openedMenu(h: ReturnType<typeof screenHarness>) {
   const top = h.windows.top()!;
   expect(top.address).toBe('page/home/nsrxx_info');
   // the menu's logic, run on the screen the query opened
-  const { state } = h.mount('page/home/nsrxx_info', useNsrxxInfo, top.params as never, top.opener!);
-  h.windows.closeScreen(top);
+  const { state } = h.mountOn(top, useNsrxxInfo);
   return state;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadedView, prefetchViews } from './screens';
 
 describe('prefetched views', () => {
@@ -13,7 +13,15 @@ describe('prefetched views', () => {
       open--;
       if (address === 'b') throw new Error('offline');
     };
-    await prefetchViews(['a', 'b', 'c', 'd', 'e'], 2, load);
+    // each load takes 5 ms of the test's clock
+    vi.useFakeTimers();
+    try {
+      const loading = prefetchViews(['a', 'b', 'c', 'd', 'e'], 2, load);
+      await vi.runAllTimersAsync();
+      await loading;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(most).toBe(2);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createDoubleBridge } from '../testing/bridge';
-import { createTessera } from './tessera';
+import { createTessera } from './clients';
 import { loginGate } from './gate';
 import { isLoggedIn, loadRecord, loggedInRecord, loggedOutRecord, saveRecord, USER } from './record';
 import { sibling, type Address } from './screens';
@@ -212,8 +212,9 @@ describe('version check and push', () => {
     expect(double.openWaits()).toBe(0);
     const refusedRun = await run(refused('服务维护中'));
     expect(refusedRun.double.toasts()).toEqual(['服务维护中']);
-    const none = await run(ok({ returnCode: '-1' }));
-    expect(none.double.log).toEqual([]);
+    for (const nothing of [ok({ returnCode: '-1' }), ok({})]) {
+      expect((await run(nothing)).double.log).toEqual([]);
+    }
   });
 
   it('a received message shows the 我 tab unless it came through Apple; a tapped one is an alert', async () => {

@@ -2,16 +2,12 @@ import type { Bridge } from '../bridge';
 import { createCall, type AnswerOf, type Tessera } from '../client';
 import { plainText } from '../common';
 import { settings } from '../settings';
-import { signGuest } from './tessera';
+import { signGuest } from './clients';
 import type { Windows } from './windows';
 
 export const UPDATE_TITLE = '版本更新';
 
-/**
- * How long the first screen has the processor and the network to itself: what start-up does not need
- * for it (the other tabs, the version check, the dialogs' kit) waits this long.
- */
-export const FIRST_SCREEN_MS = 1500;
+export { FIRST_SCREEN_MS } from './startWaits';
 
 /** Download of the newer package, then the installer; "更新下载失败！" when the download fails. */
 export async function downloadAndInstall(bridge: Bridge, filepath: string, onProgress?: (p: number) => void) {
@@ -32,13 +28,12 @@ export async function downloadAndInstall(bridge: Bridge, filepath: string, onPro
   }
 }
 
-/** The dialogs of a version answer; any return code but "0" means there is nothing to do. */
+/** The dialogs of a version answer that offers a newer package. */
 async function offerUpdate(
   bridge: Bridge,
-  data: AnswerOf<'getVersionUpdate_82'> | undefined,
+  data: AnswerOf<'getVersionUpdate_82'>,
   onProgress?: (p: number) => void,
 ): Promise<void> {
-  if (!data || data.returnCode !== '0') return;
   const size = String(data.filesize);
   if (data.sfsj === 'Y') {
     const choice = await bridge.dialogs.confirm({
@@ -80,6 +75,8 @@ export function checkVersion(TSC: Tessera, bridge: Bridge, onProgress?: (p: numb
       done: (data) => {
         offered = offerUpdate(bridge, data, onProgress);
       },
+      // any return code but "0": nothing newer, and nothing to say
+      refused: () => undefined,
       settled: () => void offered.finally(resolve),
     });
   });

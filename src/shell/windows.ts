@@ -50,6 +50,12 @@ export function closingBySwipe(screen: Screen) {
   screen.hooks.swiped = true;
 }
 
+/**
+ * How long a screen that has just come to the top (opened, or uncovered by a close) takes no taps:
+ * the second tap of a double tap, meant for what was there before, does not land on it.
+ */
+export const SETTLE_MS = 350;
+
 export interface OpenOptions {
   /** Child panels lie over their opener at its top or bottom instead of filling the window. */
   panel?: 'top' | 'bottom';
@@ -64,7 +70,8 @@ export class Windows {
   /** The tab screens; null for one that another screen closed, created afresh when next chosen. */
   readonly tabs: Record<TabAddress, Screen | null>;
   readonly stack: Screen[];
-  readonly state: { activeTab: TabAddress };
+  /** `moves` counts the changes of the stack, after each of which the new top settles. */
+  readonly state: { activeTab: TabAddress; moves: number };
   /** Runs when a screen is reloaded outside a view (tests re-run the screen's logic here). */
   onReload: ((screen: Screen) => void) | null = null;
   /** The clock of the swipe rule. */
@@ -72,6 +79,7 @@ export class Windows {
   private nextId = 1;
   private backKey: BackKey | null = null;
   private swipeClosedAt = -Infinity;
+  private movedAt = -Infinity;
 
   constructor() {
     this.shell = this.make(SHELL, {}, null, 'full');
@@ -81,7 +89,7 @@ export class Windows {
     >;
     for (const address of TAB_SCREENS) this.tabs[address] = this.make(address, {}, this.shell, 'full');
     this.stack = reactive([]) as Screen[];
-    this.state = reactive({ activeTab: 'page/home' as TabAddress });
+    this.state = reactive({ activeTab: 'page/home' as TabAddress, moves: 0 });
   }
 
   attachBackKey(backKey: BackKey) {
@@ -104,9 +112,19 @@ export class Windows {
 
   private changed() {
     this.backKey?.arm(this.stack.length > 0);
+    this.movedAt = this.now();
+    this.state.moves++;
+  }
+
+  /** The screen on top has just come there and takes no taps yet. */
+  settling(): boolean {
+    return this.now() - this.movedAt < SETTLE_MS;
   }
 
   openScreen(from: Screen, address: Address, params?: object, options: OpenOptions = {}): Screen {
+    // An entry tapped again before the screen it opened has settled opens nothing more.
+    const top = this.top();
+    if (top && top.opener?.id === from.id && top.address === address && this.settling()) return top;
     const screen = this.make(address, params ?? {}, from, options.panel ?? 'full');
     this.stack.push(screen);
     this.changed();
@@ -139,6 +157,17 @@ export class Windows {
     return this.stack.length ? this.stack[this.stack.length - 1] : null;
   }
 
+  /** Whether the user sees the screen: the top one, the screens its child panels lie over, or the tab on show. */
+  isShown(screen: Screen): boolean {
+    let shown = this.top();
+    if (!shown) return screen.id === this.tabs[this.state.activeTab]?.id;
+    while (shown) {
+      if (shown.id === screen.id) return true;
+      shown = shown.placement === 'full' ? null : shown.opener;
+    }
+    return false;
+  }
+
   isOpen(screen: Screen): boolean {
     return this.allScreens().some((s) => s.id === screen.id);
   }
@@ -166,6 +195,8 @@ export class Windows {
       if (screen.hooks.swiped) this.swipeClosedAt = this.now();
       this.stack.splice(index, 1);
       this.finish(screen);
+      // a tab closed while screens lay over it starts afresh when they are gone
+      if (!this.stack.length) this.selectTab(this.state.activeTab);
       this.changed();
       return;
     }

@@ -1,6 +1,7 @@
 // Binding one more insured payer to the user; the payment screen, when open, is reloaded to show it.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { useKeptForm } from '../shell/kept';
 import { usePrefectures } from './taxpay';
 
 export function useAddZrr(ctx: ScreenContext<unknown>) {
@@ -14,6 +15,11 @@ export function useAddZrr(ctx: ScreenContext<unknown>) {
     dwbh: '',
     grbh: '',
     jfrmc: '',
+  });
+
+  const kept = useKeptForm(ctx, 'payer', state, {
+    only: ['dsdm', 'dwbh', 'grbh', 'jfrmc'],
+    restored: () => dsdmChange(state.dsdm),
   });
 
   ctx.onScreenInit(() => load());
@@ -41,6 +47,7 @@ export function useAddZrr(ctx: ScreenContext<unknown>) {
     }
     ctx.call('addSbzrr_91', [state.dsdm, state.grbh, state.jfrmc, state.dwbh, ctx.user().ID], {
       done: () => {
+        kept.clear();
         dialogs.toast('绑定成功');
         const payment = ctx.findScreen(ctx.sibling('taxpay'));
         if (payment) ctx.reloadScreen(payment);

@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ok, refused, screenHarness, settle } from '../testing/shell';
 import { useAddZrr } from './add_zrr';
 import { CUSTOM_INPUT, QUERY_FIRST, useTaxpay, type MonthField } from './taxpay';
 
 const USER = { ID: 'U0001', DLM: 'demo', UID: 'stored-token' };
-const shipped = readFileSync('public/page/taxservice/cities.json', 'utf8');
 
 const LANZHOU = '13301'; // linked
 const LUCHENG = '13302'; // linked
@@ -27,9 +25,6 @@ const FEE = ok({
 });
 const billsOpened = (h: ReturnType<typeof screenHarness>) =>
   h.windows.stack.filter((s) => s.address === 'page/taxservice/taxpay_yzd').map((s) => s.params);
-
-beforeEach(() => vi.stubGlobal('fetch', async () => new Response(shipped)));
-afterEach(() => vi.unstubAllGlobals());
 
 /** Opens the payment screen; the linked list arrives unless told otherwise. */
 async function open(options: { linked?: boolean; payers?: Record<string, unknown> } = {}) {
@@ -295,6 +290,28 @@ describe('payment screen: networked fee query and declaration', () => {
     s.declare();
     expect(h.double.toasts()).toEqual([QUERY_FIRST]);
     expect(billsOpened(h)).toEqual([]);
+  });
+
+  it('the bill of a query is not opened once the form shows another period: the same payer chosen again with other months asks again', async () => {
+    const { h, s } = await linkedForm();
+    h.service.answer(97, FEE);
+    s.queryLw();
+    await settle();
+    const payer = s.state.payer;
+    s.payerChange('input');
+    s.payerChange(payer);
+    s.pickMonth('skssqq', 2026, 5);
+    s.pickMonth('skssqz', 2026, 5);
+    s.declare();
+    expect(h.double.toasts()).toEqual([QUERY_FIRST]);
+    expect(billsOpened(h)).toEqual([]);
+    // queried again, the form shows the bill's period and the bill opens
+    h.service.answer(97, FEE);
+    s.queryLw();
+    await settle();
+    expect([s.state.skssqq, s.state.skssqz]).toEqual(['2026-10-01', '2026-12-31']);
+    s.declare();
+    expect(billsOpened(h)).toEqual([{ url: 'http://svc/pay/abc' }]);
   });
 
   it('a refused query is a toast and leaves "申报" disabled', async () => {

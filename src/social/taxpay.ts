@@ -1,11 +1,11 @@
 // Social-insurance fees: declare and pay a payer's fee, list past payments, manage the bound payers.
 import { reactive } from 'vue';
 import { isUpdateDone } from '../client';
-import { asText, compact, dateOf, daysInMonth, isoDate, rowsOf } from '../common';
+import { asText, cityList, compact, dateOf, daysInMonth, isoDate, loadCities, rowsOf } from '../common';
 import { PLEASE_CHOOSE, openBill, type Choice } from '../filing';
 import { numericText } from '../protocol';
 import type { ScreenContext } from '../shell/context';
-import { cityList, loadCities } from '../offices/cities';
+import { useKeptForm } from '../shell/kept';
 import { useOutcome } from '../components/useOutcome';
 
 export const CUSTOM_INPUT: Choice = { text: '自定义输入', value: 'input' };
@@ -27,7 +27,7 @@ export function usePrefectures(ctx: ScreenContext<unknown>, arrived: () => void 
   });
 
   function load() {
-    loadCities()
+    loadCities(ctx.bridge)
       .then((table) => {
         state.choices = [
           PLEASE_CHOOSE,
@@ -121,15 +121,33 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     picker: null as MonthField | null,
   });
 
+  // What the user typed into the declaration and the details query; the flags follow the prefecture.
+  const kept = useKeptForm(ctx, 'fees', state, {
+    only: ['active', 'dsdm', 'payer', 'jfrmc', 'grbh', 'dwbh', 'skssqq', 'skssqz', 'jnje', 'mx'],
+    restored: () => {
+      const { skssqq, skssqz, jnje } = state;
+      dsdmChange(state.dsdm);
+      Object.assign(state, { skssqq, skssqz, jnje });
+      if (state.payer) {
+        state.nameShown = state.payer === CUSTOM_INPUT.value;
+        state.queryEnabled = true;
+      }
+    },
+  });
+
   /** What stands in for the payment details and for the payers when there are none to show. */
   const detailsOutcome = useOutcome(ctx);
   const payersOutcome = useOutcome(ctx);
 
   /** Payer records by personal number. */
   const records = new Map<string, Payer>();
-  /** The bill of the last networked fee query, with the form it was asked for. */
+  /**
+   * The bill of the last networked fee query, with the form as the answer filled it: payer, period
+   * and amount, so that a bill opens only while the form shows what it bills.
+   */
   let bill: { url: string; asked: string } | null = null;
-  const formKey = () => [state.dsdm, state.jfrmc, state.grbh, state.dwbh].join('\u0000');
+  const formKey = () =>
+    [state.dsdm, state.jfrmc, state.grbh, state.dwbh, state.skssqq, state.skssqz, state.jnje].join('\u0000');
 
   function querySbzrr() {
     payersOutcome.clear();
@@ -241,13 +259,12 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
       ])
     )
       return;
-    const asked = formKey();
     ctx.call('saveSbzrrSbxxForQivo_97', [state.dsdm, state.jfrmc, state.grbh, '', '', '', state.dwbh], {
       done: (data) => {
-        bill = { url: asText(data.url), asked };
         state.jnje = asText(data.ynse);
         state.skssqq = asText(data.skssqq_lw);
         state.skssqz = asText(data.skssqz_lw);
+        bill = { url: asText(data.url), asked: formKey() };
         state.periodEnabled = false;
         state.declareEnabled = true;
         state.queryEnabled = false;
@@ -277,7 +294,7 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
     )
       return;
     if (networked) {
-      // The bill belongs to the payer it was asked for; a form changed since then asks again.
+      // The bill belongs to the form as its query filled it; a form changed since then asks again.
       if (bill && bill.asked === formKey()) openBill(ctx, bill.url);
       else dialogs.toast(QUERY_FIRST);
       return;
@@ -293,7 +310,12 @@ export function useTaxpay(ctx: ScreenContext<unknown>) {
         compact(state.skssqz),
         state.dwbh,
       ],
-      { done: (data) => openBill(ctx, asText(data.url)) },
+      {
+        done: (data) => {
+          kept.clear();
+          openBill(ctx, asText(data.url));
+        },
+      },
     );
   }
 

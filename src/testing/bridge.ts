@@ -8,6 +8,8 @@ import type {
   ScanSession,
   SpeechSession,
 } from '../bridge/bridge';
+import { CITIES_PATH } from '../common';
+import shippedCities from '../../public/page/taxservice/cities.json';
 
 export interface DialogRecord {
   kind: 'toast' | 'alert' | 'confirm' | 'sheet';
@@ -27,6 +29,7 @@ export function createDoubleBridge() {
   const confirms: ConfirmChoice[] = [];
   const sheets: number[] = [];
   const store = new Map<string, string>();
+  const session = new Map<string, string>();
   const waits: { text: string; open: boolean }[] = [];
   const tapped = new Set<(m: PushMessage) => void>();
   const received = new Set<(m: PushMessage) => void>();
@@ -46,8 +49,12 @@ export function createDoubleBridge() {
     media: null as LocalFile | null,
     /** Care mode as last drawn; null before the app set it. */
     careMode: null as boolean | null,
-    /** How often a screen asked to keep the frame for the next start. */
-    framesKept: 0,
+    /** The page comes back to its session (a reload) rather than being opened afresh. */
+    resumed: true,
+    /** The data files shipped with the app, by path; a path missing here cannot be read. */
+    appData: { [CITIES_PATH]: shippedCities } as Record<string, unknown>,
+    /** The app's data files asked for, in order. */
+    appDataRead: [] as string[],
   };
 
   const bridge: Bridge = {
@@ -82,7 +89,23 @@ export function createDoubleBridge() {
       set: (key, text) => void store.set(key, text),
       remove: (key) => void store.delete(key),
     },
+    session: {
+      get: (key) => session.get(key) ?? null,
+      set: (key, text) => void session.set(key, text),
+      remove: (key) => void session.delete(key),
+      keys: () => [...session.keys()],
+      resumed: () => state.resumed,
+    },
     device: { id: () => state.deviceId, connection: () => state.connection },
+    http: {
+      // Requests to the service go to the scripted service the screen harness hands each client.
+      post: async () => ({ status: 0, text: '' }),
+      appData: async (path) => {
+        state.appDataRead.push(path);
+        if (!(path in state.appData)) throw new Error('no file ' + path);
+        return structuredClone(state.appData[path]);
+      },
+    },
     push: {
       clientId: () => Promise.resolve(state.clientId),
       onTapped: (h) => (tapped.add(h), () => tapped.delete(h)),
@@ -142,13 +165,15 @@ export function createDoubleBridge() {
     },
     video: { play: () => Promise.reject(new Error('视频播放未配置')) },
     backKey: { arm() {}, onBack() {} },
-    display: { setCareMode: (on) => void (state.careMode = on), keepFrame: () => void state.framesKept++ },
+    display: { setCareMode: (on) => void (state.careMode = on) },
     openExternal: (url) => void state.external.push(url),
   };
 
   return {
     bridge,
     state,
+    /** The session store's entries, as a discarded page would get them back. */
+    session,
     log,
     waits,
     /** Texts of the toasts shown, in order. */

@@ -81,6 +81,11 @@ export function screenHarness(options: { user?: User; now?: () => number } = {})
     windows.start(screen);
   };
   windows.onReload = run;
+  const mountOn = <T, P>(screen: Screen, logic: (ctx: ScreenContext<P>) => T) => {
+    logics.set(screen.id, logic as (ctx: ScreenContext<never>) => unknown);
+    run(screen);
+    return { screen, state: () => states.get(screen.id) as T };
+  };
 
   return {
     double,
@@ -96,11 +101,10 @@ export function screenHarness(options: { user?: User; now?: () => number } = {})
     },
     /** Runs a tab screen's logic in place. */
     mountTab<T>(address: 'page/home' | 'page/taxservice' | 'page/mine', logic: (ctx: ScreenContext) => T) {
-      const screen = windows.tabs[address]!;
-      logics.set(screen.id, logic as (ctx: ScreenContext<never>) => unknown);
-      run(screen);
-      return { screen, state: () => states.get(screen.id) as T };
+      return mountOn(windows.tabs[address]!, logic);
     },
+    /** Runs a screen's logic on a screen already open (one that another screen's logic opened). */
+    mountOn,
     addresses: () => windows.stack.map((s) => s.address),
   };
 }

@@ -1,7 +1,16 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDialogs, leaveTopDialog, loadDialogs } from './dialogs';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
+// The clock is the test's: time that a toast stays or waits passes when the test moves it.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+/** Lets the kit draw what it was asked to: a moment passes on the test's clock. */
+const settle = () => vi.advanceTimersByTimeAsync(50);
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const shownToasts = () =>
   [...document.querySelectorAll('.van-toast')]
     .filter((el) => (el as HTMLElement).style.display !== 'none')
@@ -60,17 +69,17 @@ describe('web dialogs', () => {
   });
 
   it('toasts that come together show one after another, the first readable; a repeat is not shown again', async () => {
-    await new Promise((r) => setTimeout(r, 1600));
+    await pass(1600);
     webDialogs.toast('网络异常，请检查网络设置！');
     webDialogs.toast('服务器拒绝访问');
     webDialogs.toast('网络异常，请检查网络设置！');
     webDialogs.toast('服务器拒绝访问');
     await settle();
     expect(shownToasts().at(-1)).toBe('网络异常，请检查网络设置！');
-    await new Promise((r) => setTimeout(r, 1000));
+    await pass(1000);
     expect(shownToasts().at(-1)).toBe('网络异常，请检查网络设置！');
     await vi.waitFor(() => expect(shownToasts().at(-1)).toBe('服务器拒绝访问'), { timeout: 2000 });
-    await new Promise((r) => setTimeout(r, 1700));
+    await pass(1700);
     expect(shownToasts().at(-1)).toBe('服务器拒绝访问');
   });
 

@@ -1,7 +1,8 @@
 import type { Bridge } from '../bridge';
 import { webDialogs } from './dialogs';
-import { webStore } from './store';
+import { webSession, webStore } from './store';
 import { webDevice } from './device';
+import { webHttp } from './http';
 import { webPush } from './push';
 import { webBackKey, webOpenExternal, webQuit, webView } from './window';
 import { webMap } from './map';
@@ -22,7 +23,9 @@ const share = onFirstUse(() => import('./share'));
 export const webBridge: Bridge = {
   dialogs: webDialogs,
   store: webStore,
+  session: webSession,
   device: webDevice,
+  http: webHttp,
   push: webPush,
   downloader: {
     download: (url, onProgress) => transfer().then((m) => m.webDownloader.download(url, onProgress)),
@@ -72,7 +75,7 @@ export const webBridge: Bridge = {
     share: (target, item) => share().then((m) => m.webShare.share(target, item)),
   },
   webView,
-  video: { play: (target, keys) => video().then((m) => m.webVideo.play(target, keys)) },
+  video: { play: (target, keys, failed) => video().then((m) => m.webVideo.play(target, keys, failed)) },
   backKey: webBackKey,
   display: webDisplay,
   openExternal: webOpenExternal,

@@ -5,6 +5,7 @@ import { settings } from '../../settings';
 // player is started in the screen's area with the user key, the video key and the start settings.
 
 export const NOT_CONFIGURED = '视频播放未配置';
+export const VIDEO_FAILED = '视频加载失败，请稍后再试';
 
 interface CloudPlayer {
   init(options: Record<string, string | number>, containerId: string): void;
@@ -31,7 +32,7 @@ function loadScript(url: string): Promise<void> {
 let players = 0;
 
 export const webVideo: VideoPlayer = {
-  async play(target, keys) {
+  async play(target, keys, failed) {
     if (settings.videoPlayerUrl === '') throw new Error(NOT_CONFIGURED);
     await loadScript(settings.videoPlayerUrl);
     const Player = (window as unknown as { CloudVodPlayer?: new () => CloudPlayer }).CloudVodPlayer;
@@ -40,6 +41,12 @@ export const webVideo: VideoPlayer = {
     container.id = `vod-player-${++players}`;
     container.style.cssText = 'width:100%;height:100%';
     target.appendChild(container);
+    // The player shows a video that did not load in its own way, with no way to try again; a media
+    // element's error does not bubble, so it is heard on its way down.
+    const mediaFailed = (event: Event) => {
+      if (event.target instanceof HTMLMediaElement) failed?.(VIDEO_FAILED);
+    };
+    container.addEventListener('error', mediaFailed, true);
     let player: CloudPlayer;
     try {
       player = new Player();
@@ -59,6 +66,7 @@ export const webVideo: VideoPlayer = {
     }
     return {
       destroy() {
+        container.removeEventListener('error', mediaFailed, true);
         player.destroy?.();
         container.remove();
       },

@@ -5,7 +5,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { ReturnCode } from '../protocol';
 import { createCall, type AnswerOf } from './call';
 import { Tessera } from './tessera';
-import type { Transport } from './transport';
+import type { Transport } from './types';
 import type { Entry, MethodName } from './types';
 
 /** The real client and call layer over a service that answers every request with `answer`. */
