@@ -18,6 +18,15 @@ export async function audit(
 ) {
   // colours and places as they end, not halfway through a fade or a slide
   await still(page);
+  const serious = await seriousFindings(page, options);
+  expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
+}
+
+/** The findings of axe that `audit` refuses, on the page as it is now. */
+export async function seriousFindings(
+  page: Page,
+  options: { enhanced?: boolean; only?: string[] } = {},
+): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
   // through the DevTools protocol, which the page's content security policy does not govern
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Runtime.evaluate', { expression: axeSource });
@@ -32,14 +41,13 @@ export async function audit(
     impact: string;
     nodes: string[];
   }>;
-  const serious = found.filter(
+  return found.filter(
     (v) =>
       v.impact === 'serious' ||
       v.impact === 'critical' ||
       v.id === 'target-size' ||
       v.id.startsWith('color-contrast'),
   );
-  expect(serious, `${where}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
 }
 
 /**

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { defaults } from '../src/protocol';
 import { openApp, openTaxEntry, screen, startApp, type App } from './harness';
+import { audit } from './accessibility';
 
 const TILES = defaults.VITE_MAP_TILES;
 const TILE_ORIGIN = new URL(TILES.replace(/\{[a-z]\}/g, '0')).origin;
@@ -105,6 +106,8 @@ describe('map tiles', () => {
       'https://www.openstreetmap.org/copyright',
     );
     await expect(credit).toBeVisible();
+    // the link in the credit's line is told from its text by more than its colour
+    await audit(page, 'the map with its tiles', { only: ['link-in-text-block', 'color-contrast'] });
     expect(app.cspViolations).toEqual([]);
     await app.shot(page, 'map-tiles', 'idle');
   });

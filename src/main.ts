@@ -5,6 +5,7 @@ import 'vant/es/style/base.css';
 import './shell/theme.css';
 import './shell/app.css';
 import App from './shell/App.vue';
+import { hideIconGlyphs } from './shell/icons';
 import { webBridge } from './bridge/web';
 import { Windows } from './shell/windows';
 import { keepScreens } from './shell/kept';
@@ -19,6 +20,7 @@ const windows = new Windows();
 windows.attachBackKey(webBridge.backKey);
 // The screens this page's session had open come back before the first frame is drawn.
 keepScreens(windows, webBridge);
+hideIconGlyphs();
 createApp(App, { windows, bridge: webBridge }).mount('#app');
 installOfflineWorker(FIRST_SCREEN_MS);
 // The dialogs' kit is not needed to draw the first screen; it comes once that screen has had its turn.

@@ -129,17 +129,26 @@ describe('login', () => {
   }
 
   it.each([
-    ['no network', 'none', 'demo', 'x', '网络异常，请检查网络设置！'],
-    ['empty name', 'wifi', '', 'x', '请输入账号'],
-    ['empty password', 'wifi', 'demo', '', '请输入密码'],
-  ] as const)('%s: toast and nothing sent', (_case, connection, dlm, mm, toast) => {
-    const { h, login } = open();
-    h.double.state.connection = connection;
-    Object.assign(login.form, { dlm, mm });
-    login.login();
-    expect(h.double.toasts()).toEqual([toast]);
-    expect(h.service.requests).toEqual([]);
-  });
+    ['no network', 'none', 'demo', 'x', '网络异常，请检查网络设置！', null],
+    ['empty name', 'wifi', '', 'x', '请输入账号', 'dlm'],
+    ['empty password', 'wifi', 'demo', '', '请输入密码', 'mm'],
+  ] as const)(
+    '%s: toast, the field it names marked, and nothing sent',
+    (_case, connection, dlm, mm, toast, field) => {
+      const { h, login } = open();
+      h.double.state.connection = connection;
+      Object.assign(login.form, { dlm, mm });
+      login.login();
+      expect(h.double.toasts()).toEqual([toast]);
+      expect(login.invalid.value).toBe(field);
+      expect(h.service.requests).toEqual([]);
+      // filled in, the next try marks nothing
+      Object.assign(login.form, { dlm: 'demo', mm: 'x' });
+      h.double.state.connection = 'wifi';
+      login.login();
+      expect(login.invalid.value).toBeNull();
+    },
+  );
 
   it('a wrong password stores nothing', async () => {
     const { h, login } = open();

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { md5Hex } from '../client';
 import { rowsOf } from '../common';
 import type { ScreenContext } from '../shell/context';
@@ -8,6 +8,12 @@ import { fileName } from '../shell/screens';
 export function useLogin(ctx: ScreenContext) {
   const form = reactive({ dlm: '', mm: '' });
   const toast = (text: string) => ctx.bridge.dialogs.toast(text);
+  /** The field whose check kept the login from being sent: marked, and the focus goes to it. */
+  const invalid = ref<'dlm' | 'mm' | null>(null);
+  const refuse = (field: 'dlm' | 'mm', text: string) => {
+    invalid.value = field;
+    toast(text);
+  };
 
   /** The "我" tab shows the record as it was at its last start: brought up to date by a reload. */
   const refreshTab = () => ctx.reloadScreen(ctx.findScreen('page/mine'));
@@ -22,9 +28,10 @@ export function useLogin(ctx: ScreenContext) {
   });
 
   function login() {
+    invalid.value = null;
     if (!ctx.networkOk()) return;
-    if (form.dlm === '') return toast('请输入账号');
-    if (form.mm === '') return toast('请输入密码');
+    if (form.dlm === '') return refuse('dlm', '请输入账号');
+    if (form.mm === '') return refuse('mm', '请输入密码');
     // The login signs a guest token of its own: the record it writes keeps that token.
     const uid = ctx.signGuestToken();
     ctx.call('login_58', [form.dlm, md5Hex(form.mm)], {
@@ -54,5 +61,5 @@ export function useLogin(ctx: ScreenContext) {
   const forgot = () => void ctx.openScreen('page/mine/forget_password');
   const register = () => void ctx.openScreen('page/mine/yhxy');
 
-  return { form, login, forgot, register };
+  return { form, invalid, login, forgot, register };
 }

@@ -13,6 +13,8 @@ export interface Screen {
   readonly placement: Placement;
   /** Changes on every reload, so that the view starts again. */
   key: number;
+  /** The view draws a header whose title is the screen's heading. */
+  titled?: boolean;
   hooks: ScreenHooks;
 }
 

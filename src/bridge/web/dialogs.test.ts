@@ -41,11 +41,31 @@ describe('web dialogs', () => {
     webDialogs.toast('请输入账号');
     waiting.close();
     await vi.waitFor(() => expect(shownToasts()).toContain('请输入账号'), { timeout: 3000 });
-    // read out as a status, not announced as a dialog without a name
+    // plain text, not a dialog without a name; what it says is read out by the page's live region
     await settle();
     for (const el of document.querySelectorAll('.bridge-toast, .bridge-wait')) {
-      expect(el.getAttribute('role'), el.className).toBe('status');
+      expect(el.getAttribute('role'), el.className).toBeNull();
     }
+    const region = document.querySelector('.bridge-announcer')!;
+    expect(region.getAttribute('role')).toBe('status');
+    await vi.waitFor(() => expect(region.textContent).toBe('请输入账号'));
+  });
+
+  it('the live region says the waiting text, and a text said again is said again', async () => {
+    const region = document.querySelector('.bridge-announcer')!;
+    const said: string[] = [];
+    const watch = new MutationObserver(() => said.push(region.textContent ?? ''));
+    watch.observe(region, { childList: true, characterData: true, subtree: true });
+    const waiting = webDialogs.wait();
+    await vi.waitFor(() => expect(region.textContent).toBe('等待中...'));
+    waiting.close();
+    const again = webDialogs.wait();
+    await vi.waitFor(() => expect(said.filter((t) => t === '等待中...')).toHaveLength(2));
+    // emptied in between, so that a screen reader takes the same words as news
+    expect(said.filter(Boolean)).toEqual(['等待中...', '等待中...']);
+    expect(said.at(-2)).toBe('');
+    again.close();
+    watch.disconnect();
   });
 
   it('toasts that come together show one after another, the first readable; a repeat is not shown again', async () => {

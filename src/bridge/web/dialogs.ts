@@ -31,13 +31,62 @@ export function leaveTopDialog(): boolean {
   return false;
 }
 
+/** The dialogs and sheets on show; while there is one, the app beneath it is out of reach. */
+let modals = 0;
+const MODAL = '.van-dialog, .van-action-sheet';
+
+/**
+ * A dialog or sheet comes up: the app beneath it is made inert, so that Tab, a screen reader and a
+ * tap stay in it; when it goes, the focus goes back to the control that was focused before it.
+ */
+function holdFocus(): () => void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  modals++;
+  document.getElementById('app')?.setAttribute('inert', '');
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--modals === 0) document.getElementById('app')?.removeAttribute('inert');
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  };
+}
+
+// Tab and Shift+Tab go round the controls of the dialog or sheet on top, never out of it.
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'Tab' || !modals) return;
+  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)].filter(
+    (el) => getComputedStyle(el).display !== 'none',
+  );
+  const top = shown[shown.length - 1];
+  if (!top) return;
+  const controls = [
+    ...top.querySelectorAll<HTMLElement>('button, [href], input, textarea, [tabindex="0"]'),
+  ].filter((el) => !(el as HTMLButtonElement).disabled && el.offsetParent !== null);
+  if (!controls.length) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey
+    ? at <= 0
+      ? controls[controls.length - 1]
+      : null
+    : at < 0 || at === controls.length - 1
+      ? controls[0]
+      : null;
+  if (next) {
+    event.preventDefault();
+    next.focus();
+  }
+});
+
 function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>, left: T): Promise<T> {
   return new Promise<T>((resolve) => {
     let settled = false;
+    let release = () => {};
     const settle = (value: T) => {
       if (settled) return;
       settled = true;
       if (leaveOpenDialog === leave) leaveOpenDialog = null;
+      release();
       resolve(value);
     };
     const leave = () => {
@@ -47,20 +96,41 @@ function dialogOutcome<T>(open: (settle: (value: T) => void) => Promise<unknown>
     // A dialog opened while another shows replaces it; the one replaced counts as left.
     leaveOpenDialog?.();
     leaveOpenDialog = leave;
+    release = holdFocus();
     open(settle).catch(() => undefined);
   });
 }
 
+/**
+ * What a toast or the waiting indicator tells is read out through one live region that is there from
+ * the start: a region drawn together with its text is not read out by every screen reader.
+ */
+const announcer = document.createElement('div');
+announcer.className = 'bridge-announcer';
+announcer.setAttribute('role', 'status');
+announcer.setAttribute('aria-live', 'polite');
+// out of sight, not out of the accessibility tree
+announcer.style.cssText =
+  'position:fixed;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0';
+document.body.appendChild(announcer);
+let announcing: ReturnType<typeof setTimeout> | undefined;
+const ANNOUNCE_MS = 100;
+function announce(text: string) {
+  clearTimeout(announcing);
+  announcer.textContent = '';
+  // written a moment after it was emptied, so that a text said again is read out again
+  announcing = setTimeout(() => (announcer.textContent = text), ANNOUNCE_MS);
+}
+
 // The kit's popups are dialogs to assistive technology; a toast or the waiting indicator only tells
-// something, so it is a status that is read out without taking the focus; a dialog needs a name. The
-// kit renders its popups' roles itself, so they are put right whenever it draws one.
+// something (read out by the announcer, above), so it is plain text; a dialog needs a name. The kit
+// renders its popups' roles itself, so they are put right whenever it draws one.
 let statusWatch: MutationObserver | null = null;
 function watchStatuses() {
   if (statusWatch || typeof MutationObserver === 'undefined') return;
   const fix = () => {
     for (const el of document.querySelectorAll('.bridge-toast[role="dialog"], .bridge-wait[role="dialog"]')) {
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('role');
     }
     // a dialog or sheet is named by its title, else by its text
     for (const el of document.querySelectorAll(
@@ -80,6 +150,8 @@ function watchStatuses() {
     attributeFilter: ['role'],
   });
 }
+
+const WAITING = '等待中...';
 
 /** How long a toast stays; one that comes meanwhile waits until the first has been up this long. */
 const TOAST_MS = 2200;
@@ -112,6 +184,7 @@ function showNextToast() {
       duration: TOAST_MS,
       className: 'bridge-toast',
     });
+    announce(text);
     toasts.since = Date.now();
     toasts.coming = false;
     if (toasts.waiting.length) toasts.timer = setTimeout(showNextToast, READ_MS);
@@ -138,6 +211,8 @@ export const webDialogs: Dialogs = {
               message: text,
               confirmButtonText: '确定',
               closeOnPopstate: false,
+              // Escape leaves the dialog as the back key does (window.ts); Enter presses the focused button
+              keyboardEnabled: false,
               className: 'bridge-alert',
             })
             .finally(() => settle()),
@@ -160,6 +235,7 @@ export const webDialogs: Dialogs = {
               confirmButtonColor: primary === 0 ? 'var(--van-text-color)' : undefined,
               className: primary === 0 ? 'bridge-confirm primary-first' : 'bridge-confirm',
               closeOnPopstate: false,
+              keyboardEnabled: false,
             })
             .then(
               () => settle(1),
@@ -174,8 +250,10 @@ export const webDialogs: Dialogs = {
       const show = ref(true);
       let result = -1;
       let shown = false;
+      const release = holdFocus();
       const done = () => {
         if (leaveOpenSheet === leave) leaveOpenSheet = null;
+        release();
         resolve(result);
       };
       // Leaving closes the sheet as a tap beside it does; left before the kit came, it never shows.
@@ -198,6 +276,8 @@ export const webDialogs: Dialogs = {
               cancelText: cancel ?? '取消',
               closeOnPopstate: false,
               teleport: 'body',
+              // the kit moves the focus into a popup that can take it
+              tabindex: 0,
               'onUpdate:show': (value: boolean) => (show.value = value),
               onSelect: (_action: unknown, index: number) => {
                 result = index;
@@ -223,8 +303,9 @@ export const webDialogs: Dialogs = {
     let toast: { close(): void } | null = null;
     void loadDialogs().then((k) => {
       if (!open) return;
+      announce(text ?? WAITING);
       toast = k.showLoadingToast({
-        message: text ?? '等待中...',
+        message: text ?? WAITING,
         forbidClick: true,
         duration: 0,
         zIndex: WAIT_LAYER,

@@ -13,6 +13,44 @@ window.addEventListener('popstate', () => {
   if (armed) guard();
 });
 
+// Escape does what the back key does: it leaves the dialog or sheet on show, else a screen's own popup
+// (a picker, a chooser) as a tap beside it does, else closes the top screen.
+window.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+  event.preventDefault();
+  if (leaveTopDialog()) return;
+  const beside = [...document.querySelectorAll<HTMLElement>('#app .van-overlay')].filter(
+    (overlay) => !overlay.closest('[inert]') && getComputedStyle(overlay).display !== 'none',
+  );
+  if (beside.length) beside[beside.length - 1].click();
+  else backHandler();
+});
+
+// Enter, and for all but links the space bar, work a control that the kit or a screen draws as an
+// element with a role (a row, a tab, a check box, a switch) as they work a real button.
+const ACTIVATED_BY_KEYS = new Set([
+  'button',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'link',
+  'menuitem',
+  'option',
+]);
+window.addEventListener('keydown', (event) => {
+  if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
+  const el = event.target;
+  if (!(el instanceof HTMLElement)) return;
+  const role = el.getAttribute('role') ?? '';
+  if (!ACTIVATED_BY_KEYS.has(role) || el.matches('button, a[href], input, select, textarea, summary')) return;
+  if (el.getAttribute('aria-disabled') === 'true') return;
+  if (event.key === 'Enter' || (event.key === ' ' && role !== 'link')) {
+    event.preventDefault();
+    el.click();
+  }
+});
+
 function guard() {
   if (guarded) return;
   history.pushState({ lumio: 'screen' }, '');
