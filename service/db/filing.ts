@@ -3,11 +3,56 @@
 import type { DB } from './index';
 import { PERSONS, TAXPAYERS } from './seed';
 
-const stampItem = (zspmDm: string, zspmMc: string, nsqxDm: string, sl1: number, hdbl = 0, hdse = 0) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm: '10111',
-  zsxmMc: '印花税',
+/** The projects (征收项目) of the items due, by code. */
+const PROJECTS = {
+  '10101': '增值税',
+  '10104': '企业所得税',
+  '10106': '个人所得税',
+  '10109': '城市维护建设税',
+  '10110': '房产税',
+  '10111': '印花税',
+  '10112': '城镇土地使用税',
+  '10113': '车船税',
+  '30203': '教育费附加',
+  '30217': '文化事业建设费',
+  '30218': '地方教育附加',
+  '30299': '残疾人就业保障金',
+} as const;
+
+/** The items (征收品目) due, by code: each one's name and its project. */
+const ITEMS = {
+  '101014001': ['商业', '10101'],
+  '101016001': ['餐饮服务', '10101'],
+  '101040001': ['应纳税所得额', '10104'],
+  '101060200': ['个体工商户生产、经营所得', '10106'],
+  '101090101': ['市区（增值税附征）', '10109'],
+  '101090102': ['县城、镇（增值税附征）', '10109'],
+  '101100100': ['从价计征', '10110'],
+  '101100200': ['从租计征', '10110'],
+  '101110101': ['购销合同', '10111'],
+  '101110104': ['加工承揽合同', '10111'],
+  '101110105': ['建设工程勘察设计合同', '10111'],
+  '101110106': ['货物运输合同', '10111'],
+  '101110110': ['财产保险合同', '10111'],
+  '101110200': ['借款合同', '10111'],
+  '101110501': ['营业账簿', '10111'],
+  '101120100': ['土地使用税', '10112'],
+  '101130100': ['载客汽车', '10113'],
+  '302030100': ['增值税教育费附加', '30203'],
+  '302170100': ['文化事业建设费', '30217'],
+  '302180100': ['增值税地方教育附加', '30218'],
+  '302990100': ['残疾人就业保障金', '30299'],
+} as const satisfies Record<string, readonly [string, keyof typeof PROJECTS]>;
+type Item = keyof typeof ITEMS;
+
+/** An item's codes and names, as the pre-filing checks list them. */
+const named = (zspmDm: Item) => {
+  const [zspmMc, zsxmDm] = ITEMS[zspmDm];
+  return { zspmDm, zspmMc, zsxmDm, zsxmMc: PROJECTS[zsxmDm] };
+};
+
+const stampItem = (zspmDm: Item, nsqxDm: string, sl1: number, hdbl = 0, hdse = 0) => ({
+  ...named(zspmDm),
   nsqxDm,
   hdse,
   hdbl,
@@ -15,10 +60,7 @@ const stampItem = (zspmDm: string, zspmMc: string, nsqxDm: string, sl1: number, 
 });
 
 const quotaItem = (
-  zspmDm: string,
-  zspmMc: string,
-  zsxmDm: string,
-  zsxmMc: string,
+  zspmDm: Item,
   nsqxDm: string,
   sl1: number,
   xssr: number,
@@ -26,10 +68,7 @@ const quotaItem = (
   yjse: number,
   n: number,
 ) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm,
-  zsxmMc,
+  ...named(zspmDm),
   nsqxDm,
   sl1,
   xssr,
@@ -46,133 +85,106 @@ const quotaItem = (
   ysbje: 0,
 });
 
-const generalItem = (
-  zspmDm: string,
-  zspmMc: string,
-  zsxmDm: string,
-  zsxmMc: string,
-  nsqxDm: string,
-  sl1: number,
-) => ({
-  zspmDm,
-  zspmMc,
-  zsxmDm,
-  zsxmMc,
-  nsqxDm,
-  sl1,
-});
+const generalItem = (zspmDm: Item, nsqxDm: string, sl1: number) => ({ ...named(zspmDm), nsqxDm, sl1 });
 
-const zeroItem = (
-  ZSXM_DM: string,
-  ZSXM: string,
-  ZSPM_DM: string,
-  ZSPM: string,
-  NSQX_DM: string,
-  SLHDWSE: number | string,
-) => ({
-  ZSXM,
-  ZSXM_DM,
-  ZSPM,
-  ZSPM_DM,
-  NSQX_DM,
-  SLHDWSE,
-});
+/** A zero return's item, in the upper-case names its check answers with. */
+const zeroItem = (ZSPM_DM: Item, NSQX_DM: string, SLHDWSE: number | string) => {
+  const { zspmMc, zsxmDm, zsxmMc } = named(ZSPM_DM);
+  return { ZSXM: zsxmMc, ZSXM_DM: zsxmDm, ZSPM: zspmMc, ZSPM_DM, NSQX_DM, SLHDWSE };
+};
 
 export const DUE: Record<string, Record<'yhs' | 'dqde' | 'tysb' | 'zero', Record<string, unknown>[]>> = {
   [TAXPAYERS[0].djxh]: {
     yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003, 0.2, 1000),
-      stampItem('101110200', '借款合同', '06', 0.0005),
-      stampItem('101110104', '加工承揽合同', '08', 0.0005),
-      stampItem('101110105', '建设工程勘察设计合同', '09', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
+      stampItem('101110101', '06', 0.0003, 0.2, 1000),
+      stampItem('101110200', '06', 0.0005),
+      stampItem('101110104', '08', 0.0005),
+      stampItem('101110105', '09', 0.0005),
+      stampItem('101110501', '10', 5),
     ],
     dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 4000, 120, 20, 1),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07, 100, 7, 0, 2),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 4000, 40, 0, 3),
-      quotaItem('101014001', '商业', '10101', '增值税', '08', 0.03, 12000, 360, 0, 4),
+      quotaItem('101014001', '06', 0.03, 4000, 120, 20, 1),
+      quotaItem('101090101', '06', 0.07, 100, 7, 0, 2),
+      quotaItem('101060200', '06', 0.01, 4000, 40, 0, 3),
+      quotaItem('101014001', '08', 0.03, 12000, 360, 0, 4),
     ],
     tysb: [
-      generalItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101100100', '从价计征', '10110', '房产税', '08', 0.012),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '09', 5),
-      generalItem('101130100', '载客汽车', '10113', '车船税', '10', 480),
-      generalItem('302170100', '文化事业建设费', '30217', '文化事业建设费', '11', 0.03),
+      generalItem('101090101', '06', 0.07),
+      generalItem('302030100', '06', 0.03),
+      generalItem('101100100', '08', 0.012),
+      generalItem('101120100', '09', 5),
+      generalItem('101130100', '10', 480),
+      generalItem('302170100', '11', 0.03),
     ],
     zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('10109', '城市维护建设税', '101090101', '市区（增值税附征）', '06', 0.07),
-      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
-      zeroItem('30203', '教育费附加', '302030100', '增值税教育费附加', '06', 0.03),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
-      zeroItem('10110', '房产税', '101100100', '从价计征', '09', 0.012),
+      zeroItem('101014001', '06', 0.03),
+      zeroItem('101090101', '06', 0.07),
+      zeroItem('302180100', '06', 0.02),
+      zeroItem('302030100', '06', 0.03),
+      zeroItem('101040001', '08', 0.25),
+      zeroItem('101100100', '09', 0.012),
     ],
   },
   [TAXPAYERS[1].djxh]: {
     yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003),
-      stampItem('101110110', '财产保险合同', '06', 0.001),
-      stampItem('101110104', '加工承揽合同', '08', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
+      stampItem('101110101', '06', 0.0003),
+      stampItem('101110110', '06', 0.001),
+      stampItem('101110104', '08', 0.0005),
+      stampItem('101110501', '10', 5),
     ],
     dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 3000, 90, 0, 5),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 3000, 30, 0, 6),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '08', 0.07, 270, 18.9, 0, 7),
+      quotaItem('101014001', '06', 0.03, 3000, 90, 0, 5),
+      quotaItem('101060200', '06', 0.01, 3000, 30, 0, 6),
+      quotaItem('101090101', '08', 0.07, 270, 18.9, 0, 7),
     ],
     tysb: [
-      generalItem('101090102', '县城、镇（增值税附征）', '10109', '城市维护建设税', '06', 0.05),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101100200', '从租计征', '10110', '房产税', '08', 0.12),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '10', 3),
-      generalItem('302990100', '残疾人就业保障金', '30299', '残疾人就业保障金', '00', 1),
+      generalItem('101090102', '06', 0.05),
+      generalItem('302030100', '06', 0.03),
+      generalItem('101100200', '08', 0.12),
+      generalItem('101120100', '10', 3),
+      generalItem('302990100', '00', 1),
     ],
     zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('30218', '地方教育附加', '302180100', '增值税地方教育附加', '06', 0.02),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
+      zeroItem('101014001', '06', 0.03),
+      zeroItem('302180100', '06', 0.02),
+      zeroItem('101040001', '08', 0.25),
     ],
   },
   // bound by a new user who has the demo number's code
   [TAXPAYERS[2].djxh]: {
-    yhs: [stampItem('101110101', '购销合同', '06', 0.0003), stampItem('101110501', '营业账簿', '10', 5)],
+    yhs: [stampItem('101110101', '06', 0.0003), stampItem('101110501', '10', 5)],
     dqde: [
-      quotaItem('101016001', '餐饮服务', '10101', '增值税', '06', 0.03, 6000, 180, 0, 8),
-      quotaItem('101090102', '县城、镇（增值税附征）', '10109', '城市维护建设税', '06', 0.05, 180, 9, 0, 9),
-      quotaItem('101060200', '个体工商户生产、经营所得', '10106', '个人所得税', '06', 0.01, 6000, 60, 0, 10),
+      quotaItem('101016001', '06', 0.03, 6000, 180, 0, 8),
+      quotaItem('101090102', '06', 0.05, 180, 9, 0, 9),
+      quotaItem('101060200', '06', 0.01, 6000, 60, 0, 10),
     ],
     tysb: [
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('302180100', '增值税地方教育附加', '30218', '地方教育附加', '06', 0.02),
-      generalItem('101100200', '从租计征', '10110', '房产税', '08', 0.12),
+      generalItem('302030100', '06', 0.03),
+      generalItem('302180100', '06', 0.02),
+      generalItem('101100200', '08', 0.12),
     ],
-    zero: [
-      zeroItem('10101', '增值税', '101016001', '餐饮服务', '06', 0.03),
-      zeroItem('30203', '教育费附加', '302030100', '增值税教育费附加', '06', 0.03),
-    ],
+    zero: [zeroItem('101016001', '06', 0.03), zeroItem('302030100', '06', 0.03)],
   },
   // the second account's one taxpayer
   [TAXPAYERS[3].djxh]: {
     yhs: [
-      stampItem('101110101', '购销合同', '06', 0.0003, 0.3, 2000),
-      stampItem('101110106', '货物运输合同', '06', 0.0005),
-      stampItem('101110501', '营业账簿', '10', 5),
+      stampItem('101110101', '06', 0.0003, 0.3, 2000),
+      stampItem('101110106', '06', 0.0005),
+      stampItem('101110501', '10', 5),
     ],
     dqde: [
-      quotaItem('101014001', '商业', '10101', '增值税', '06', 0.03, 20000, 600, 0, 11),
-      quotaItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07, 600, 42, 0, 12),
+      quotaItem('101014001', '06', 0.03, 20000, 600, 0, 11),
+      quotaItem('101090101', '06', 0.07, 600, 42, 0, 12),
     ],
     tysb: [
-      generalItem('101090101', '市区（增值税附征）', '10109', '城市维护建设税', '06', 0.07),
-      generalItem('302030100', '增值税教育费附加', '30203', '教育费附加', '06', 0.03),
-      generalItem('101120100', '土地使用税', '10112', '城镇土地使用税', '09', 4),
+      generalItem('101090101', '06', 0.07),
+      generalItem('302030100', '06', 0.03),
+      generalItem('101120100', '09', 4),
     ],
     zero: [
-      zeroItem('10101', '增值税', '101014001', '商业', '06', 0.03),
-      zeroItem('10109', '城市维护建设税', '101090101', '市区（增值税附征）', '06', 0.07),
-      zeroItem('10104', '企业所得税', '101040001', '应纳税所得额', '08', 0.25),
+      zeroItem('101014001', '06', 0.03),
+      zeroItem('101090101', '06', 0.07),
+      zeroItem('101040001', '08', 0.25),
     ],
   },
 };
