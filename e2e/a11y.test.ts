@@ -1,5 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, homeTab, loginAs, openApp, openLogin, openTaxEntry, screen, tapTab, useApp } from './harness';
+import {
+  DEMO,
+  homeTab,
+  loginAs,
+  openApp,
+  openLogin,
+  openTaxEntry,
+  phoneLoggedIn,
+  screen,
+  tapTab,
+  useApp,
+} from './harness';
 import { audit, fitsAtDoubleText, seriousFindings, smallTargets } from './accessibility';
 import { ADDRESSES, reach } from './every-screen';
 import { loadConfig } from '../service/config';
@@ -54,9 +65,7 @@ describe('accessibility', () => {
   });
 
   it('the stamp-duty return', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await openTaxEntry(page, '印花税');
     await screen(page, 'page/taxservice/taxyhs').waitFor();
     await audit(page, 'stamp-duty return');

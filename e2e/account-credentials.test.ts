@@ -8,6 +8,7 @@ import {
   openLogin,
   openMineEntry,
   OTHER,
+  phoneLoggedIn,
   screen,
   toast,
   useApp,
@@ -18,9 +19,7 @@ const app = useApp();
 
 describe('credentials', () => {
   it('changes the password, refusing a weak one first, and logs in with the new one', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const aqsz = await openMineEntry(page, '安全设置', 'page/mine/aqsz');
     await aqsz.getByText('********').click();
     const up = screen(page, 'page/mine/update_password');

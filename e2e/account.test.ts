@@ -4,11 +4,11 @@ import {
   answer,
   DEMO,
   logIn,
-  loginAs,
   mineTab,
   openApp,
   openLogin,
   openMineEntry,
+  phoneLoggedIn,
   screen,
   sentMethods,
   tapTab,
@@ -90,9 +90,7 @@ describe('account', () => {
   });
 
   it('binds the third taxpayer with the code sent to its reserved number, then unbinds it', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const sent = sentMethods(page);
     const list = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
     await list.getByText('纳税人姓名：' + TAXPAYERS[0].nsrmc).waitFor();
@@ -129,9 +127,7 @@ describe('account', () => {
   });
 
   it('edits the profile and sees it on 个人资料; saves subscriptions and sees them after a reload', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const grzl = await openMineEntry(page, '个人资料', 'page/mine/grzl');
     await grzl.getByText('demo', { exact: true }).waitFor();
     await grzl.getByRole('button', { name: '编辑个人资料' }).click();
@@ -171,9 +167,7 @@ describe('account', () => {
   });
 
   it('opens a message and a filing reminder; favourites switch type; feedback refuses an empty title', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const sent = sentMethods(page);
     await showMine(page);
     const push = mineTab(page).locator('[data-entry="xxts"] .van-switch');

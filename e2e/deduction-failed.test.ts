@@ -5,10 +5,9 @@ import {
   answer,
   chooseTaxpayer,
   fillRow,
-  loginAs,
-  openApp,
   openTaxEntry,
   OTHER,
+  phoneLoggedIn,
   screen as screenAt,
   TAXPAYERS,
   useApp,
@@ -19,9 +18,7 @@ const T4 = TAXPAYERS[3];
 
 describe('a failed deduction', () => {
   it('a stamp-duty return beyond what the account holds shows 缴款失败!, points to the filing records and closes', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, OTHER);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, OTHER);
     await openTaxEntry(page, '印花税');
     const screen = screenAt(page, 'page/taxservice/taxyhs');
     await screen.waitFor();

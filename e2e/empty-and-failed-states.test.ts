@@ -12,6 +12,7 @@ import {
   openApp,
   openMineEntry,
   OTHER,
+  phoneLoggedIn,
   screen,
   useApp,
 } from './harness';
@@ -74,9 +75,7 @@ describe('empty lists and searches', () => {
   });
 
   it('the community\'s own lists say "暂无数据" when empty', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, OTHER);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, OTHER);
     await homeTab(page).getByText('税务百度', { exact: true }).click();
     const baidu = screen(page, 'page/taxservice/taxbaidu');
     await baidu.locator('.row').first().waitFor();
@@ -179,9 +178,7 @@ describe('details that did not load', () => {
   it.each(details)(
     'a %s shows the message and "重试"; its bar waits for the content',
     async (kind, method, open, content, bar) => {
-      const { context, page } = await app.phone();
-      await loginAs(context, app.base, DEMO);
-      await openApp(page, app.base);
+      const { page } = await phoneLoggedIn(app, DEMO);
       await failOnce(page, method);
       const detail = await open(page);
       await emptyState(detail, '服务器拒绝访问').waitFor();

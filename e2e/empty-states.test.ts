@@ -15,6 +15,7 @@ import {
   openMineEntry,
   openTaxEntry,
   PERSONS,
+  phoneLoggedIn,
   picker,
   screen,
   tapTab,
@@ -34,9 +35,7 @@ async function asNewUser(n: number) {
 }
 
 async function asDemo() {
-  const { context, page } = await app.phone();
-  await loginAs(context, app.base, DEMO);
-  await openApp(page, app.base);
+  const { page } = await phoneLoggedIn(app, DEMO);
   return page;
 }
 

@@ -5,11 +5,10 @@ import {
   DEMO,
   fillFields,
   fillRow,
-  loginAs,
-  openApp,
   openRow,
   openTaxEntry,
   PERSONS,
+  phoneLoggedIn,
   screen as screenAt,
   TAXPAYERS,
   toast,
@@ -21,9 +20,7 @@ const app = useApp();
 const [T1, T2] = TAXPAYERS;
 
 async function openReturn(entry: string, address: string) {
-  const { context, page } = await app.phone();
-  await loginAs(context, app.base, DEMO);
-  await openApp(page, app.base);
+  const { page } = await phoneLoggedIn(app, DEMO);
   await openTaxEntry(page, entry);
   const screen = screenAt(page, address);
   await screen.waitFor();

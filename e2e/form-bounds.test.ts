@@ -1,7 +1,7 @@
 // Fields that the service bounds show the bound and stop there; 获取验证码 follows the number however
 // it comes into the field.
 import { describe, expect, it } from 'vitest';
-import { DEMO, homeTab, loginAs, openApp, openLogin, screen, useApp } from './harness';
+import { DEMO, homeTab, openApp, openLogin, phoneLoggedIn, screen, useApp } from './harness';
 
 const app = useApp();
 
@@ -23,9 +23,7 @@ describe('bounded fields', () => {
   });
 
   it('a community question stops at 100 characters of title and 2000 of description, each with its count', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await homeTab(page).getByText('税务百度', { exact: true }).click();
     const baidu = screen(page, 'page/taxservice/taxbaidu');
     await baidu.getByRole('button', { name: '提问' }).click();

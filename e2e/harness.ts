@@ -16,7 +16,7 @@ import {
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { md5Hex } from '../src/client';
 import { compact, isoDate } from '../src/common';
-import { callService } from './login';
+import { callService, loginAs } from './login';
 import { createService, type Service } from '../service/app';
 import { hashDigestNow } from '../service/auth';
 import type { Config } from '../service/config';
@@ -174,6 +174,14 @@ export async function openApp(page: Page, base: string) {
 }
 
 export { callService, loginAs } from './login';
+
+/** A fresh phone with a user logged in and the app open on it. */
+export async function phoneLoggedIn(app: App, who: { dlm: string; password: string }) {
+  const { context, page } = await app.phone();
+  const user = await loginAs(context, app.base, who);
+  await openApp(page, app.base);
+  return { context, page, user };
+}
 
 // ---------------------------------------------------------------------------------------------------
 // What the journeys find and tap

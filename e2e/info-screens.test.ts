@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO, homeTab, loginAs, openApp, screen, swipe, toast, useApp } from './harness';
+import { DEMO, homeTab, openApp, phoneLoggedIn, screen, swipe, toast, useApp } from './harness';
 
 const app = useApp();
 afterAll(() => {
@@ -27,9 +27,7 @@ describe('information screens', () => {
   });
 
   it('a policy opens from its list; a member favourites and likes it', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await homeTab(page).getByRole('button', { name: '政策法规' }).click();
     const list = screen(page, 'page/home/zcfgList');
     await list.locator('.row').first().waitFor();
@@ -88,9 +86,7 @@ describe('information screens', () => {
   });
 
   it('reminders of the logged-in user come five at a time and open as a message', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
     const list = screen(page, 'page/home/bstxList');
     await list.locator('.row').nth(4).waitFor();

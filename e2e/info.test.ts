@@ -7,15 +7,15 @@ import {
   answer,
   DEMO,
   homeTab,
-  loginAs,
   openApp,
+  phoneLoggedIn,
   screen,
   section,
   startApp,
   swipe,
   toast,
-  useApp,
   type App,
+  useApp,
 } from './harness';
 
 const app = useApp();
@@ -159,9 +159,7 @@ describe('notices', () => {
   });
 
   it('a logged-in user favourites a notice and finds it in "我的收藏"', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const list = await openNotices(page);
     await list.getByRole('button', { name: '查看更多' }).click();
     await list.locator('.row').nth(19).waitFor();

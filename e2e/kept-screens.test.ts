@@ -6,11 +6,11 @@ import {
   answer,
   DEMO,
   keptForms,
-  loginAs,
   mineTab,
   openApp,
   openLogin,
   openMineEntry,
+  phoneLoggedIn,
   reload,
   screen,
   tapTab,
@@ -25,9 +25,7 @@ const sessionKeys = (page: Page) =>
 
 describe('the screens open come back', () => {
   it('in order, each with what it was opened with, over the tab the user was on', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const list = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
     await list.getByText('纳税人姓名：' + TAXPAYERS[1].nsrmc).click();
     const info = screen(page, 'page/mine/wdnsh_info');
@@ -70,9 +68,7 @@ describe('the screens open come back', () => {
 
 describe('a logout', () => {
   it('leaves nothing of the login before to a reload', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const feedback = await openMineEntry(page, '软件问题反馈', 'page/mine/feedback');
     await feedback.getByPlaceholder('标题（必填）').fill('闪退');
     await reload(page);

@@ -9,12 +9,12 @@ import {
   homeTab,
   idle,
   logIn,
-  loginAs,
   methodOf,
   mineTab,
   openApp,
   openLogin,
   openTaxEntry,
+  phoneLoggedIn,
   screen,
   TAXPAYERS,
   toast,
@@ -128,9 +128,7 @@ describe('outages', () => {
   });
 
   it('a stamp-duty filing answered with status 500 stays on screen and files once the service is back', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await openTaxEntry(page, '印花税');
     const form = screen(page, 'page/taxservice/taxyhs');
     await chooseTaxpayer(page, TAXPAYERS[1].nsrmc);

@@ -1,7 +1,7 @@
 // Rich text shown on one line (a reminder's row, the alert of a tapped push message) reads as its
 // words, never as its markup.
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO, dialog, homeTab, loginAs, openApp, screen, useApp } from './harness';
+import { DEMO, dialog, homeTab, openApp, phoneLoggedIn, screen, useApp } from './harness';
 
 const app = useApp();
 afterAll(() => {
@@ -10,9 +10,7 @@ afterAll(() => {
 
 describe('one-line previews of rich text', () => {
   it('a reminder row shows the words of its text', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await homeTab(page).getByRole('button', { name: '办税提醒' }).click();
     const list = screen(page, 'page/home/bstxList');
     const row = list.locator('.row', {

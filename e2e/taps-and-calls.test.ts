@@ -15,9 +15,10 @@ import {
   loginAs,
   methodOf,
   openApp,
+  opening,
   openMineEntry,
   openTaxEntry,
-  opening,
+  phoneLoggedIn,
   screen,
   sentMethods,
   TAXPAYERS,
@@ -95,9 +96,7 @@ describe('a tap acts once', () => {
   });
 
   it('three clicks on 申报 within one task send the stamp-duty filing once', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const yhs = await stampDuty(page);
     const sent = sentMethods(page);
     await yhs.getByRole('button', { name: '申报' }).evaluate((button: HTMLElement) => {
@@ -126,9 +125,7 @@ describe('calls and the screen they belong to', () => {
   });
 
   it('申报 then back while the answer is late: the screen closes with its indicator, and its answer shows nowhere', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     const yhs = await stampDuty(page);
     const release = await holdAnswers(page, 111);
     const filed = page.waitForRequest((r) => methodOf(r) === 111);
