@@ -47,9 +47,11 @@ interface Case {
   /** From the start of the app to the form's screen. */
   open(page: Page): Promise<void>;
   /** Types part of the form. */
-  type(s: Locator, page: Page): Promise<void>;
-  /** What the screen shows after a reload. */
-  kept(s: Locator, page: Page): Promise<void>;
+  type?(s: Locator, page: Page): Promise<void>;
+  /** Texts typed after `type` into the fields with these placeholders; each is back after a reload. */
+  typed?: Record<string, string>;
+  /** What else the screen shows after a reload, before the typed texts are read. */
+  kept?(s: Locator, page: Page): Promise<void>;
   /** Completes the form and sends it; settles once it was accepted. */
   submit(s: Locator, page: Page): Promise<void>;
   /** After the form was accepted and the page reloaded; by default the screen is gone. */
@@ -259,11 +261,8 @@ const CASES: Case[] = [
       await check.getByPlaceholder('请输入6位短信验证码').fill(await app.code(OTHER.sjh));
       await check.getByRole('button', { name: '下一步' }).click();
     },
-    async type(s) {
-      await s.getByPlaceholder('请输入新手机号').fill('18866660002');
-    },
+    typed: { 请输入新手机号: '18866660002' },
     async kept(s, page) {
-      await expect.poll(value(s.getByPlaceholder('请输入新手机号'))).toBe('18866660002');
       await expect(screen(page, 'page/mine/check_phone')).toHaveCount(1);
     },
     async submit(s, page) {
@@ -283,14 +282,7 @@ const CASES: Case[] = [
       const grzl = await openMineEntry(page, '个人资料', 'page/mine/grzl');
       await grzl.getByRole('button', { name: '编辑个人资料' }).click();
     },
-    async type(s) {
-      await s.getByPlaceholder('电子邮箱').fill('kept@lumio.cn');
-      await s.getByPlaceholder('微博账号').fill('weibo_kept');
-    },
-    async kept(s) {
-      await expect.poll(value(s.getByPlaceholder('电子邮箱'))).toBe('kept@lumio.cn');
-      await expect.poll(value(s.getByPlaceholder('微博账号'))).toBe('weibo_kept');
-    },
+    typed: { 电子邮箱: 'kept@lumio.cn', 微博账号: 'weibo_kept' },
     async submit(s, page) {
       await s.getByRole('button', { name: '保存' }).click();
       await toast(page, '个人资料修改成功');
@@ -302,14 +294,7 @@ const CASES: Case[] = [
     address: 'page/mine/feedback',
     who: DEMO,
     open: (page) => openMineEntry(page, '软件问题反馈', 'page/mine/feedback').then(() => undefined),
-    async type(s) {
-      await s.getByPlaceholder('标题（必填）').fill('闪退');
-      await s.getByPlaceholder('请输入内容...').fill('第一行\n第二行');
-    },
-    async kept(s) {
-      await expect.poll(value(s.getByPlaceholder('标题（必填）'))).toBe('闪退');
-      await expect.poll(value(s.getByPlaceholder('请输入内容...'))).toBe('第一行\n第二行');
-    },
+    typed: { '标题（必填）': '闪退', '请输入内容...': '第一行\n第二行' },
     async submit(s, page) {
       await s.getByRole('button', { name: '提交' }).click();
       await toast(page, '反馈提交成功');
@@ -324,14 +309,7 @@ const CASES: Case[] = [
       const list = await openMineEntry(page, '我的纳税户', 'page/mine/wdnsh');
       await list.getByLabel('添加纳税户').click();
     },
-    async type(s) {
-      await s.getByPlaceholder('请输入纳税人识别号').fill(TAXPAYERS[2].nsrsbh);
-      await s.getByPlaceholder('请输入预留手机号').fill(DEMO.sjh);
-    },
-    async kept(s) {
-      await expect.poll(value(s.getByPlaceholder('请输入纳税人识别号'))).toBe(TAXPAYERS[2].nsrsbh);
-      await expect.poll(value(s.getByPlaceholder('请输入预留手机号'))).toBe(DEMO.sjh);
-    },
+    typed: { 请输入纳税人识别号: TAXPAYERS[2].nsrsbh, 请输入预留手机号: DEMO.sjh },
     async submit(s, page) {
       await s.getByRole('button', { name: '下一步' }).click();
       await s.getByText('纳税人姓名：' + TAXPAYERS[2].nsrmc).click();
@@ -398,15 +376,12 @@ const CASES: Case[] = [
     },
     async type(s) {
       await s.locator('select[aria-label="所在地市"]').selectOption({ label: '澜州市' });
-      await s.getByPlaceholder('请输入单位编号').fill(wangxl.dwbh);
-      await s.getByPlaceholder('请输入个人编号').fill(wangxl.grbh);
     },
+    typed: { 请输入单位编号: wangxl.dwbh, 请输入个人编号: wangxl.grbh },
     async kept(s) {
       await expect
         .poll(() => s.locator('select[aria-label="所在地市"] option:checked').innerText())
         .toBe('澜州市');
-      await expect.poll(value(s.getByPlaceholder('请输入单位编号'))).toBe(wangxl.dwbh);
-      await expect.poll(value(s.getByPlaceholder('请输入个人编号'))).toBe(wangxl.grbh);
     },
     async submit(s, page) {
       await s.getByPlaceholder('请输入缴费人姓名').fill(wangxl.jfrmc);
@@ -427,14 +402,13 @@ const CASES: Case[] = [
       const category = s.getByRole('combobox', { name: '问题分类' });
       await category.locator('option').nth(1).waitFor({ state: 'attached' });
       await category.selectOption({ index: 1 });
-      await s.getByPlaceholder('标题（必填）').fill('留抵退税怎么申请？');
     },
+    typed: { '标题（必填）': '留抵退税怎么申请？' },
     async kept(s) {
       const category = s.getByRole('combobox', { name: '问题分类' });
       await expect
         .poll(async () => await category.evaluate((e: HTMLSelectElement) => e.selectedIndex))
         .toBe(1);
-      await expect.poll(value(s.getByPlaceholder('标题（必填）'))).toBe('留抵退税怎么申请？');
     },
     async submit(s, page) {
       await s.getByPlaceholder('请输入问题...').fill('增量留抵税额的条件');
@@ -454,11 +428,10 @@ const CASES: Case[] = [
     },
     async type(s) {
       await s.locator('.ask .title').waitFor();
-      await s.getByPlaceholder('我来回答...').fill('可以在电子税务局申请');
     },
+    typed: { '我来回答...': '可以在电子税务局申请' },
     async kept(s) {
       await s.locator('.ask .title').waitFor();
-      await expect.poll(value(s.getByPlaceholder('我来回答...'))).toBe('可以在电子税务局申请');
     },
     async submit(s, page) {
       await s.getByRole('button', { name: '发送' }).click();
@@ -475,12 +448,7 @@ const CASES: Case[] = [
     async open(page) {
       await homeTab(page).getByText('智能咨询', { exact: true }).click();
     },
-    async type(s) {
-      await s.getByPlaceholder('请输入您要咨询的问题').fill('增值税申报');
-    },
-    async kept(s) {
-      await expect.poll(value(s.getByPlaceholder('请输入您要咨询的问题'))).toBe('增值税申报');
-    },
+    typed: { 请输入您要咨询的问题: '增值税申报' },
     async submit(s) {
       await s.getByRole('button', { name: '发送' }).click();
       await s.locator('.message.robot').nth(1).waitFor();
@@ -502,11 +470,8 @@ const CASES: Case[] = [
       const queue = screen(page, 'page/taxservice/dt_pdqk');
       await queue.locator('tr.business').first().click();
     },
-    async type(s) {
-      await s.getByPlaceholder('手机号').fill('13712340003');
-    },
+    typed: { 手机号: '13712340003' },
     async kept(s, page) {
-      await expect.poll(value(s.getByPlaceholder('手机号'))).toBe('13712340003');
       await expect.poll(() => s.locator('.code-button').isEnabled()).toBe(true);
       // The queue it was opened from is beneath it, with its parameters.
       await screen(page, 'page/taxservice/dt_pdqk')
@@ -534,11 +499,15 @@ describe('what was typed comes back after a reload', () => {
     await c.open(page);
     const s = screen(page, c.address);
     await s.waitFor();
-    await c.type(s, page);
+    await c.type?.(s, page);
+    const typed = Object.entries(c.typed ?? {});
+    for (const [placeholder, text] of typed) await s.getByPlaceholder(placeholder).fill(text);
 
     await reload(page);
     await s.waitFor();
-    await c.kept(s, page);
+    await c.kept?.(s, page);
+    for (const [placeholder, text] of typed)
+      await expect.poll(value(s.getByPlaceholder(placeholder))).toBe(text);
 
     await c.submit(s, page);
     await expect.poll(() => keptForms(page)).toEqual([]);
