@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   answer,
-  chooseTaxpayer,
   DEMO,
   dialog,
   holdAnswers,
@@ -12,6 +11,7 @@ import {
   mineTab,
   openApp,
   openLogin,
+  openStampDuty,
   openTaxEntry,
   screen,
   still,
@@ -177,10 +177,7 @@ describe.each(['care', 'dark'] as const)('%s', (mode) => {
     await prepare(context, page);
     await loginAs(context, app.base, DEMO);
     await openApp(page, app.base);
-    await openTaxEntry(page, '印花税');
-    const ret = screen(page, 'page/taxservice/taxyhs');
-    await chooseTaxpayer(page, TAXPAYERS[0].nsrmc);
-    await ret.locator('.filing-row').first().waitFor();
+    const ret = await openStampDuty(page, TAXPAYERS[0].nsrmc);
     await ret.locator('.filing-row .van-collapse-item__title').first().click();
     await check(page, 'stamp-duty return');
     await app.shot(page, `${mode}-return`, 'settled');

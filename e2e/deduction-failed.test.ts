@@ -1,17 +1,7 @@
 // A deduction the taxpayer's account cannot cover, on the seeded store: the failure's two alerts,
 // and the return stays filed and unpaid.
 import { describe, expect, it } from 'vitest';
-import {
-  answer,
-  chooseTaxpayer,
-  fillRow,
-  openTaxEntry,
-  OTHER,
-  phoneLoggedIn,
-  screen as screenAt,
-  TAXPAYERS,
-  useApp,
-} from './harness';
+import { answer, fillRow, openStampDuty, OTHER, phoneLoggedIn, TAXPAYERS, useApp } from './harness';
 
 const app = useApp();
 const T4 = TAXPAYERS[3];
@@ -19,11 +9,7 @@ const T4 = TAXPAYERS[3];
 describe('a failed deduction', () => {
   it('a stamp-duty return beyond what the account holds shows 缴款失败!, points to the filing records and closes', async () => {
     const { page } = await phoneLoggedIn(app, OTHER);
-    await openTaxEntry(page, '印花税');
-    const screen = screenAt(page, 'page/taxservice/taxyhs');
-    await screen.waitFor();
-    await chooseTaxpayer(page, T4.nsrmc);
-    await screen.locator('.filing-row').first().waitFor();
+    const screen = await openStampDuty(page, T4.nsrmc);
     // 1,000,000 at 0.0003 with 2,000 and a ratio of 0.3 assessed: 390.60, beyond the account's 200.00
     const sales = await fillRow(page, '购销合同', { jsje: '1000000' });
     await expect.poll(() => sales.locator('[data-field="bqynse"] input').inputValue()).toBe('390.60');

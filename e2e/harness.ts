@@ -248,6 +248,16 @@ export async function chooseTaxpayer(page: Page, name: string) {
   await choice.selectOption({ label: name });
 }
 
+/** Opens the stamp-duty return from the grid and chooses a taxpayer; the screen, once its rows show. */
+export async function openStampDuty(page: Page, nsrmc: string) {
+  await openTaxEntry(page, '印花税');
+  const yhs = screen(page, 'page/taxservice/taxyhs');
+  await yhs.waitFor();
+  await chooseTaxpayer(page, nsrmc);
+  await yhs.locator('.filing-row').first().waitFor();
+  return yhs;
+}
+
 /** Types into the fields of an item row of a return, leaving each as the user does. */
 export async function fillFields(row: Locator, values: Record<string, string>) {
   for (const [key, text] of Object.entries(values)) {

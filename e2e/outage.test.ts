@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { CALL_TIME_LIMIT_MS } from '../src/client';
 import {
-  chooseTaxpayer,
   DEMO,
   dialog,
   fillFields,
@@ -13,7 +12,7 @@ import {
   mineTab,
   openApp,
   openLogin,
-  openTaxEntry,
+  openStampDuty,
   phoneLoggedIn,
   screen,
   TAXPAYERS,
@@ -129,11 +128,8 @@ describe('outages', () => {
 
   it('a stamp-duty filing answered with status 500 stays on screen and files once the service is back', async () => {
     const { page } = await phoneLoggedIn(app, DEMO);
-    await openTaxEntry(page, '印花税');
-    const form = screen(page, 'page/taxservice/taxyhs');
-    await chooseTaxpayer(page, TAXPAYERS[1].nsrmc);
+    const form = await openStampDuty(page, TAXPAYERS[1].nsrmc);
     const rows = form.locator('.filing-row');
-    await rows.first().waitFor();
     for (let i = 0; i < (await rows.count()); i++) {
       await rows.nth(i).locator('.van-collapse-item__title').click();
       await fillFields(rows.nth(i), { jsje: i === 0 ? '1000' : '0' });

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import {
   answer,
   calling,
-  chooseTaxpayer,
   DEMO,
   fillRow,
   happens,
@@ -17,6 +16,7 @@ import {
   openApp,
   opening,
   openMineEntry,
+  openStampDuty,
   openTaxEntry,
   phoneLoggedIn,
   screen,
@@ -57,11 +57,7 @@ async function doubleTap(page: Page, target: Locator, gap = 150) {
 }
 
 async function stampDuty(page: Page) {
-  await openTaxEntry(page, '印花税');
-  const yhs = screen(page, 'page/taxservice/taxyhs');
-  await yhs.waitFor();
-  await chooseTaxpayer(page, T1.nsrmc);
-  await yhs.locator('.filing-row').first().waitFor();
+  const yhs = await openStampDuty(page, T1.nsrmc);
   await fillRow(page, '购销合同', { jsje: '100' });
   await fillRow(page, '借款合同', { jsje: '200' });
   return yhs;
