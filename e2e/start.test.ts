@@ -107,12 +107,7 @@ describe('the start after the first', () => {
     const hot = block(page, '热点问题').locator('.row-title').first();
     const before = await hot.innerText();
     const title = retitleHotQuestion();
-    let release!: () => void;
-    const released = new Promise<void>((r) => (release = r));
-    await context.route(/\/JsonRemote$/, async (route) => {
-      await released;
-      await route.fallback();
-    });
+    const release = await answersHeld(context);
     await page.reload({ waitUntil: 'commit' });
     // every block is there with the service's answers still held back
     await expect.poll(() => hot.textContent()).toBe(before);

@@ -74,7 +74,7 @@ describe('a tap acts once', () => {
     const list = screen(page, 'page/home/tzggList');
     await expect.poll(() => list.locator('.van-cell').count()).toBeGreaterThan(0);
     expect(await happens(opening(page, 'page/home/tzggInfo'))).toBe(false);
-    await expect.poll(() => page.locator('.stack-screen').count()).toBe(1);
+    await expect(page.locator('.stack-screen')).toHaveCount(1);
   });
 
   it('a double tap on 提交 of 软件问题反馈 sends one report and reopens nothing', async () => {
@@ -107,7 +107,7 @@ describe('a tap acts once', () => {
     await answer(page, '您可以前往申报信息查询进行缴款', '确定');
     await yhs.waitFor({ state: 'detached' });
     expect(sent.filter((id) => id === 111)).toHaveLength(1);
-    await expect.poll(() => page.getByText(/请勿重复申报/).count()).toBe(0);
+    await expect(page.getByText(/请勿重复申报/)).toHaveCount(0);
   });
 });
 
@@ -137,7 +137,7 @@ describe('calls and the screen they belong to', () => {
     await page.locator('.bridge-wait').waitFor();
     await yhs.getByLabel('返回').click();
     await yhs.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('.bridge-wait').count()).toBe(0);
+    await expect(page.locator('.bridge-wait')).toHaveCount(0);
     // the exchange was given up with the screen; an answer the line still brings shows nowhere
     release();
     expect(await happens((timeout) => page.locator('.van-dialog').first().waitFor({ timeout }))).toBe(false);
@@ -160,12 +160,12 @@ describe('calls and the screen they belong to', () => {
     await page.locator('.bridge-wait').waitFor();
     await context.clock.fastForward(20_000);
     await toast(page, '网络请求超时，请稍后重试');
-    await expect.poll(() => page.locator('.bridge-wait').count()).toBe(0);
-    await pretax.getByText('网络请求超时，请稍后重试').waitFor();
+    await expect(page.locator('.bridge-wait')).toHaveCount(0);
+    await expect(pretax.getByText('网络请求超时，请稍后重试')).toBeVisible();
     await app.shot(page, 'timed-out-office-list');
     stalled = false;
     await pretax.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => pretax.getByRole('button', { name: '重试' }).count()).toBe(0);
+    await expect(pretax.getByRole('button', { name: '重试' })).toHaveCount(0);
 
     await pretax.getByLabel('返回').click();
     await pretax.waitFor({ state: 'detached' });
@@ -177,6 +177,6 @@ describe('calls and the screen they belong to', () => {
     await page.locator('.bridge-wait').waitFor();
     await again.getByLabel('返回').click();
     await again.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('.bridge-wait').count()).toBe(0);
+    await expect(page.locator('.bridge-wait')).toHaveCount(0);
   });
 });

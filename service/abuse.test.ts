@@ -426,7 +426,7 @@ describe('writes without a login', () => {
       call(90, { bt: '闪退', nr, fkrq: '2026-3-5', lxfs: '' }, undefined, caller());
     expect((await feedback('x'.repeat(5000))).Result).toEqual([[-2]]);
     expect((await feedback('x'.repeat(5001))).Result).toEqual([[0]]);
-    expect((await feedback('x'.repeat(10_001))).Message).toBe('字段 nr 过长');
+    expect((await feedback('x'.repeat(10_001))).Message).toBe('内容过长');
   });
 
   it('an address makes 60 writes in ten minutes', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { catalogue } from '../src/protocol';
+import { catalogue, FIELD_WORDS } from '../src/protocol';
 import { CLOCK_MESSAGE, inWindow, openToken, TOKEN_MAX, type TokenInfo } from './auth';
 import type { Config } from './config';
 import type { DB } from './db';
@@ -321,7 +321,7 @@ export function createDispatcher(deps: {
       if (value === undefined || value === null) continue;
       if (!typeOk(value, def.types?.[name] ?? 'scalar')) return fail(`字段 ${name} 的类型不正确`);
       if (typeof value === 'string' && value.length > (def.long?.[name] ?? FIELD_MAX))
-        return fail(`字段 ${name} 过长`);
+        return fail(name in FIELD_WORDS ? `${FIELD_WORDS[name]}过长` : `字段 ${name} 过长`);
     }
 
     if (def.access !== 'guest' && !token) return fail(NEED_LOGIN);

@@ -32,6 +32,18 @@ const search = (keywords: string, cpage = 1, rows = '10', sType = '', zltype = '
 const publish = () => service().app.inject({ method: 'POST', url: '/dev/consult/publish' });
 
 describe('knowledge base', () => {
+  it.each([
+    [101, '咨询问题不能超过100个字'],
+    [3000, '咨询问题过长'],
+  ])('refuses a question of %i characters in words, not by the field it came in', async (length, message) => {
+    const answer = await search('税'.repeat(length));
+    expect(answer.returnCode === '0').toBe(false);
+    expect(answer.errorInfo ?? answer.Message).toBe(message);
+  });
+  it('takes a question of the length the app lets one type', async () => {
+    expect((await search('税'.repeat(100))).returnCode).toBe('0');
+  });
+
   it('searches by every key word of a question, page after page', async () => {
     const first = await search('增值税');
     expect(first.returnCode).toBe('0');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { TEXT_BOUNDS } from '../../src/protocol';
 import type { DB } from '../db';
 import { addressOwner, favouriteRefusal, ownerOf, takeDaily, type DailyKind } from '../db/bounds';
 import { stamp } from './texts';
@@ -104,9 +105,9 @@ export const KB_CATEGORIES: Record<string, string> = {
 /** Document types ("zltype"): laws and announcements, answers, forms, guides. */
 export const KB_TYPES: Record<string, string> = { '1': '法规文件', '2': '问答', '3': '表单', '4': '指南' };
 
-const MAX_KEYWORDS = 100;
-const MAX_TITLE = 100;
-const MAX_TEXT = 2000;
+const MAX_KEYWORDS = TEXT_BOUNDS.keywords;
+const MAX_TITLE = TEXT_BOUNDS.wtbt;
+const MAX_TEXT = TEXT_BOUNDS.wtnr;
 const MAX_ADDRESS = 1000;
 const EXCHANGE_KINDS = ['image', 'sound'];
 
@@ -259,7 +260,7 @@ export const consult: Group = {
         const keywords = text(call, 'keywords');
         const stype = text(call, 'sType');
         const zltype = text(call, 'zltype');
-        if (keywords.length > MAX_KEYWORDS) return refuse('关键字过长');
+        if (keywords.length > MAX_KEYWORDS) return refuse(`咨询问题不能超过${MAX_KEYWORDS}个字`);
         if (stype !== '' && !(stype in KB_CATEGORIES)) return refuse('知识分类不正确');
         if (zltype !== '' && !(zltype in KB_TYPES)) return refuse('文档类型不正确');
         const where: string[] = [];

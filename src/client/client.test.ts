@@ -1,11 +1,11 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { catalogue } from '../protocol';
-import { Tessera, NO_ANSWER, REFUSED, UNREADABLE } from './tessera';
+import { Tessera, CALL_TIME_LIMIT_MS, NO_ANSWER, REFUSED, TIMED_OUT, UNREADABLE } from './tessera';
 import { signToken, md5Hex } from './token';
 import { copy, tree, table, toDateStr } from './rows';
 import { readUploadAnswer } from './upload';
-import type { Transport } from './types';
+import type { Exchange, Transport } from './types';
 import { hold } from './held';
 import type { Callback } from './types';
 
@@ -200,6 +200,53 @@ describe('outcomes', () => {
     expect(thrower).toHaveBeenCalledTimes(1);
     expect(other).toHaveBeenCalledTimes(1);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('time limit and calls given up', () => {
+  /** A line that never answers, keeping the signals it was given. */
+  function stalled() {
+    const signals: AbortSignal[] = [];
+    const transport: Transport = (_url, _body, signal) => {
+      if (signal) signals.push(signal);
+      return new Promise(() => undefined);
+    };
+    return { signals, transport };
+  }
+
+  it('an unanswered call fails as timed out at the limit, once, and its line is ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const line = stalled();
+      const callback = vi.fn();
+      client(line.transport).queryUser_0('a', callback);
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS - 1);
+      expect(callback).not.toHaveBeenCalled();
+      expect(line.signals[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(callback.mock.calls).toEqual([[false, TIMED_OUT]]);
+      expect(line.signals[0].aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS);
+      expect(callback).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('calls given up end their lines, and their answers reach no callback', async () => {
+    let answer!: (e: Exchange) => void;
+    const signals: AbortSignal[] = [];
+    const tsc = client((_url, _body, signal) => {
+      signals.push(signal!);
+      return new Promise((r) => (answer = r));
+    });
+    const callback = vi.fn();
+    tsc.queryUser_0('a', callback);
+    tsc.dropCalls();
+    expect(signals[0].aborted).toBe(true);
+    answer({ status: 200, text: '{"IsOK":true,"Message":""}' });
+    await flush();
+    expect(callback).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@
 // settings, the rules both sides check input by, and the types of the answers with the reading of an update answer.
 export { catalogue } from './catalogue';
 export { defaults, parseCredentials, type SettingName } from './defaults';
-export { isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE, TEXT_BOUNDS } from './rules';
+export { FIELD_WORDS, isMobile, isPassword, MOBILE_MESSAGE, PASSWORD_MESSAGE, TEXT_BOUNDS } from './rules';
 export {
   answer,
   isUpdateDone,

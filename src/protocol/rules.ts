@@ -20,3 +20,24 @@ export function isPassword(text: string): boolean {
  * body, an answer.
  */
 export const TEXT_BOUNDS = { keywords: 100, wtbt: 100, wtnr: 2000, hdnr: 2000 } as const;
+
+/** What the fields users type into are called, for the refusal of a text that is too long. */
+export const FIELD_WORDS: Readonly<Record<string, string>> = {
+  keywords: '咨询问题',
+  wtbt: '问题标题',
+  wtnr: '问题描述',
+  hdnr: '回答内容',
+  bt: '标题',
+  nr: '内容',
+  lxfs: '联系方式',
+  yx: '邮箱',
+  dq: '地区',
+  wb: '微博',
+  wx: '微信',
+  dlm: '登录名',
+  sjh: '手机号',
+  jfrmc: '缴费人名称',
+  grbh: '个人编号',
+  dwbh: '单位编号',
+  nsrsbh: '纳税人识别号',
+};
