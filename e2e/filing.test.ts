@@ -7,6 +7,7 @@ import {
   fillRow,
   loginAs,
   openApp,
+  openRow,
   openTaxEntry,
   PERSONS,
   screen as screenAt,
@@ -103,8 +104,7 @@ describe('filing in the browser', () => {
     await expect(row.locator('.van-collapse-item__title')).toContainText('增值税 - 商业\u3000(100)');
     await fillRow(page, '商业', { yjse: '30' });
     await expect(row.locator('[data-field="ybtse"] input')).toHaveValue('90.00');
-    const fixedRow = screen.locator('.filing-row[data-item="个体工商户生产、经营所得"]');
-    await fixedRow.locator('.van-collapse-item__title').click();
+    const fixedRow = await openRow(screen, '个体工商户生产、经营所得');
     await expect(fixedRow.locator('[data-field="ysx"] input')).toHaveAttribute('readonly');
     await app.shot(page, 'filing-taxdqdesb', 'idle');
     await screen.getByRole('button', { name: '申报' }).click();

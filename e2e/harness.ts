@@ -249,10 +249,16 @@ export async function fillFields(row: Locator, values: Record<string, string>) {
   }
 }
 
+/** Opens an item row of a return, as the user does to see its fields. */
+export async function openRow(where: Page | Locator, item: string) {
+  const row = where.locator(`.filing-row[data-item="${item}"]`);
+  await row.locator('.van-collapse-item__title').click();
+  return row;
+}
+
 /** Opens the item row of a return and types into its fields. */
 export async function fillRow(page: Page, item: string, values: Record<string, string>) {
-  const row = page.locator(`.filing-row[data-item="${item}"]`);
-  await row.locator('.van-collapse-item__title').click();
+  const row = await openRow(page, item);
   await fillFields(row, values);
   return row;
 }
@@ -497,9 +503,9 @@ export const emptyState = (where: Locator, text: string) =>
 
 /**
  * Files last month's stamp duty of one item straight with the service, as the stamp-duty screen files
- * it; the answer as the service gives it.
+ * it, and expects the service to accept it; the return's voucher number.
  */
-export function fileStampDuty(
+export async function fileStampDuty(
   app: App,
   uid: string,
   item: {
@@ -515,10 +521,12 @@ export function fileStampDuty(
   const now = new Date();
   const day = (d: Date) => compact(isoDate(d));
   const { djxh, zspmDm, jsje, sysl, bqynse, hdzsHdde = '', hdzsHdbl = '' } = item;
-  return callService(app.base, uid, 111, {
+  const filed = await callService(app.base, uid, 111, {
     djxh,
     skssqq: day(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
     skssqz: day(new Date(now.getFullYear(), now.getMonth(), 0)),
     yhsSbxx: [stampRecord(zspmDm, { jsje, hdzsHdde, hdzsHdbl, sysl, bqynse, bqybtse: bqynse })],
   });
+  expect(filed).toMatchObject({ IsOK: true, returnCode: '0', errorInfo: '' });
+  return String(filed.pzxh);
 }

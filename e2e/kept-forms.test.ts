@@ -17,6 +17,7 @@ import {
   openApp,
   openLogin,
   openMineEntry,
+  openRow,
   openTaxEntry,
   OTHER,
   PERSONS,
@@ -36,12 +37,6 @@ const HERE = { latitude: 30.2795, longitude: 120.1605 };
 
 const value = (field: Locator) => () => field.inputValue();
 
-/** Opens an item row of a return, as the user does to see its fields. */
-async function openRow(s: Locator, item: string) {
-  const row = s.locator(`.filing-row[data-item="${item}"]`);
-  await row.locator('.van-collapse-item__title').click();
-  return row;
-}
 const field = (row: Locator, key: string) => row.locator(`[data-field="${key}"] input`);
 
 interface Case {

@@ -24,11 +24,8 @@ const CONTRACTS = {
 };
 
 /** Files last month's stamp duty of 125.40 as the stamp-duty screen does; its voucher number. */
-async function fileContract(uid: string, djxh: string) {
-  const filed = await fileStampDuty(app, uid, { djxh, ...CONTRACTS[djxh], bqynse: '125.4' });
-  expect(filed).toMatchObject({ IsOK: true, returnCode: '0', errorInfo: '' });
-  return String(filed.pzxh);
-}
+const fileContract = (uid: string, djxh: string) =>
+  fileStampDuty(app, uid, { djxh, ...CONTRACTS[djxh], bqynse: '125.4' });
 
 /** 申报信息查询 for a taxpayer over last month, then the return's 缴款信息. */
 async function openPaymentState(page: Page, nsrmc: string, pzxh: string) {
@@ -85,15 +82,13 @@ describe('缴款信息 after paying', () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
     // an insurance contract of 125,400 at 0.001, beside the purchase contract filed above
-    const filed = await fileStampDuty(app, user.UID!, {
+    const pzxh = await fileStampDuty(app, user.UID!, {
       djxh: TAXPAYERS[1].djxh,
       zspmDm: '101110110',
       sysl: '0.001',
       jsje: '125400',
       bqynse: '125.4',
     });
-    expect(filed).toMatchObject({ returnCode: '0' });
-    const pzxh = String(filed.pzxh);
     const info = await openPaymentState(page, TAXPAYERS[1].nsrmc, pzxh);
     const bill = screen(page, 'page/taxservice/taxpay_yzd');
     const openBill = async () => {

@@ -34,7 +34,7 @@ describe('filing records', () => {
   it("lists a return filed in this run among last month's and pays it by deduction", async () => {
     const { context, page } = await app.phone();
     const user = await loginAs(context, app.base, DEMO);
-    const filed = await fileStampDuty(app, user.UID!, {
+    const pzxh = await fileStampDuty(app, user.UID!, {
       djxh: TAXPAYERS[0].djxh,
       // an item assessed at a base of 1000 and a ratio of 0.2, as the service's check lists it
       zspmDm: '101110101',
@@ -47,8 +47,6 @@ describe('filing records', () => {
     const now = new Date();
     const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     const last = new Date(now.getFullYear(), now.getMonth(), 0);
-    expect(filed).toMatchObject({ IsOK: true, returnCode: '0' });
-    const pzxh = String(filed.pzxh);
 
     await openTaxTab(page);
     await taxGrid(page).getByText('申报信息').click();
@@ -200,14 +198,13 @@ describe('taxpayer information', () => {
     const user = await loginAs(context, app.base, DEMO);
     const now = new Date();
     // a return filed today, so that this month's filings hold one
-    const filed = await fileStampDuty(app, user.UID!, {
+    const pzxh = await fileStampDuty(app, user.UID!, {
       djxh: TAXPAYERS[0].djxh,
       zspmDm: '101110200',
       jsje: '200000',
       sysl: '0.0005',
       bqynse: '100',
     });
-    expect(filed).toMatchObject({ returnCode: '0' });
 
     await openApp(page, app.base);
     await homeTab(page).getByText('纳税人信息').click();
@@ -270,7 +267,7 @@ describe('taxpayer information', () => {
     await alert.getByText('确定').click();
     await alert.waitFor({ state: 'hidden' });
     await dialog.getByText('确定').click();
-    await sbxx.getByText('凭证序号：' + String(filed.pzxh)).waitFor();
+    await sbxx.getByText('凭证序号：' + pzxh).waitFor();
     await expect(sbxx).toContainText('是否作废：否');
     await app.shot(page, 'nsrxx-sbxx', 'idle');
     await back('nsrxx_sbxx');

@@ -32,6 +32,15 @@ const LOANS = { jsje: '12345.67', bqynse: '6.17', bqybtse: '6.2' };
 const stamp = stampRecord;
 /** A general-return record of the first taxpayer's quarterly property tax. */
 const GENERAL = generalRecord();
+/** A general return (or a zero return, which goes the same way) of a taxpayer over a period. */
+const generalReturn = (t: (typeof TAXPAYERS)[number], skssqq: string, skssqz: string, sbxx: object[]) => ({
+  djxh: t.djxh,
+  nsrsbh: t.nsrsbh,
+  nsrmc: t.nsrmc,
+  skssqq,
+  skssqz,
+  sbxx,
+});
 
 describe('pre-filing checks', () => {
   it('list the taxpayer items of each kind; an empty djxh, a bad period or an unbound taxpayer is refused', async () => {
@@ -210,11 +219,11 @@ describe('items filed through a return of another kind', () => {
         jsfyj: '1000.00',
       });
     });
-    const general = await call(69, { ...p, nsrsbh: T1.nsrsbh, nsrmc: T1.nsrmc, sbxx });
+    const general = await call(69, generalReturn(T1, p.skssqq, p.skssqz, sbxx));
     expect(general).toMatchObject({ returnCode: '0', errorInfo: '' });
     // what the general return filed it still offers, and filing it again is a duplicate
     expect(codes((await call(109, p)).sbxxGrid)).toHaveLength(5);
-    const again = await call(69, { ...p, nsrsbh: T1.nsrsbh, nsrmc: T1.nsrmc, sbxx });
+    const again = await call(69, generalReturn(T1, p.skssqq, p.skssqz, sbxx));
     expect(again.errorInfo).toContain('重复申报');
     // another month offers every item again
     expect(codes((await call(109, { ...p, skssqq: '20160801', skssqz: '20160831' })).sbxxGrid)).toHaveLength(
@@ -224,14 +233,12 @@ describe('items filed through a return of another kind', () => {
 
   it('the fixed-quota check leaves out an item filed by a zero return, and the zero return what the fixed quota filed', async () => {
     const p = { djxh: T2.djxh, skssqq: '20160701', skssqz: '20160731' };
-    const zero = await call(69, {
-      ...p,
-      skssqq: '2016-07-01',
-      skssqz: '2016-07-31',
-      nsrsbh: T2.nsrsbh,
-      nsrmc: T2.nsrmc,
-      sbxx: [zeroRecord('10101', '101014001', 0.03, '2016-07-01', '2016-07-31')],
-    });
+    const zero = await call(
+      69,
+      generalReturn(T2, '2016-07-01', '2016-07-31', [
+        zeroRecord('10101', '101014001', 0.03, '2016-07-01', '2016-07-31'),
+      ]),
+    );
     expect(zero).toMatchObject({ returnCode: '0' });
     const grid = (await call(110, p)).sbxxGrid as Array<{ zspmDm: string; nsqxDm: string }>;
     expect(grid.map((i) => [i.zspmDm, i.nsqxDm])).toEqual([
@@ -328,17 +335,10 @@ describe('filing', () => {
   });
 
   it('a zero return goes through the general method with dashed dates; the second one is a duplicate', async () => {
-    const body = {
-      djxh: T2.djxh,
-      nsrsbh: T2.nsrsbh,
-      nsrmc: T2.nsrmc,
-      skssqq: '2016-02-01',
-      skssqz: '2016-02-29',
-      sbxx: [
-        zeroRecord('10101', '101014001', 0.03, '2016-02-01', '2016-02-29'),
-        zeroRecord('10104', '101040001', 0.25, '2015-12-01', '2016-02-29'),
-      ],
-    };
+    const body = generalReturn(T2, '2016-02-01', '2016-02-29', [
+      zeroRecord('10101', '101014001', 0.03, '2016-02-01', '2016-02-29'),
+      zeroRecord('10104', '101040001', 0.25, '2015-12-01', '2016-02-29'),
+    ]);
     const first = await call(69, body);
     expect(first).toMatchObject({ returnCode: '0' });
     expect(service.db.prepare('SELECT kind, ybtse FROM filings WHERE pzxh = ?').get(first.pzxh)).toEqual({
@@ -364,27 +364,13 @@ describe('filing', () => {
   });
 
   it('a general return keeps each item own period', async () => {
-    const a = await call(69, {
-      djxh: T1.djxh,
-      nsrsbh: T1.nsrsbh,
-      nsrmc: T1.nsrmc,
-      skssqq: '20160201',
-      skssqz: '20160229',
-      sbxx: [GENERAL],
-    });
+    const a = await call(69, generalReturn(T1, '20160201', '20160229', [GENERAL]));
     expect(a.returnCode).toBe('0');
     expect(service.db.prepare('SELECT skssqq, skssqz FROM filed_items WHERE pzxh = ?').get(a.pzxh)).toEqual({
       skssqq: '2015-12-01',
       skssqz: '2016-02-29',
     });
-    const wrongDate = await call(69, {
-      djxh: T1.djxh,
-      nsrsbh: T1.nsrsbh,
-      nsrmc: T1.nsrmc,
-      skssqq: '20160201',
-      skssqz: '20160230',
-      sbxx: [GENERAL],
-    });
+    const wrongDate = await call(69, generalReturn(T1, '20160201', '20160230', [GENERAL]));
     expect(wrongDate.errorInfo).toBe('税款所属期格式不正确，应为yyyymmdd');
   });
 
@@ -406,14 +392,12 @@ describe('filing', () => {
       '第1项的税款所属期应为3个整月',
     ],
   ])('refuses a general return with %s', async (_case, figures, reason) => {
-    const a = await call(69, {
-      djxh: T1.djxh,
-      nsrsbh: T1.nsrsbh,
-      nsrmc: T1.nsrmc,
-      skssqq: '20160301',
-      skssqz: '20160331',
-      sbxx: [{ ...GENERAL, skssqq: '20160101', skssqz: '20160331', ...figures }],
-    });
+    const a = await call(
+      69,
+      generalReturn(T1, '20160301', '20160331', [
+        { ...GENERAL, skssqq: '20160101', skssqz: '20160331', ...figures },
+      ]),
+    );
     expect(a.returnCode).toBe('-1');
     expect(a.errorInfo).toContain(reason);
   });

@@ -26,6 +26,13 @@ const month = (back: number) => ({
 });
 const compact = (d: string) => d.replace(/-/g, '');
 const [liming, wangxl, chensl, zhaoqh] = INSURED;
+/** The fields that name an insured payer in a call, with the call's other fields. */
+const payer = (p: (typeof INSURED)[number], fields: Record<string, string>) => ({
+  dsdm: p.dsdm,
+  grbh: p.grbh,
+  jfrmc: p.jfrmc,
+  ...fields,
+});
 
 beforeAll(async () => {
   demo = await login(DEMO);
@@ -63,33 +70,15 @@ describe('insured payers', () => {
       '该社保缴费人已绑定',
     ],
   ])('binding refuses %s', async (_case, change, errorInfo) => {
-    const base = {
-      dsdm: wangxl.dsdm,
-      grbh: wangxl.grbh,
-      jfrmc: wangxl.jfrmc,
-      dwbh: wangxl.dwbh,
-      yhid: DEMO.id,
-    };
+    const base = payer(wangxl, { dwbh: wangxl.dwbh, yhid: DEMO.id });
     expect(await call(91, { ...base, ...change }, demo)).toMatchObject({ returnCode: '-1', errorInfo });
   });
 
   it('binds by name and number (unit number checked where linked), lists in binding order and unbinds', async () => {
-    const bindWang = {
-      dsdm: wangxl.dsdm,
-      grbh: wangxl.grbh,
-      jfrmc: wangxl.jfrmc,
-      dwbh: wangxl.dwbh,
-      yhid: DEMO.id,
-    };
+    const bindWang = payer(wangxl, { dwbh: wangxl.dwbh, yhid: DEMO.id });
     expect(await call(91, bindWang, demo)).toMatchObject({ returnCode: '0' });
     // Not linked: whatever the hidden unit field held, the registered unit is kept.
-    const bindZhao = {
-      dsdm: zhaoqh.dsdm,
-      grbh: zhaoqh.grbh,
-      jfrmc: zhaoqh.jfrmc,
-      dwbh: 'stale',
-      yhid: DEMO.id,
-    };
+    const bindZhao = payer(zhaoqh, { dwbh: 'stale', yhid: DEMO.id });
     expect(await call(91, bindZhao, demo)).toMatchObject({ returnCode: '0' });
     const listed = (await call(93, { yhid: DEMO.id }, demo)).Sbzrr;
     expect(listed.map((r: { GRBH: string }) => r.GRBH)).toEqual([liming.grbh, wangxl.grbh, zhaoqh.grbh]);
@@ -104,14 +93,7 @@ describe('insured payers', () => {
 
 describe('fees', () => {
   it('a linked prefecture computes the months owed; paying the page moves the period on and lists the payment', async () => {
-    const query = {
-      dsdm: liming.dsdm,
-      jfrmc: liming.jfrmc,
-      grbh: liming.grbh,
-      jnje: '',
-      skssqq: '',
-      skssqz: '',
-    };
+    const query = payer(liming, { jnje: '', skssqq: '', skssqz: '' });
     expect(await call(97, { ...query, dwbh: '1' }, demo)).toMatchObject({
       errorInfo: '单位编号与参保信息不符',
     });
@@ -133,11 +115,7 @@ describe('fees', () => {
     const after = await call(97, { ...query, dwbh: liming.dwbh }, demo);
     expect(after).toMatchObject({ returnCode: '-1', errorInfo: '该缴费人当前没有应缴的社保费' });
 
-    const details = await call(
-      103,
-      { dsdm: liming.dsdm, grbh: liming.grbh, jfrmc: liming.jfrmc, qsrq: compact(month(0).first), zzrq: '' },
-      demo,
-    );
+    const details = await call(103, payer(liming, { qsrq: compact(month(0).first), zzrq: '' }), demo);
     expect(details.returnCode).toBe('0');
     expect(details.data).toEqual([
       {
@@ -156,14 +134,7 @@ describe('fees', () => {
   });
 
   it('another prefecture declares the typed amount for the typed period, or the plan fee without one', async () => {
-    const declaration = {
-      dsdm: zhaoqh.dsdm,
-      jfrmc: zhaoqh.jfrmc,
-      grbh: zhaoqh.grbh,
-      dwbh: '',
-      skssqq: '20250101',
-      skssqz: '20250331',
-    };
+    const declaration = payer(zhaoqh, { dwbh: '', skssqq: '20250101', skssqz: '20250331' });
     for (const [change, errorInfo] of [
       [{ skssqq: '' }, '税款所属期不正确'],
       [{ skssqq: '20250230' }, '税款所属期不正确'],
@@ -185,11 +156,7 @@ describe('fees', () => {
     );
     await pay(planned.url);
 
-    const details = await call(
-      103,
-      { dsdm: zhaoqh.dsdm, grbh: zhaoqh.grbh, jfrmc: zhaoqh.jfrmc, qsrq: '', zzrq: '' },
-      other,
-    );
+    const details = await call(103, payer(zhaoqh, { qsrq: '', zzrq: '' }), other);
     expect(details.data.slice(0, 2)).toEqual([
       { skssqq: '2025-04-01', skssqz: '2025-04-30', snse: zhaoqh.monthly.toFixed(2), zsrq: ymd(new Date()) },
       { skssqq: '2025-01-01', skssqz: '2025-03-31', snse: '1234.50', zsrq: ymd(new Date()) },
@@ -197,14 +164,7 @@ describe('fees', () => {
   });
 
   it('a fee declared twice for one period is paid once: the other page refuses and says why', async () => {
-    const declaration = {
-      dsdm: zhaoqh.dsdm,
-      jfrmc: zhaoqh.jfrmc,
-      grbh: zhaoqh.grbh,
-      dwbh: '',
-      skssqq: '20240101',
-      skssqz: '20240331',
-    };
+    const declaration = payer(zhaoqh, { dwbh: '', skssqq: '20240101', skssqz: '20240331' });
     const first = await call(97, { ...declaration, jnje: '900' }, other);
     const second = await call(97, { ...declaration, jnje: '950' }, demo);
     expect(first.url).not.toBe(second.url);
