@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, mineTab, openApp, screen, TAXPAYERS, toast, useApp } from './harness';
+import { DEMO, loginAs, mineTab, openApp, screen, TAXPAYERS, toast, useApp } from './harness';
 
 // The app worked with a keyboard alone: Tab to reach a control, Enter to work it, Escape to leave a
 // dialog or a screen; the focus shows where the user is and moves with the screens and dialogs.
@@ -20,6 +20,22 @@ async function tabTo(page: Page, target: Locator, most = 80): Promise<number> {
   throw new Error(`not reached with ${most} presses of Tab; the focus is on ${at}`);
 }
 
+/**
+ * The focus is in `dialog` once it shows, and Tab goes round its controls `presses` times without
+ * reaching the page beneath it; Escape leaves it, as the back key does, and the focus is back on
+ * `opener`, the control that opened it.
+ */
+async function keepsFocusTillEscape(page: Page, dialog: Locator, opener: Locator, presses: number) {
+  await expect.poll(() => focusWithin(dialog)).toBe(true);
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusWithin(dialog)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
+  await expect.poll(() => focused(opener)).toBe(true);
+}
+
 /** The focus ring is drawn: the focused control has an outline of at least 2 px. */
 const ringWidth = (target: Locator) =>
   target.evaluate((el) => {
@@ -34,7 +50,7 @@ describe('the keyboard alone', () => {
 
     const mine = page.getByRole('tab', { name: '我', exact: true });
     await tabTo(page, mine);
-    expect(await ringWidth(mine)).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => ringWidth(mine)).toBeGreaterThanOrEqual(2);
     await page.keyboard.press('Enter');
     await expect.poll(() => mine.getAttribute('aria-selected')).toBe('true');
 
@@ -42,16 +58,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, account);
     await page.keyboard.press('Enter');
     const gate = page.getByRole('dialog', { name: '未登录' });
-    await expect.poll(() => focusWithin(gate)).toBe(true);
-    // Tab goes round the dialog's buttons and never reaches the page beneath it
-    for (let i = 0; i < 4; i++) {
-      await page.keyboard.press('Tab');
-      expect(await focusWithin(gate)).toBe(true);
-    }
-    // Escape leaves it, as the back key does, and the focus is back on the row that opened it
-    await page.keyboard.press('Escape');
-    await gate.waitFor({ state: 'hidden' });
-    await expect.poll(() => focused(account)).toBe(true);
+    await keepsFocusTillEscape(page, gate, account, 4);
 
     await page.keyboard.press('Enter');
     await tabTo(page, gate.getByRole('button', { name: '我要登录' }), 4);
@@ -123,7 +130,7 @@ describe('the keyboard alone', () => {
     const chosen = () => taxpayer.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.text);
     for (let i = 0; i < 5 && (await chosen()) !== TAXPAYERS[0].nsrmc; i++)
       await page.keyboard.press('ArrowDown');
-    expect(await chosen()).toBe(TAXPAYERS[0].nsrmc);
+    await expect.poll(chosen).toBe(TAXPAYERS[0].nsrmc);
 
     // each item row opens with Enter; its amount is the next stop but one
     for (const [item, value] of [
@@ -165,5 +172,36 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
     await expect.poll(() => focused(notices)).toBe(true);
+  });
+  it('chooses in a picker: the focus goes into it, Tab stays in it, Escape leaves it and the focus comes back', async () => {
+    const { context, page } = await app.phone();
+    await loginAs(context, app.base, DEMO);
+    await openApp(page, app.base);
+    await tabTo(page, page.getByRole('tab', { name: '办税服务', exact: true }));
+    await page.keyboard.press('Enter');
+    await tabTo(
+      page,
+      page.getByRole('navigation', { name: '办税服务' }).getByRole('button', { name: '申报信息 查询' }),
+    );
+    await page.keyboard.press('Enter');
+    const records = screen(page, 'page/taxservice/taxsb_list');
+    // the read-only field that opens its picker is a stop of its own
+    const field = records.getByRole('textbox', { name: '纳税人名称：', exact: true });
+    await tabTo(page, field);
+    await page.keyboard.press('Enter');
+    const popup = records.getByRole('dialog');
+    await keepsFocusTillEscape(page, popup, field, 6);
+
+    // chosen with the keyboard: the option with Enter, then 确认
+    await page.keyboard.press('Enter');
+    await tabTo(page, popup.getByRole('button', { name: TAXPAYERS[0].nsrmc, exact: true }), 10);
+    await page.keyboard.press('Enter');
+    await tabTo(page, popup.getByRole('button', { name: '确认', exact: true }), 10);
+    await page.keyboard.press('Enter');
+    await popup.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => records.getByRole('textbox', { name: '纳税人识别号：' }).inputValue())
+      .toBe(TAXPAYERS[0].nsrsbh);
+    await expect.poll(() => focused(field)).toBe(true);
   });
 });

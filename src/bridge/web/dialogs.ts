@@ -52,12 +52,38 @@ function holdFocus(): () => void {
   };
 }
 
-// Tab and Shift+Tab go round the controls of the dialog or sheet on top, never out of it.
-document.addEventListener('keydown', (event) => {
-  if (event.key !== 'Tab' || !modals) return;
-  const shown = [...document.querySelectorAll<HTMLElement>(MODAL)].filter(
-    (el) => getComputedStyle(el).display !== 'none',
+/** A screen's own popup of the kit (a picker, a chooser), as against the bridge's dialogs and sheets. */
+const SCREEN_POPUP = '#app .van-popup:not(.van-dialog):not(.van-action-sheet)';
+const shownOf = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (el) => getComputedStyle(el).display !== 'none' && !el.closest('[inert]'),
   );
+
+// A screen's own popup is a dialog too: the focus goes into it when it shows, and back to the control
+// that had it when it goes. The kit shows and hides a popup by its style, once drawn.
+const popupOpeners = new WeakMap<HTMLElement, HTMLElement | null>();
+new MutationObserver((changes) => {
+  for (const change of changes) {
+    const nodes = change.type === 'attributes' ? [change.target] : [...change.addedNodes];
+    for (const node of nodes) {
+      if (!(node instanceof HTMLElement) || !node.matches(SCREEN_POPUP)) continue;
+      const shown = getComputedStyle(node).display !== 'none';
+      if (shown && !popupOpeners.has(node)) {
+        popupOpeners.set(node, document.activeElement instanceof HTMLElement ? document.activeElement : null);
+        node.focus({ preventScroll: true });
+      } else if (!shown && popupOpeners.has(node)) {
+        const opener = popupOpeners.get(node);
+        popupOpeners.delete(node);
+        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      }
+    }
+  }
+}).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+
+// Tab and Shift+Tab go round the controls of the dialog, sheet or popup on top, never out of it.
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'Tab') return;
+  const shown = modals ? shownOf(MODAL) : shownOf(SCREEN_POPUP);
   const top = shown[shown.length - 1];
   if (!top) return;
   const controls = [

@@ -29,3 +29,16 @@ export const vPanelless: Directive<Element> = {
     watching.delete(el);
   },
 };
+
+/**
+ * For a field whose row opens a chooser (a picker, a list): its input is the control, reached by Tab,
+ * read only, and opens the chooser with Enter (the field binds the key) as a tap does. The input is
+ * made read only here rather than through the kit, which gives up the focus of its read-only inputs
+ * at once and would leave a keyboard user on nothing.
+ */
+export const vChooser: Directive<Element> = {
+  mounted(el) {
+    const input = el.querySelector('input');
+    if (input) input.readOnly = true;
+  },
+};
