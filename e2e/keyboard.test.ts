@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, loginAs, mineTab, openApp, screen, TAXPAYERS, toast, useApp } from './harness';
+import { DEMO, mineTab, openApp, phoneLoggedIn, screen, TAXPAYERS, toast, useApp } from './harness';
 
 // The app worked with a keyboard alone: Tab to reach a control, Enter to work it, Escape to leave a
 // dialog or a screen; the focus shows where the user is and moves with the screens and dialogs.
@@ -174,9 +174,7 @@ describe('the keyboard alone', () => {
     await expect.poll(() => focused(notices)).toBe(true);
   });
   it('chooses in a picker: the focus goes into it, Tab stays in it, Escape leaves it and the focus comes back', async () => {
-    const { context, page } = await app.phone();
-    await loginAs(context, app.base, DEMO);
-    await openApp(page, app.base);
+    const { page } = await phoneLoggedIn(app, DEMO);
     await tabTo(page, page.getByRole('tab', { name: '办税服务', exact: true }));
     await page.keyboard.press('Enter');
     await tabTo(
