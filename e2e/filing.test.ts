@@ -3,6 +3,7 @@ import {
   answer,
   chooseTaxpayer,
   DEMO,
+  fileWithoutPaying,
   fillFields,
   fillRow,
   openRow,
@@ -104,9 +105,7 @@ describe('filing in the browser', () => {
     const fixedRow = await openRow(screen, '个体工商户生产、经营所得');
     await expect(fixedRow.locator('[data-field="ysx"] input')).toHaveAttribute('readonly');
     await app.shot(page, 'filing-taxdqdesb', 'idle');
-    await screen.getByRole('button', { name: '申报' }).click();
-    await answer(page, '申报成功, 是否缴款？', '否');
-    await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+    await fileWithoutPaying(page, screen);
     await screen.waitFor({ state: 'detached' });
     const filed = newest(T1.djxh);
     expect(filed.kind).toBe('dqde');
@@ -150,9 +149,7 @@ describe('filing in the browser', () => {
     await fillFields(row, { jwsde: '20000' });
     await expect(row.locator('[data-field="sdehj"] input')).toHaveValue('120000.00');
     await app.shot(page, 'filing-taxgrsds', 'idle');
-    await screen.getByRole('button', { name: '申报' }).click();
-    await answer(page, '申报成功, 是否缴款？', '否');
-    await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+    await fileWithoutPaying(page, screen);
     await screen.waitFor({ state: 'detached' });
     const filed = newest(PERSONS[1].djxh);
     expect(filed.kind).toBe('gs12w');

@@ -258,6 +258,13 @@ export async function openStampDuty(page: Page, nsrmc: string) {
   return yhs;
 }
 
+/** Taps 申报 on a return and answers 否 to paying now, then 确定 to the pointer to the filing records. */
+export async function fileWithoutPaying(page: Page, form: Locator) {
+  await form.getByRole('button', { name: '申报' }).click();
+  await answer(page, '申报成功, 是否缴款？', '否');
+  await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+}
+
 /** Types into the fields of an item row of a return, leaving each as the user does. */
 export async function fillFields(row: Locator, values: Record<string, string>) {
   for (const [key, text] of Object.entries(values)) {

@@ -8,6 +8,7 @@ import {
   chooseTaxpayer,
   DEMO,
   dialog,
+  fileWithoutPaying,
   fillFields,
   fillRow,
   homeTab,
@@ -89,9 +90,7 @@ const CASES: Case[] = [
     },
     async submit(s, page) {
       await fillRow(page, '购销合同', { jsje: '50000' });
-      await s.getByRole('button', { name: '申报' }).click();
-      await answer(page, '申报成功, 是否缴款？', '否');
-      await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+      await fileWithoutPaying(page, s);
       await s.waitFor({ state: 'detached' });
     },
   },
@@ -111,9 +110,7 @@ const CASES: Case[] = [
       await expect.poll(value(field(row, 'ybtse'))).toBe('90.00');
     },
     async submit(s, page) {
-      await s.getByRole('button', { name: '申报' }).click();
-      await answer(page, '申报成功, 是否缴款？', '否');
-      await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+      await fileWithoutPaying(page, s);
       await s.waitFor({ state: 'detached' });
     },
   },
@@ -141,9 +138,7 @@ const CASES: Case[] = [
     async submit(s, page) {
       const names = await s.locator('.filing-row').evaluateAll((els) => els.map((e) => e.dataset.item ?? ''));
       for (const name of names.slice(1)) await fillRow(page, name, { ysx: '0', jcx: '0' });
-      await s.getByRole('button', { name: '申报' }).click();
-      await answer(page, '申报成功, 是否缴款？', '否');
-      await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+      await fileWithoutPaying(page, s);
       await s.waitFor({ state: 'detached' });
     },
   },
@@ -188,9 +183,7 @@ const CASES: Case[] = [
         ynse: '5000',
         ykjse: '3000',
       });
-      await s.getByRole('button', { name: '申报' }).click();
-      await answer(page, '申报成功, 是否缴款？', '否');
-      await answer(page, '您可以前往申报信息查询进行缴款', '确定');
+      await fileWithoutPaying(page, s);
       await s.waitFor({ state: 'detached' });
     },
   },
