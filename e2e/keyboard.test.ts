@@ -202,4 +202,27 @@ describe('the keyboard alone', () => {
       .toBe(TAXPAYERS[0].nsrsbh);
     await expect.poll(() => focused(field)).toBe(true);
   });
+  it('opens the month picker of the fee records from its field with Enter, and gives the focus back', async () => {
+    const { page } = await phoneLoggedIn(app, DEMO);
+    await tabTo(page, page.getByRole('tab', { name: '办税服务', exact: true }));
+    await page.keyboard.press('Enter');
+    await tabTo(
+      page,
+      page.getByRole('navigation', { name: '办税服务' }).getByRole('button', { name: '社保费 缴纳' }),
+    );
+    await page.keyboard.press('Enter');
+    const fees = screen(page, 'page/taxservice/taxpay');
+    // the row of tabs is one stop, the arrows choose along it
+    await tabTo(page, fees.getByRole('tab', { name: '缴纳社保费', exact: true }));
+    await page.keyboard.press('ArrowRight');
+    const records = fees.getByRole('tab', { name: '查询缴费明细', exact: true });
+    await expect(records).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => focused(records)).toBe(true);
+    // the read-only field that opens its picker is a stop of its own, and keeps the focus
+    const field = fees.getByRole('textbox', { name: '缴费日期起：', exact: true });
+    await tabTo(page, field);
+    await page.keyboard.press('Enter');
+    const popup = fees.getByRole('dialog');
+    await keepsFocusTillEscape(page, popup, field, 6);
+  });
 });

@@ -38,11 +38,41 @@ const ACTIVATED_BY_KEYS = new Set([
   'menuitem',
   'option',
 ]);
+/** The keys that move along a row of tabs: to the next or previous one (around the ends), or to an end. */
+const TAB_MOVES: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+// The kit's tabs take one stop of Tab, the chosen tab's; the arrows (and Home, End) choose another, as
+// in any row of tabs.
+function moveAlongTabs(el: HTMLElement, key: string): boolean {
+  const move = TAB_MOVES[key];
+  const list = el.closest('[role="tablist"]');
+  if (!move || !list) return false;
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
+    (tab) => tab.closest('[role="tablist"]') === list && tab.getAttribute('aria-disabled') !== 'true',
+  );
+  const at = tabs.indexOf(el);
+  if (at < 0 || tabs.length < 2) return false;
+  const next = tabs[move(at, tabs.length)];
+  next.click();
+  next.focus();
+  return true;
+}
+
 window.addEventListener('keydown', (event) => {
-  if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const el = event.target;
   if (!(el instanceof HTMLElement)) return;
   const role = el.getAttribute('role') ?? '';
+  if (role === 'tab' && moveAlongTabs(el, event.key)) {
+    event.preventDefault();
+    return;
+  }
+  if (event.repeat) return;
   if (!ACTIVATED_BY_KEYS.has(role) || el.matches('button, a[href], input, select, textarea, summary')) return;
   if (el.getAttribute('aria-disabled') === 'true') return;
   if (event.key === 'Enter' || (event.key === ' ' && role !== 'link')) {
