@@ -101,13 +101,15 @@ const DOWNLOAD_TOKEN_MS = 5 * 60_000;
 /** The offer of a new login on show, app-wide: several refused calls make one offer. */
 let offering = false;
 
-/** Ends the stored login: the record a logout writes, and the 我 tab closed to start afresh. */
-function endStoredLogin(windows: Windows, bridge: Bridge, TSC: Tessera) {
-  const uid = signGuest(TSC);
-  const record = loggedOutRecord(bridge.device.id(), uid);
-  // what was typed under the ended login goes with it
+/** Stores the login record; what was typed under another login goes with the change. */
+function saveLogin(bridge: Bridge, record: User) {
   loginChanging(bridge, record);
   saveRecord(bridge.store, USER, record);
+}
+
+/** Ends the stored login: the record a logout writes, and the 我 tab closed to start afresh. */
+function endStoredLogin(windows: Windows, bridge: Bridge, TSC: Tessera) {
+  saveLogin(bridge, loggedOutRecord(bridge.device.id(), signGuest(TSC)));
   const mine = windows.findScreen('page/mine');
   if (mine) windows.closeScreen(mine);
   // the tab on show is not left blank; under other screens it starts afresh once they have closed
@@ -220,10 +222,8 @@ export function createContext<P>(screen: Screen, deps: ContextDeps): ScreenConte
     expose: (name, operation) => void screen.hooks.operations.set(name, operation),
     onLeave: (cleanup) => void screen.hooks.cleanups.push(cleanup),
     loadRecord: (key) => loadRecord(bridge.store, key),
-    saveRecord: (key, value) => {
-      if (key === USER) loginChanging(bridge, value as User);
-      saveRecord(bridge.store, key, value);
-    },
+    saveRecord: (key, value) =>
+      key === USER ? saveLogin(bridge, value as User) : saveRecord(bridge.store, key, value),
     user: () => loadRecord<User>(bridge.store, USER),
     useStoredToken,
     signGuestToken: () => signGuest(TSC),
